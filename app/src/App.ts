@@ -1,0 +1,76 @@
+// The application object: app-wide lifecycle, and on Android the check for a newer version.
+import type { Platform } from './platform/types';
+import type { Settings } from './api/settings';
+import type { AppVersion } from '../../wire/records';
+
+/** The version the update check compares against (not the package's version name). */
+export const CURRENT_VERSION = '1.0.0';
+export const UPDATE_PATH = '/cctr/api/App/SelectVersion';
+
+/** Plain text order, character by character; a longer text after an equal start is greater. */
+export function isNewerVersion(server: unknown, current: string): boolean {
+  return typeof server === 'string' && server > current;
+}
+
+type AppDeps = Pick<Platform, 'http' | 'ui' | 'downloader' | 'installer' | 'system' | 'logger'> & { settings: Settings };
+
+export function createApp(deps: AppDeps) {
+  const log = (...v: unknown[]) => deps.logger.log(...v, 'App.ts');
+
+  function checkVersionToLoadUpdate(serverVersion: unknown, currentVersion: string, packageUrl: string) {
+    if (!isNewerVersion(serverVersion, currentVersion)) return;
+    deps.ui
+      .showModal({ title: '版本更新', content: '有新的版本发布，为确保正常使用，请立即进行新版本下载！', showCancel: false, confirmText: '立即更新' })
+      .then((res) => {
+        if (!res.confirm) {
+          log('稍后更新');
+          return;
+        }
+        deps.ui.showLoading({ title: '下载中，请勿操作...' });
+        deps.downloader.download(packageUrl).then(
+          (done) => {
+            deps.ui.hideLoading();
+            if (done.statusCode !== 200) {
+              deps.ui.showToast({ title: '更新失败', icon: 'none', duration: 3000 });
+              return;
+            }
+            deps.installer.install(deps.installer.toLocalPath(done.tempFilePath)).catch(() => {
+              deps.ui.showToast({ title: '安装失败', icon: 'none', duration: 3000 });
+            });
+          },
+          () => {
+            // A download that never finished is the same failure to the user as a bad status.
+            deps.ui.hideLoading();
+            deps.ui.showToast({ title: '更新失败', icon: 'none', duration: 3000 });
+          },
+        );
+      });
+  }
+
+  function AndroidCheckUpdate() {
+    deps.http.request({ url: deps.settings.updateServer + UPDATE_PATH, method: 'GET' }).then(
+      (res) => {
+        const body = res.data as { extend?: { app?: AppVersion } } | null;
+        const appInfo = body && typeof body === 'object' ? body.extend?.app : undefined;
+        log(appInfo);
+        if (!appInfo || typeof appInfo !== 'object') return;
+        checkVersionToLoadUpdate(appInfo.version, CURRENT_VERSION, deps.settings.imgPath + (appInfo.android_download ?? ''));
+      },
+      () => {},
+    );
+  }
+
+  return {
+    onLaunch(options: unknown) {
+      log(options, '你好');
+    },
+    onShow() {
+      if (deps.system.getSystemInfo().platform === 'android') AndroidCheckUpdate();
+    },
+    onHide() {
+      log('App Hide');
+    },
+    AndroidCheckUpdate,
+    checkVersionToLoadUpdate,
+  };
+}

@@ -1,0 +1,54 @@
+// Server calls: POST a JSON body to apiBase + /Controller/Action and hand back the reply envelope.
+// Transport failures are logged and never reach the caller, so a page keeps what it shows.
+import { watch } from 'vue';
+import type { ResponseEnvelope } from '../../../wire/envelope';
+import type { HttpClient, Logger } from '../platform/types';
+import type { Router } from '../shell/router';
+import type { StateStore } from '../store';
+
+export interface RequestService {
+  request<E = Record<string, any>>(path: string, method: 'POST' | 'GET', data: object, flag1?: boolean, flag2?: boolean, flag3?: boolean): Promise<ResponseEnvelope<E>>;
+  href(target: string): void;
+}
+
+function isEnvelope(v: unknown): v is ResponseEnvelope {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+
+export function createRequestService(deps: { http: HttpClient; logger: Logger; apiBase: string; store: StateStore; router: () => Router }): RequestService {
+  let token = '';
+  // The session token belongs to the signed-in user: dropped the moment nobody is.
+  watch(
+    () => deps.store.state.user.user_id,
+    (id) => {
+      if (id === '' || id == null) token = '';
+    },
+    { flush: 'sync' },
+  );
+
+  return {
+    request(path, method, data) {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      return new Promise((resolve) => {
+        deps.http.request({ url: deps.apiBase + path, method, data, headers }).then(
+          (res) => {
+            if (!isEnvelope(res.data)) {
+              deps.logger.log('request failed', path, res.statusCode, 'api/request.ts');
+              return;
+            }
+            const reply = res.data as ResponseEnvelope<any>;
+            const t = reply.extend && typeof reply.extend === 'object' ? reply.extend.token : undefined;
+            if (typeof t === 'string' && t) token = t;
+            if (!reply.extend || typeof reply.extend !== 'object') reply.extend = {};
+            resolve(reply);
+          },
+          (err: unknown) => deps.logger.log('request failed', path, String(err), 'api/request.ts'),
+        );
+      });
+    },
+    href(target) {
+      deps.router().push(target);
+    },
+  };
+}

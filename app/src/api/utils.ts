@@ -1,0 +1,29 @@
+// The toast and the distance that every page uses.
+import type { Ui } from '../platform/types';
+
+export interface AppUtils {
+  msg(text: string): void;
+  getDistance(lng1: number | string, lat1: number | string, lng2: number | string, lat2: number | string): string;
+}
+
+const EARTH_RADIUS_KM = 6378.137;
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle kilometres between two positions, longitude first, written with two decimals. */
+export function getDistance(lng1: number | string, lat1: number | string, lng2: number | string, lat2: number | string): string {
+  const [aLng, aLat, bLng, bLat] = [lng1, lat1, lng2, lat2].map(Number);
+  const dLat = rad(aLat) - rad(bLat);
+  const dLng = rad(aLng) - rad(bLng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(aLat)) * Math.cos(rad(bLat)) * Math.sin(dLng / 2) ** 2;
+  const km = 2 * Math.asin(Math.sqrt(h)) * EARTH_RADIUS_KM;
+  return (Math.round(km * 10000) / 10000).toFixed(2);
+}
+
+export function createAppUtils(ui: Ui): AppUtils {
+  return {
+    msg(text) {
+      ui.showToast({ title: text, icon: 'none', duration: 2000 });
+    },
+    getDistance,
+  };
+}

@@ -1,0 +1,42 @@
+// Wires the services together: one store, one router, one request service for the run.
+import type { Platform } from './platform/types';
+import type { Settings } from './api/settings';
+import type { PageFactory } from './shell/page';
+import { Router } from './shell/router';
+import { createStore } from './store';
+import { createRequestService } from './api/request';
+import { createAppUtils } from './api/utils';
+import { createApp } from './App';
+import { PAGE_FACTORIES } from './pages/factories';
+
+export function createRuntime(platform: Platform, settings: Settings, factories: Record<string, PageFactory> = PAGE_FACTORIES) {
+  const store = createStore();
+  const router = new Router(factories);
+  const api = createRequestService({ http: platform.http, logger: platform.logger, apiBase: settings.apiBase, store, router: () => router });
+  const utils = createAppUtils(platform.ui);
+  const app = createApp({ ...platform, settings });
+  return {
+    store,
+    router,
+    api,
+    utils,
+    app,
+    /** Launch as the page host does: the application object first, then the entry page. */
+    launch(options: Record<string, unknown> = {}) {
+      app.onLaunch(options);
+      app.onShow();
+      router.start({ ...platform, store, api, utils, settings });
+    },
+    /** The app returns to the foreground or leaves it. */
+    foreground() {
+      app.onShow();
+      router.appShow();
+    },
+    background() {
+      app.onHide();
+      router.appHide();
+    },
+  };
+}
+
+export type Runtime = ReturnType<typeof createRuntime>;

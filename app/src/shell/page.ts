@@ -1,0 +1,30 @@
+// What a page controller is, and what it may reach.
+import type { Platform } from '../platform/types';
+import type { PageParams } from './params';
+import type { Router } from './router';
+import type { StateStore } from '../store';
+import type { RequestService } from '../api/request';
+import type { AppUtils } from '../api/utils';
+import type { Settings } from '../api/settings';
+
+export interface PageContext extends Platform {
+  router: Router;
+  store: StateStore;
+  api: RequestService;
+  utils: AppUtils;
+  settings: Settings;
+}
+
+export interface PageLifecycle {
+  onLoad?(params: PageParams): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  onPullDownRefresh?(): void;
+}
+
+/** A page: a reactive data record plus handlers for its lifecycle events and controls. */
+export type PageController<D extends object = object> = PageLifecycle & { data: D };
+
+export type PageFactory = (ctx: PageContext) => PageController;

@@ -1,0 +1,88 @@
+// The fixed table of the app's pages: paths, navigation bar titles, tab bar and window flags.
+
+export interface PageDef {
+  path: string;
+  title: string;
+  /** Tab pages: part of the tab bar, no native title bar, back leaves the app. */
+  isTabBar?: boolean;
+  pullDownRefresh?: boolean;
+  bounce?: boolean;
+  /** Pages that draw their own full screen without a navigation bar. */
+  hideNavBar?: boolean;
+}
+
+const TAB = { isTabBar: true } as const;
+
+export const PAGE_TABLE: readonly PageDef[] = [
+  { path: 'pages/index/index', title: '首 页', ...TAB, pullDownRefresh: false },
+  { path: 'pages/search/search', title: '搜索结果', bounce: true },
+  { path: 'pages/personalCenter/personalCenter', title: '个人中心', ...TAB },
+  { path: 'pages/detail/cityDesc', title: '澄川简介' },
+  { path: 'pages/Collection/Collection', title: '我的收藏' },
+  { path: 'pages/footprint/footprint', title: '我的足迹' },
+  { path: 'pages/login/login/login/login', title: '登陆' },
+  { path: 'pages/login/login/reg/reg', title: '注册' },
+  { path: 'pages/login/login/forgetPwd/forgetPwd', title: '忘记密码' },
+  { path: 'pages/location/location', title: '定位' },
+  { path: 'pages/order_details/details', title: '订单详情' },
+  { path: 'pages/productList/scenicList', title: '景区列表' },
+  { path: 'pages/productList/hotelList', title: '宾馆列表' },
+  { path: 'pages/productList/gourmetList', title: '美食列表' },
+  { path: 'pages/productList/entertainmentList', title: '旅游商品列表' },
+  { path: 'pages/productList/relitu', title: '景区热力图' },
+  { path: 'pages/pic/scenicPic', title: '图片' },
+  { path: 'pages/pic/pics', title: '图片' },
+  { path: 'pages/detail/scenicDetail', title: '景区详情' },
+  { path: 'pages/detail/hotelDetail', title: '宾馆详情' },
+  { path: 'pages/detail/gourmetDetail', title: '美食详情' },
+  { path: 'pages/detail/entertainmentDetail', title: '旅游商品详情' },
+  { path: 'pages/edit/edit', title: '信息修改' },
+  { path: 'pages/myOrder/footprint', title: '我的订单' },
+  { path: 'pages/myOrder/toPaid/toPaid', title: '待支付' },
+  { path: 'pages/myOrder/toUsed/toUsed', title: '待使用' },
+  { path: 'pages/myOrder/done/done', title: '已完成' },
+  { path: 'pages/myOrder/paySuccess', title: '支付成功' },
+  { path: 'pages/setUp/setUp', title: '设置' },
+  { path: 'pages/setUp/changePsd', title: '密码修改' },
+  { path: 'pages/travel/travel', title: '出行票务', ...TAB },
+  { path: 'pages/travel/aircraft', title: '飞机票' },
+  { path: 'pages/travel/car', title: '汽车票' },
+  { path: 'pages/travel/train', title: '火车票' },
+  { path: 'pages/viewer/index', title: 'VR', hideNavBar: true },
+  { path: 'pages/detail/reserve', title: '提交订单' },
+];
+
+export const ENTRY_PAGE = 'pages/index/index';
+
+export interface TabDef {
+  path: string;
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const TAB_BAR = {
+  color: '#e2e2e2',
+  selectedColor: '#55a0ff',
+  backgroundColor: '#FFFFFF',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: 50,
+  list: [
+    { path: 'pages/index/index', text: '首页', icon: 'static/index-icon.png', selectedIcon: 'static/index-icon-current.png' },
+    { path: 'pages/travel/travel', text: '出行票务', icon: 'static/travel.png', selectedIcon: 'static/travel-current.png' },
+    { path: 'pages/personalCenter/personalCenter', text: '个人中心', icon: 'static/personalCenter.png', selectedIcon: 'static/personalCenter-current.png' },
+  ] as readonly TabDef[],
+} as const;
+
+export const NAV_BAR = { textColor: '#ffffff', backgroundColor: '#0875f6' } as const;
+
+export const APP_INFO = { name: '澄川文旅', versionName: '1.0.4', versionCode: 104 } as const;
+
+const byPath = new Map(PAGE_TABLE.map((p) => [p.path, p]));
+
+export const PageRegistry = {
+  pages: PAGE_TABLE,
+  find(path: string): PageDef | undefined {
+    return byPath.get(path);
+  },
+};

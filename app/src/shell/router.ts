@@ -1,0 +1,166 @@
+// The page stack: the selected tab page at the bottom, pushed pages above it.
+import { shallowReactive } from 'vue';
+import { PageRegistry, ENTRY_PAGE, type PageDef } from './registry';
+import { parseQuery, resolvePath, splitTarget, type PageParams } from './params';
+import type { PageContext, PageController, PageFactory } from './page';
+
+export type NavFailureKind = 'page-not-found' | 'tab-page-target' | 'not-a-tab-page';
+export interface NavFailure {
+  kind: NavFailureKind;
+  target: string;
+  path: string;
+}
+export interface NavOptions {
+  fail?: (failure: NavFailure) => void;
+}
+
+export interface PageInstance {
+  uid: number;
+  path: string;
+  def: PageDef;
+  /** The query exactly as the opener wrote it. */
+  query: string;
+  params: PageParams;
+  controller: PageController;
+  ready: boolean;
+}
+
+export type RouterEvent =
+  | { type: 'push'; page: PageInstance }
+  | { type: 'back'; page: PageInstance }
+  | { type: 'tab'; page: PageInstance; closed: number };
+
+const blankPage: PageFactory = () => ({ data: {} });
+
+export class Router {
+  /** Bottom is the selected tab page. */
+  readonly stack = shallowReactive<PageInstance[]>([]);
+  private readonly tabs = new Map<string, PageInstance>();
+  private readonly listeners = new Set<(e: RouterEvent) => void>();
+  private uid = 0;
+  private ctx!: PageContext;
+
+  constructor(private readonly factories: Record<string, PageFactory>) {}
+
+  /** Binds the services the pages get, then opens the entry tab. */
+  start(ctx: Omit<PageContext, 'router'>): void {
+    this.ctx = { ...ctx, router: this };
+    if (!this.stack.length) this.openTab('/' + ENTRY_PAGE);
+  }
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get currentTab(): PageInstance | undefined {
+    return this.stack[0];
+  }
+
+  subscribe(fn: (e: RouterEvent) => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  push(target: string, options: NavOptions = {}): boolean {
+    const { path, query } = this.resolve(target);
+    const def = PageRegistry.find(path);
+    if (!def) return this.fail(options, 'page-not-found', target, path);
+    if (def.isTabBar) return this.fail(options, 'tab-page-target', target, path);
+    const below = this.top;
+    const page = this.create(def, query);
+    page.controller.onLoad?.(page.params);
+    below?.controller.onHide?.();
+    this.stack.push(page);
+    page.controller.onShow?.();
+    this.emit({ type: 'push', page });
+    return true;
+  }
+
+  openTab(target: string, options: NavOptions = {}): boolean {
+    const { path } = this.resolve(target); // a query is not carried to a tab page
+    const def = PageRegistry.find(path);
+    if (!def) return this.fail(options, 'page-not-found', target, path);
+    if (!def.isTabBar) return this.fail(options, 'not-a-tab-page', target, path);
+    const closed = this.stack.length - 1;
+    while (this.stack.length > 1) this.stack.pop()!.controller.onUnload?.();
+    const current = this.stack[0];
+    if (current?.path === path) {
+      if (closed > 0) current.controller.onShow?.();
+      this.emit({ type: 'tab', page: current, closed });
+      return true;
+    }
+    if (current && closed === 0) current.controller.onHide?.();
+    let tab = this.tabs.get(path);
+    const first = !tab;
+    if (!tab) {
+      tab = this.create(def, '');
+      this.tabs.set(path, tab);
+    }
+    this.stack.splice(0, this.stack.length, tab);
+    if (first) tab.controller.onLoad?.(tab.params);
+    tab.controller.onShow?.();
+    this.emit({ type: 'tab', page: tab, closed });
+    return true;
+  }
+
+  /** Closes the top page. On a tab page it does nothing and answers false: back leaves the app there. */
+  back(): boolean {
+    if (this.stack.length <= 1) return false;
+    const page = this.stack.pop()!;
+    page.controller.onUnload?.();
+    this.top?.controller.onShow?.();
+    this.emit({ type: 'back', page });
+    return true;
+  }
+
+  /** The app came to the foreground or went to the background. */
+  appShow(): void {
+    this.top?.controller.onShow?.();
+  }
+  appHide(): void {
+    this.top?.controller.onHide?.();
+  }
+
+  /** The page host calls this after a page's first render. */
+  markReady(page: PageInstance): void {
+    if (page.ready) return;
+    page.ready = true;
+    page.controller.onReady?.();
+  }
+
+  pullDownRefresh(page: PageInstance): void {
+    page.controller.onPullDownRefresh?.();
+  }
+
+  private resolve(target: string): { path: string; query: string } {
+    const { path, query } = splitTarget(target);
+    return { path: resolvePath(path, this.top?.path ?? ENTRY_PAGE), query };
+  }
+
+  private create(def: PageDef, query: string): PageInstance {
+    const factory = this.factories[def.path] ?? blankPage;
+    return { uid: ++this.uid, path: def.path, def, query, params: parseQuery(query), controller: factory(this.ctx), ready: false };
+  }
+
+  private fail(options: NavOptions, kind: NavFailureKind, target: string, path: string): false {
+    options.fail?.({ kind, target, path });
+    return false;
+  }
+
+  private emit(e: RouterEvent): void {
+    for (const fn of this.listeners) fn(e);
+  }
+}
+
+/** Runs `action` when someone is signed in; otherwise offers the way to the personal centre. */
+export function requireSignIn(ctx: Pick<PageContext, 'store' | 'ui' | 'router'>, action: () => void): void {
+  if (ctx.store.state.user.user_id !== '' && ctx.store.state.user.user_id != null) {
+    action();
+    return;
+  }
+  ctx.ui
+    .showModal({ content: '请先登录', showCancel: true, cancelText: '暂不登录', confirmText: '去个人中心登录' })
+    .then((res) => {
+      if (res.confirm) ctx.router.openTab('/pages/personalCenter/personalCenter');
+    });
+}

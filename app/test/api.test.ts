@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { getDistance } from '../src/api/utils';
+import { attachDistances, distanceText, levelText, parseCoordinate, priceTexts, twoColumns } from '../src/api/catalogue';
+import { createTestApp } from './harness';
+import { flush } from '../src/platform/testing';
+
+describe('getDistance', () => {
+  it.each([
+    [[116.4, 39.9, 116.4, 39.9], '0.00'],
+    [[116.4, 39.9, 116.4, 40.9], '111.32'],
+    [['116.4', '39.9', '116.4', '40.9'], '111.32'],
+    [[116.4, 39.9, 116.41, 39.9], '0.85'],
+  ])('%j → %s', (args, km) => {
+    expect(getDistance(...(args as [number, number, number, number]))).toBe(km);
+  });
+});
+
+describe('catalogue records', () => {
+  it('reads the coordinate text longitude first and refuses what is not two numbers', () => {
+    expect(parseCoordinate('116.4,39.9')).toEqual({ lng: 116.4, lat: 39.9 });
+    for (const bad of [undefined, '', '116.4', 'a,b', '116.4,', 12]) expect(parseCoordinate(bad)).toBeNull();
+  });
+
+  it('attachDistances annotates usable records only, and only after the position request ends', async () => {
+    const { location } = createTestApp({ launch: false });
+    const records: { c?: string; distance?: string }[] = [{ c: '116.4,39.9' }, { c: 'x' }, {}];
+    let shown: typeof records | null = null;
+    attachDistances(location, records, 'c').then((r) => (shown = r));
+    await flush();
+    expect(shown).toBeNull();
+    location.resolve({ longitude: 116.4, latitude: 39.9 });
+    await flush();
+    expect(shown!.map((r) => r.distance)).toEqual(['0.00', undefined, undefined]);
+    expect(shown!.map((r) => distanceText(r))).toEqual(['距我 0.00 km', '距我 -- km', '距我 -- km']);
+  });
+
+  it('two replies whose position steps end in reverse order: the later step wins', async () => {
+    const { location } = createTestApp({ launch: false });
+    let shown = '';
+    attachDistances(location, [{ n: 'first', c: '1,1' }], 'c').then((r) => (shown = r[0].n));
+    attachDistances(location, [{ n: 'second', c: '1,1' }], 'c').then((r) => (shown = r[0].n));
+    location.resolve({ longitude: 1, latitude: 1 }, 1);
+    await flush();
+    expect(shown).toBe('second');
+    location.reject(0);
+    await flush();
+    expect(shown).toBe('first');
+  });
+
+  it('follows the card display rules', () => {
+    expect(distanceText({ distance: '1.20' }, false)).toBe('距我 1.20km');
+    expect(levelText('', '著名景点')).toBe('著名景点');
+    expect(levelText(undefined)).toBe('');
+    expect(levelText('4星')).toBe('4星');
+    expect(priceTexts([{ p: 68 }, { p: '12.5' }], 'p')).toEqual(['¥ 68', '¥ 12.5']);
+    expect(priceTexts(undefined, 'p' as never)).toEqual([]);
+    expect(twoColumns([1, 2, 3, 4, 5])).toEqual([[1, 3, 5], [2, 4]]);
+  });
+});
+
+describe('request service', () => {
+  it('posts JSON to the API base and hands back the envelope', async () => {
+    const app = createTestApp({ launch: false });
+    let reply: unknown;
+    app.api.request('/Index/CityBrief', 'POST', { b: 1, a: 2 }, false, false, false).then((r) => (reply = r));
+    const sent = app.http.reply('/Index/CityBrief', { msg: '成功', extend: { city: {} } });
+    await flush();
+    expect(sent).toMatchObject({ url: 'https://api.test/Index/CityBrief', method: 'POST', body: '{"b":1,"a":2}', headers: { 'Content-Type': 'application/json' } });
+    expect(reply).toEqual({ msg: '成功', extend: { city: {} } });
+  });
+
+  it('keeps transport failures and non-envelope bodies from the caller and logs them', async () => {
+    const app = createTestApp({ launch: false });
+    const settled: string[] = [];
+    app.api.request('/A/B', 'POST', {}).then(() => settled.push('a'), () => settled.push('a-failed'));
+    app.api.request('/C/D', 'POST', {}).then(() => settled.push('c'), () => settled.push('c-failed'));
+    app.http.fail('/A/B');
+    app.http.reply('/C/D', '<html>bad gateway</html>', 502);
+    await flush();
+    expect(settled).toEqual([]);
+    expect(app.logs.map((l) => l[1])).toEqual(['/A/B', '/C/D']);
+  });
+
+  it('sends the session token while its user is signed in, and drops it on sign-out', async () => {
+    const app = createTestApp({ launch: false });
+    app.api.request('/User/UserLogin', 'POST', {});
+    app.http.reply('/User/UserLogin', { msg: '成功', extend: { token: 'tok-1', user: { user_id: 3 } } });
+    await flush();
+    app.store.commit('changeUser', { user_id: 3 });
+    app.api.request('/Order/GoAllOrder', 'POST', {});
+    expect(app.http.last('/Order/GoAllOrder')!.headers!.Authorization).toBe('Bearer tok-1');
+    app.store.commit('userLogout');
+    app.api.request('/Order/GoAllOrder', 'POST', {});
+    expect(app.http.last('/Order/GoAllOrder')!.headers!.Authorization).toBeUndefined();
+  });
+});

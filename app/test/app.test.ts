@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { isNewerVersion } from '../src/App';
+import { createTestApp } from './harness';
+import { flush } from '../src/platform/testing';
+
+describe('version test', () => {
+  it.each([
+    ['1.0.4', '1.0.0', true],
+    ['1.1', '1.0.0', true],
+    ['1.0.10', '1.0.0', true],
+    ['1.0.0', '1.0.0', false],
+    ['1.0.10', '1.0.9', false],
+    ['0.9', '1.0.0', false],
+    [104, '1.0.0', false],
+    [undefined, '1.0.0', false],
+  ])('%s against %s: %s', (server, current, newer) => {
+    expect(isNewerVersion(server, current)).toBe(newer);
+  });
+});
+
+const VERSION_REPLY = (version: unknown) => ({ msg: '成功', extend: { app: { version, android_download: '/upload/app/cc.apk' } } });
+
+describe('update check', () => {
+  it('on Android offers the newer version on every return to the foreground', async () => {
+    const app = createTestApp({ platform: 'android' });
+    expect(app.http.last('/cctr/api/App/SelectVersion')).toMatchObject({ url: 'https://update.test/cctr/api/App/SelectVersion', method: 'GET' });
+    app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
+    await flush();
+    expect(app.ui.lastModal).toMatchObject({ title: '版本更新', content: '有新的版本发布，为确保正常使用，请立即进行新版本下载！', showCancel: false, confirmText: '立即更新' });
+    app.foreground();
+    app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
+    await flush();
+    expect(app.ui.modals).toHaveLength(2);
+  });
+
+  it.each([[VERSION_REPLY('1.0.0')], [{ msg: '成功', extend: {} }], ['not json']])('stays silent for %j', async (body) => {
+    const app = createTestApp({ platform: 'android' });
+    app.http.reply('/SelectVersion', body);
+    await flush();
+    expect(app.ui.modals).toEqual([]);
+  });
+
+  it('never asks on other systems', () => {
+    const app = createTestApp({ platform: 'ios' });
+    app.foreground();
+    expect(app.http.sent.filter((r) => r.url.includes('SelectVersion'))).toEqual([]);
+  });
+
+  it('downloads and installs on "立即更新", with toasts for a bad status or a failed install', async () => {
+    const app = createTestApp({ platform: 'android' });
+    app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
+    await flush();
+    app.ui.lastModal!.answer({ confirm: true });
+    await flush();
+    expect(app.ui.loading).toBe('下载中，请勿操作...');
+    expect(app.downloads[0].url).toBe('https://files.test/upload/app/cc.apk');
+    app.downloads[0].d.resolve({ statusCode: 200, tempFilePath: '_downloads/cc.apk' });
+    await flush();
+    expect(app.ui.loading).toBeNull();
+    expect(app.installs).toEqual(['/local/_downloads/cc.apk']);
+    expect(app.ui.toasts).toEqual([]);
+
+    app.installer.fails = true;
+    app.foreground();
+    app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
+    await flush();
+    app.ui.lastModal!.answer({ confirm: true });
+    await flush();
+    app.downloads[1].d.resolve({ statusCode: 200, tempFilePath: 'x' });
+    await flush();
+    expect(app.ui.lastToast).toEqual({ title: '安装失败', icon: 'none', duration: 3000 });
+
+    app.foreground();
+    app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
+    await flush();
+    app.ui.lastModal!.answer({ confirm: true });
+    await flush();
+    app.downloads[2].d.resolve({ statusCode: 404, tempFilePath: '' });
+    await flush();
+    expect(app.ui.lastToast).toEqual({ title: '更新失败', icon: 'none', duration: 3000 });
+    expect(app.installs).toHaveLength(2);
+  });
+
+  it('logs "稍后更新" when the dialog closes without its button', async () => {
+    const app = createTestApp({ platform: 'android' });
+    app.http.reply('/SelectVersion', VERSION_REPLY('1.1'));
+    await flush();
+    app.ui.lastModal!.answer({});
+    await flush();
+    expect(app.logs.some((l) => l[0] === '稍后更新')).toBe(true);
+    expect(app.downloads).toEqual([]);
+  });
+});

@@ -1,0 +1,29 @@
+// Builds the whole app on the test substitutes and launches it, as the page host would.
+import { createTestPlatform } from '../src/platform/testing';
+import { createRuntime } from '../src/runtime';
+import { parseSettings } from '../src/api/settings';
+import type { PageFactory } from '../src/shell/page';
+
+export const TEST_SETTINGS = parseSettings({
+  apiBase: 'https://api.test',
+  imgPath: 'https://files.test',
+  updateServer: 'https://update.test',
+  heatMapBase: 'https://heat.test',
+  ticketPartnerBase: 'https://tickets.test',
+  ticketReferralId: 'ref1',
+  wechatAppId: 'wxapp',
+  wechatPay: { partnerid: 'p', prepayid: 'pp', noncestr: 'n', timestamp: '1', sign: 's' },
+  serviceTel: '0731-12345678',
+});
+
+export function createTestApp(opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean } = {}) {
+  const t = createTestPlatform({ platform: opts.platform });
+  const rt = createRuntime(t.platform, TEST_SETTINGS, opts.factories);
+  if (opts.launch !== false) rt.launch();
+  return { ...t, ...rt, settings: TEST_SETTINGS };
+}
+
+/** The controller of the page on top, typed as the test expects. */
+export function topPage<P>(app: ReturnType<typeof createTestApp>): P {
+  return app.router.top!.controller as unknown as P;
+}
