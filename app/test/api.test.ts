@@ -36,9 +36,10 @@ describe('catalogue records', () => {
 
   it('two replies whose position steps end in reverse order: the later step wins', async () => {
     const { location } = createTestApp({ launch: false });
+    type R = { n: string; c: string; distance?: string };
     let shown = '';
-    attachDistances(location, [{ n: 'first', c: '1,1' }], 'c').then((r) => (shown = r[0].n));
-    attachDistances(location, [{ n: 'second', c: '1,1' }], 'c').then((r) => (shown = r[0].n));
+    attachDistances<R>(location, [{ n: 'first', c: '1,1' }], 'c').then((r) => (shown = r[0].n));
+    attachDistances<R>(location, [{ n: 'second', c: '1,1' }], 'c').then((r) => (shown = r[0].n));
     location.resolve({ longitude: 1, latitude: 1 }, 1);
     await flush();
     expect(shown).toBe('second');

@@ -35,6 +35,8 @@ const blankPage: PageFactory = () => ({ data: {} });
 export class Router {
   /** Bottom is the selected tab page. */
   readonly stack = shallowReactive<PageInstance[]>([]);
+  /** Every tab page created so far; they live for the whole run. */
+  readonly tabPages = shallowReactive<PageInstance[]>([]);
   private readonly tabs = new Map<string, PageInstance>();
   private readonly listeners = new Set<(e: RouterEvent) => void>();
   private uid = 0;
@@ -95,6 +97,7 @@ export class Router {
     if (!tab) {
       tab = this.create(def, '');
       this.tabs.set(path, tab);
+      this.tabPages.push(tab);
     }
     this.stack.splice(0, this.stack.length, tab);
     if (first) tab.controller.onLoad?.(tab.params);

@@ -113,6 +113,7 @@ export function createHomePage(ctx: PageContext) {
 
   const page = {
     data,
+    imgPath: ctx.settings.imgPath,
     onShow() {
       getCity();
       getRecommend();
