@@ -57,7 +57,7 @@ export interface HomeData extends HomeLists {
 
 const okReply = (reply: { error?: string }) => !reply.error;
 
-export function createHomePage(ctx: PageContext) {
+export function createPage(ctx: PageContext) {
   const data = reactive<HomeData>({
     searchContent: '',
     city: {},
@@ -159,4 +159,4 @@ export function createHomePage(ctx: PageContext) {
   return page;
 }
 
-export type HomePage = ReturnType<typeof createHomePage>;
+export type HomePage = ReturnType<typeof createPage>;
