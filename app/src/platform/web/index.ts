@@ -1,8 +1,7 @@
 // Browser implementations of the platform services.
-import { showDialog, showToast, showLoadingToast, closeToast, showImagePreview } from 'vant';
+import { showDialog, showToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
-import 'vant/es/image-preview/style/index';
 import { NETWORK_TIMEOUT_MS, type AudioPlayer, type DrawingContext, type Platform } from '../types';
 import { actionSheetState } from './overlays';
 
@@ -159,7 +158,10 @@ export function createWebPlatform(): Platform {
       },
       previewImage(o) {
         const start = Math.max(0, o.current ? o.urls.indexOf(o.current) : 0);
-        showImagePreview({ images: o.urls, startPosition: start });
+        // The preview is rare: it loads on first use, not with the first screen.
+        Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index')]).then(([m]) =>
+          m.showImagePreview({ images: o.urls, startPosition: start }),
+        );
       },
       chooseImage() {
         return new Promise((resolve, reject) => {
