@@ -1,0 +1,111 @@
+// Operator configuration: defaults fit for the demo, then server/config.json, then the environment.
+// Only the public part becomes the app's settings.json; secrets stay here.
+import fs from 'node:fs';
+
+export interface WechatPay { partnerid: string; prepayid: string; noncestr: string; timestamp: string; sign: string }
+
+/** What the app reads from settings.json. Nothing secret may be added here. */
+export interface AppSettings {
+  apiBase: string;
+  imgPath: string;
+  updateServer: string;
+  heatMapBase: string;
+  ticketPartnerBase: string;
+  ticketReferralId: string;
+  wechatAppId: string;
+  wechatPay: WechatPay;
+  serviceTel: string;
+}
+
+export interface ServerConfig {
+  settings: AppSettings;
+  /** hours a sign-in stays valid */
+  sessionTtlHours: number;
+  /** failed sign-ins allowed per phone number, and per client address, within the window */
+  loginMaxFailures: number;
+  loginWindowMinutes: number;
+  /** key that signs heat-map tokens; made at random per start when not set */
+  heatMapSecret: string;
+  /** minutes a heat-map token stays valid */
+  heatMapTokenMinutes: number;
+  /** WeChat app secret, for the code exchange; never sent to the app */
+  wechatAppSecret: string;
+}
+
+export const defaultConfig: ServerConfig = {
+  settings: {
+    apiBase: '/api',
+    imgPath: '/files',
+    updateServer: '',
+    heatMapBase: '',
+    ticketPartnerBase: 'https://tickets.example.com',
+    ticketReferralId: 'cc-demo-0001',
+    wechatAppId: 'wx0000000000demo',
+    wechatPay: { partnerid: '1900000109', prepayid: 'wx-demo-prepay-0001', noncestr: 'demo-nonce-0001', timestamp: '1700000000', sign: 'demo-sign' },
+    serviceTel: '0731-12345678',
+  },
+  sessionTtlHours: 24 * 7,
+  loginMaxFailures: 5,
+  loginWindowMinutes: 15,
+  heatMapSecret: '',
+  heatMapTokenMinutes: 30,
+  wechatAppSecret: '',
+};
+
+export type ConfigInput = Partial<Omit<ServerConfig, 'settings'>> & { settings?: Partial<Omit<AppSettings, 'wechatPay'>> & { wechatPay?: Partial<WechatPay> } };
+
+export function mergeConfig(base: ServerConfig, over: ConfigInput | undefined): ServerConfig {
+  if (!over) return base;
+  const s = over.settings ?? {};
+  return {
+    ...base,
+    ...stripUndefined(over),
+    settings: { ...base.settings, ...stripUndefined(s), wechatPay: { ...base.settings.wechatPay, ...stripUndefined(s.wechatPay ?? {}) } },
+  } as ServerConfig;
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
+}
+
+const ENV_SETTINGS: Record<string, keyof Omit<AppSettings, 'wechatPay'>> = {
+  API_BASE: 'apiBase',
+  IMG_PATH: 'imgPath',
+  UPDATE_SERVER: 'updateServer',
+  HEAT_MAP_BASE: 'heatMapBase',
+  TICKET_PARTNER_BASE: 'ticketPartnerBase',
+  TICKET_REFERRAL_ID: 'ticketReferralId',
+  WECHAT_APP_ID: 'wechatAppId',
+  SERVICE_TEL: 'serviceTel',
+};
+
+function num(v: string | undefined): number | undefined {
+  if (v === undefined || v.trim() === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/** Reads server/config.json (or CONFIG_FILE) and the environment over the defaults. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONFIG_FILE ?? 'server/config.json'): ServerConfig {
+  let fromFile: ConfigInput | undefined;
+  if (fs.existsSync(file)) {
+    try {
+      fromFile = JSON.parse(fs.readFileSync(file, 'utf8')) as ConfigInput;
+    } catch (e) {
+      throw new Error(`${file} is not valid JSON: ${(e as Error).message}`);
+    }
+  }
+  let cfg = mergeConfig(defaultConfig, fromFile);
+  const settings: Record<string, string> = {};
+  for (const [k, key] of Object.entries(ENV_SETTINGS)) if (env[k] !== undefined) settings[key] = env[k]!;
+  cfg = mergeConfig(cfg, {
+    settings,
+    sessionTtlHours: num(env.SESSION_TTL_HOURS),
+    loginMaxFailures: num(env.LOGIN_MAX_FAILURES),
+    loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES),
+    heatMapSecret: env.HEAT_MAP_SECRET,
+    heatMapTokenMinutes: num(env.HEAT_MAP_TOKEN_MINUTES),
+    wechatAppSecret: env.WECHAT_APP_SECRET,
+  });
+  return cfg;
+}

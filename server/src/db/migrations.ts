@@ -1,0 +1,223 @@
+// Schema migrations, applied in order and recorded in schema_migration. Each runs in its own
+// transaction; on PostgreSQL an advisory lock keeps several starting processes from racing.
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Transaction } from 'kysely';
+import type { Database } from './schema';
+import type { DialectName } from './index';
+
+type Trx = Transaction<Database>;
+interface Migration {
+  name: string;
+  up(trx: Trx, dialect: DialectName): Promise<void>;
+}
+
+/** An auto-numbered integer primary key in either dialect. */
+function withId<T extends string>(t: CreateTableBuilder<T, never>, name: string, dialect: DialectName) {
+  return dialect === 'postgres'
+    ? t.addColumn(name, 'serial', (c) => c.primaryKey())
+    : t.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
+const text = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo('');
+
+function catalogueTable(trx: Trx, table: 'scenic' | 'hotel' | 'food' | 'amuse', extra: (t: CreateTableBuilder<string, never>) => CreateTableBuilder<string, never>) {
+  const p = table;
+  let t = trx.schema
+    .createTable(table)
+    .addColumn(`${p}_id`, 'integer', (c) => c.primaryKey().references('goods.goods_id').onDelete('cascade'))
+    .addColumn(`${p}_name`, 'text', notNull)
+    .addColumn(`${p}_img_path`, 'text', text)
+    .addColumn(`${p}_info`, 'text', text)
+    .addColumn('business_type_name', 'text', text)
+    .addColumn(`${p}_lev`, 'text', text)
+    .addColumn(`${p}_coordinate`, 'text', text)
+    .addColumn(`${p}_add`, 'text', text)
+    .addColumn(`${p}_tel`, 'text', text) as CreateTableBuilder<string, never>;
+  t = extra(t);
+  return t.addColumn('trade_type_id', 'integer', notNull).addColumn('sort_no', 'integer', (c) => c.notNull().defaultTo(0));
+}
+
+function offerTable(trx: Trx, dialect: DialectName, table: 'ticket' | 'room' | 'meal' | 'project', owner: 'scenic' | 'hotel' | 'food' | 'amuse', cols: (t: CreateTableBuilder<string, never>) => CreateTableBuilder<string, never>) {
+  let t = withId(trx.schema.createTable(table), `${table}_id`, dialect) as CreateTableBuilder<string, never>;
+  t = t.addColumn(`${owner}_id`, 'integer', (c) => c.notNull().references(`${owner}.${owner}_id`).onDelete('cascade'));
+  t = cols(t);
+  return t
+    .addColumn('price_fen', 'integer', (c) => c.notNull().check(sql`price_fen >= 0`))
+    .addColumn('sort_no', 'integer', (c) => c.notNull().defaultTo(0));
+}
+
+const migrations: Migration[] = [
+  {
+    name: '001_catalogue',
+    async up(trx, dialect) {
+      await withId(trx.schema.createTable('goods'), 'goods_id', dialect)
+        .addColumn('type_id', 'integer', (c) => c.notNull().check(sql`type_id between 1 and 4`))
+        .addColumn('view_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('order_count', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await catalogueTable(trx, 'scenic', (t) =>
+        t.addColumn('scenic_vr_path', 'text', text).addColumn('scenic_audio_path', 'text'),
+      ).execute();
+      await catalogueTable(trx, 'hotel', (t) => t).execute();
+      await catalogueTable(trx, 'food', (t) => t).execute();
+      await catalogueTable(trx, 'amuse', (t) => t).execute();
+
+      await offerTable(trx, dialect, 'ticket', 'scenic', (t) => t.addColumn('ticket_name', 'text', notNull).addColumn('ticket_info', 'text', text)).execute();
+      await offerTable(trx, dialect, 'room', 'hotel', (t) => {
+        let r = t
+          .addColumn('room_name', 'text', notNull)
+          .addColumn('room_info', 'text', text)
+          .addColumn('room_img_path', 'text', text)
+          .addColumn('room_surplus', 'integer', (c) => c.notNull().defaultTo(0).check(sql`room_surplus >= 0`));
+        for (let i = 1; i <= 8; i++) r = r.addColumn(`room_mark_${i}`, 'text');
+        return r;
+      }).execute();
+      await offerTable(trx, dialect, 'meal', 'food', (t) =>
+        t.addColumn('meal_name', 'text', notNull).addColumn('meal_info', 'text', text).addColumn('meal_use', 'text', text).addColumn('meal_img_path', 'text', text),
+      ).execute();
+      await offerTable(trx, dialect, 'project', 'amuse', (t) =>
+        t.addColumn('project_name', 'text', notNull).addColumn('project_info', 'text', text).addColumn('project_use', 'text', text).addColumn('project_img_path', 'text', text),
+      ).execute();
+
+      await withId(trx.schema.createTable('small_scenic'), 'small_id', dialect)
+        .addColumn('scenic_id', 'integer', (c) => c.notNull().references('scenic.scenic_id').onDelete('cascade'))
+        .addColumn('small_name', 'text', notNull)
+        .addColumn('small_info', 'text', text)
+        .addColumn('small_add', 'text', text)
+        .addColumn('small_img_path', 'text', text)
+        .addColumn('small_audio_path', 'text')
+        .addColumn('small_coordinate', 'text', text)
+        .addColumn('sort_no', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await withId(trx.schema.createTable('city'), 'city_id', dialect)
+        .addColumn('city_name', 'text', notNull)
+        .addColumn('city_img_path', 'text', text)
+        .addColumn('city_audio_path', 'text', text)
+        .addColumn('city_video_path', 'text', text)
+        .addColumn('city_title', 'text', text)
+        .addColumn('city_info', 'text', text)
+        .execute();
+
+      await withId(trx.schema.createTable('banner'), 'img_id', dialect)
+        .addColumn('img_name', 'text', text)
+        .addColumn('img_path', 'text', notNull)
+        .addColumn('sort_no', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await withId(trx.schema.createTable('img'), 'img_id', dialect)
+        .addColumn('img_main_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
+        .addColumn('img_name', 'text', notNull)
+        .addColumn('img_path', 'text', notNull)
+        .addColumn('is_cover', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('sort_no', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await withId(trx.schema.createTable('app_version'), 'version_id', dialect)
+        .addColumn('version', 'text', notNull)
+        .addColumn('android_download', 'text', text)
+        .addColumn('published_at', 'bigint', notNull)
+        .execute();
+
+      for (const [table, col] of [
+        ['ticket', 'scenic_id'],
+        ['room', 'hotel_id'],
+        ['meal', 'food_id'],
+        ['project', 'amuse_id'],
+        ['small_scenic', 'scenic_id'],
+        ['img', 'img_main_id'],
+        ['img', 'img_name'],
+      ] as const) {
+        await trx.schema.createIndex(`${table}_${col}_idx`).on(table).column(col).execute();
+      }
+    },
+  },
+  {
+    name: '002_accounts_orders',
+    async up(trx, dialect) {
+      await withId(trx.schema.createTable('app_user'), 'user_id', dialect)
+        .addColumn('user_tel', 'text', (c) => c.notNull().unique())
+        .addColumn('user_name', 'text', text)
+        .addColumn('user_account', 'text', text)
+        .addColumn('user_img_path', 'text', text)
+        .addColumn('password_hash', 'text', notNull)
+        .addColumn('created_at', 'bigint', notNull)
+        .execute();
+
+      await trx.schema
+        .createTable('user_session')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.user_id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', notNull)
+        .addColumn('expires_at', 'bigint', notNull)
+        .execute();
+      await trx.schema.createIndex('user_session_user_idx').on('user_session').column('user_id').execute();
+
+      await trx.schema
+        .createTable('login_attempt')
+        .addColumn('attempt_key', 'text', (c) => c.primaryKey())
+        .addColumn('window_start', 'bigint', notNull)
+        .addColumn('failures', 'integer', notNull)
+        .execute();
+
+      // Orders keep a copy of what was booked, so a later change of the catalogue leaves them as they were.
+      await withId(trx.schema.createTable('orders'), 'order_id', dialect)
+        .addColumn('order_no', 'text', (c) => c.notNull().unique())
+        .addColumn('order_state', 'integer', notNull)
+        .addColumn('order_user_id', 'integer', (c) => c.notNull().references('app_user.user_id').onDelete('cascade'))
+        .addColumn('order_goods_id', 'integer', notNull)
+        .addColumn('order_offer_id', 'integer')
+        .addColumn('type_id', 'integer', notNull)
+        .addColumn('trade_type_id', 'integer', notNull)
+        .addColumn('order_goods_name', 'text', text)
+        .addColumn('business_type_name', 'text', text)
+        .addColumn('img_path', 'text', text)
+        .addColumn('order_num', 'integer', notNull)
+        .addColumn('unit_price_fen', 'integer', notNull)
+        .addColumn('money_fen', 'integer', notNull)
+        .addColumn('order_user_name', 'text', text)
+        .addColumn('order_card', 'text', text)
+        .addColumn('order_tel', 'text', text)
+        .addColumn('order_arrive_date', 'text', text)
+        .addColumn('order_arrive_time', 'text', text)
+        .addColumn('order_pay_time', 'text', notNull)
+        .addColumn('created_at', 'bigint', notNull)
+        .execute();
+      await trx.schema.createIndex('orders_user_idx').on('orders').columns(['order_user_id', 'order_state']).execute();
+
+      await withId(trx.schema.createTable('collection'), 'collect_id', dialect)
+        .addColumn('collect_user_id', 'integer', (c) => c.notNull().references('app_user.user_id').onDelete('cascade'))
+        .addColumn('collect_goods_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', notNull)
+        .addUniqueConstraint('collection_user_goods_uq', ['collect_user_id', 'collect_goods_id'])
+        .execute();
+
+      await withId(trx.schema.createTable('footmark'), 'footmark_id', dialect)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.user_id').onDelete('cascade'))
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
+        .addColumn('visited_at', 'bigint', notNull)
+        .addUniqueConstraint('footmark_user_goods_uq', ['user_id', 'goods_id'])
+        .execute();
+    },
+  },
+];
+
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {
+  const applied: string[] = [];
+  await db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(73011, hashtext(current_schema()))`.execute(trx);
+    await sql`create table if not exists schema_migration (name text primary key, applied_at bigint not null)`.execute(trx);
+  });
+  for (const m of migrations) {
+    await db.transaction().execute(async (trx) => {
+      if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(73011, hashtext(current_schema()))`.execute(trx);
+      const done = await sql<{ name: string }>`select name from schema_migration where name = ${m.name}`.execute(trx);
+      if (done.rows.length > 0) return;
+      await m.up(trx, dialect);
+      await sql`insert into schema_migration (name, applied_at) values (${m.name}, ${Date.now()})`.execute(trx);
+      applied.push(m.name);
+    });
+  }
+  return applied;
+}

@@ -1,0 +1,31 @@
+// Starts the operator's server from the environment and stops it gracefully.
+import { buildApp, loggerOptions } from './app';
+import { loadConfig } from './config';
+import { DEFAULT_SQLITE_FILE } from './db/index';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+const databaseUrl = process.env.DATABASE_URL || DEFAULT_SQLITE_FILE;
+
+const app = await buildApp({ databaseUrl, config: loadConfig(), logger: loggerOptions() });
+await app.listen({ port, host });
+console.log(`澄川文旅 server: http://localhost:${port}/`);
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'shutting down');
+  // Requests in flight finish; a hung one does not keep the process for ever.
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    app.log.error({ err }, 'shutdown failed');
+    process.exit(1);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

@@ -1,0 +1,82 @@
+// Test servers on a fresh database: SQLite in memory always, PostgreSQL (own schema) when
+// TEST_DATABASE_URL names one. Requests go through real HTTP on a loopback port.
+import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../src/app';
+
+export interface Target {
+  name: string;
+  url: string;
+  pgSchema?: string;
+}
+
+/** Database targets every server test runs against. */
+export function targets(): Target[] {
+  const list: Target[] = [{ name: 'sqlite', url: ':memory:' }];
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (pgUrl) list.push({ name: 'postgres', url: pgUrl, pgSchema: `t_${crypto.randomBytes(6).toString('hex')}` });
+  return list;
+}
+
+export interface Reply<E = any> {
+  status: number;
+  body: { msg: string; error?: string; extend: E };
+  headers: Headers;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  /** POST a JSON body to /api + path */
+  api<E = any>(path: string, data?: unknown, token?: string): Promise<Reply<E>>;
+  /** raw request to any path */
+  raw(path: string, init?: RequestInit): Promise<Response>;
+  close(): Promise<void>;
+}
+
+export async function startServer(t: Target, extra: Partial<BuildOptions> = {}): Promise<TestServer> {
+  const app = await buildApp({ databaseUrl: t.url, pgSchema: t.pgSchema, appDist: path.join(os.tmpdir(), 'cc-no-dist'), ...extra });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  return {
+    app,
+    base,
+    async api(p, data = {}, token) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (token) headers.authorization = `Bearer ${token}`;
+      const res = await fetch(`${base}/api${p}`, { method: 'POST', headers, body: JSON.stringify(data) });
+      return { status: res.status, body: await res.json(), headers: res.headers };
+    },
+    raw: (p, init) => fetch(`${base}${p}`, init),
+    async close() {
+      await app.close();
+      if (t.pgSchema) await dropSchema(t);
+    },
+  };
+}
+
+async function dropSchema(t: Target) {
+  const c = new pg.Client({ connectionString: t.url });
+  await c.connect();
+  try {
+    await c.query(`drop schema if exists "${t.pgSchema}" cascade`);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A temporary folder with the given files, for static-serving tests. */
+export function tempFiles(files: Record<string, string | Buffer>): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cc-files-'));
+  for (const [name, content] of Object.entries(files)) {
+    const full = path.join(dir, name);
+    fs.mkdirSync(path.dirname(full), { recursive: true });
+    fs.writeFileSync(full, content);
+  }
+  return dir;
+}
