@@ -54,13 +54,23 @@ describe('home tab', () => {
     await page.getByRole('button', { name: '首页' }).click();
     await expect.poll(() => page.locator('.host-tabbar [aria-current="page"]').textContent()).toContain('首页');
 
+    // An address followed while the app runs opens its page on top; browser back closes it.
     const term = { name: '温泉&SPA #1' };
-    await page.goto(base + '#/pages/search/search?data=' + encodeURIComponent(JSON.stringify(term)));
+    const link = '#/pages/search/search?data=' + encodeURIComponent(JSON.stringify(term));
+    await page.goto(base + link);
     await page.locator('.host-nav__title', { hasText: '搜索结果' }).waitFor();
     expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/search/search?data=' + JSON.stringify(term));
     await page.goBack();
     await page.locator('.host-tabbar').waitFor();
     expect(await page.locator('.host-page:not(.host-page--hidden) .home-city').count()).toBe(1);
+
+    // The same address opened fresh starts on the home tab with the page pushed on top.
+    const fresh = await page.context().newPage();
+    await fresh.goto(base + link);
+    await fresh.locator('.host-nav__title', { hasText: '搜索结果' }).waitFor();
+    await fresh.getByRole('button', { name: '返回' }).click();
+    await fresh.locator('.home-city').waitFor();
+    expect(new URL(fresh.url()).hash).toBe('#/pages/index/index');
     await page.context().close();
   });
 

@@ -20,6 +20,7 @@ export function fromHash(hash: string): string {
 export function bindHistory(router: Router, win: Window = window): void {
   const depth = () => router.stack.length - 1;
   let unwinding = 0; // pops we caused ourselves and must not answer
+  let adopting = false; // a push whose history entry the browser has already made
 
   const here = () => {
     const top = router.top!;
@@ -27,7 +28,10 @@ export function bindHistory(router: Router, win: Window = window): void {
   };
 
   router.subscribe((e: RouterEvent) => {
-    if (e.type === 'push') win.history.pushState({ depth: depth() }, '', here());
+    if (e.type === 'push') {
+      if (adopting) win.history.replaceState({ depth: depth() }, '', here());
+      else win.history.pushState({ depth: depth() }, '', here());
+    }
     else if (e.type === 'tab') {
       if (e.closed > 0) {
         unwinding++;
@@ -49,14 +53,29 @@ export function bindHistory(router: Router, win: Window = window): void {
     if (depth() < target) win.history.replaceState({ depth: depth() }, '', here());
   });
 
+  // An address typed or followed while the app runs opens like a link inside it.
+  win.addEventListener('hashchange', () => {
+    if (win.location.hash === here() || fromHash(win.location.hash) === fromHash(here())) return;
+    open(fromHash(win.location.hash), true);
+  });
+
+  function open(target: string, entryMade: boolean) {
+    const def = PageRegistry.find(target.split('?')[0]);
+    if (def?.isTabBar) router.openTab('/' + target);
+    else if (def) {
+      adopting = entryMade;
+      try {
+        router.push('/' + target);
+      } finally {
+        adopting = false;
+      }
+    } else if (entryMade) win.history.replaceState({ depth: depth() }, '', here());
+  }
+
   // A deep link starts on the entry tab and pushes its page on top.
   const start = fromHash(win.location.hash);
   win.history.replaceState({ depth: 0 }, '', toHash(router.currentTab?.path ?? ENTRY_PAGE, ''));
-  if (!start) return;
-  const path = start.split('?')[0];
-  const def = PageRegistry.find(path);
-  if (def?.isTabBar) router.openTab('/' + start);
-  else if (def) router.push('/' + start);
+  if (start) open(start, false);
 }
 
 /** The in-app back control: let the browser go back, so its history stays in step. */
