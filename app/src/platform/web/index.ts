@@ -207,13 +207,8 @@ export function createWebPlatform(): Platform {
     },
     installer: {
       toLocalPath: (p) => p,
-      // The browser's nearest thing to the system installer: save the package for the user to open.
-      async install(localPath) {
-        const a = document.createElement('a');
-        a.href = localPath;
-        a.download = 'chengchuan-wenlv.apk';
-        a.click();
-      },
+      // A browser has no package installer: it says so, and the update offer shows its failure toast.
+      install: noProvider('the package installer'),
     },
     system: {
       getSystemInfo: () => ({ platform: detectPlatform(navigator.userAgent), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
