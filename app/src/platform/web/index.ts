@@ -159,7 +159,7 @@ export function createWebPlatform(): Platform {
       previewImage(o) {
         const start = Math.max(0, o.current ? o.urls.indexOf(o.current) : 0);
         // The preview is rare: it loads on first use, not with the first screen.
-        Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index')]).then(([m]) =>
+        Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style/index')]).then(([m]) =>
           m.showImagePreview({ images: o.urls, startPosition: start }),
         );
       },
