@@ -13,10 +13,21 @@ import { ApiError, failure } from './envelope';
 import type { Ctx } from './routes/api';
 import { homeRoutes } from './routes/home';
 import { versionRoutes } from './routes/version';
+import { catalogueRoutes } from './routes/catalogue';
+import { discoverRoutes } from './routes/discover';
+import { userRoutes } from './routes/user';
+import { orderRoutes } from './routes/orders';
+import { mineRoutes } from './routes/mine';
+import { heatMapRoutes } from './heatmap';
+import { ViewCounter } from './popularity';
+import crypto from 'node:crypto';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIST = path.resolve(here, '../../app/dist');
 export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
+
+/** A relative file path of plain segments: no "..", no hidden files, no backslashes. */
+const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
 
 /** Largest request body accepted, in bytes. */
 export const BODY_LIMIT = 64 * 1024;
@@ -36,6 +47,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** migrate and seed an empty database (default true) */
   prepare?: boolean;
+  /** how often counted views are written, in ms; 0 writes only on close */
+  viewFlushMs?: number;
 }
 
 declare module 'fastify' {
@@ -68,6 +81,8 @@ function errorReply(err: FastifyError | ApiError): { status: number; text: strin
 
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = mergeConfig(defaultConfig, options.config as ConfigInput | undefined);
+  // Without a configured key, heat-map tokens are good for this process only.
+  if (!config.heatMapSecret) config.heatMapSecret = crypto.randomBytes(32).toString('hex');
   const ownDb = !options.db;
   const database = options.db ?? (await openDatabase({ url: options.databaseUrl, pgSchema: options.pgSchema }));
   if (options.prepare !== false) {
@@ -86,10 +101,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Bodies are small; a slow client must not hold a connection open for ever.
     requestTimeout: 30_000,
     return503OnClosing: true,
+    trustProxy: config.trustProxy,
+    // Types are checked as sent: no quiet turning of true into 1 or "" into 0.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const ctx: Ctx = { db: database.db, dialect: database.dialect, config };
   app.decorate('ctx', ctx);
-  if (ownDb) app.addHook('onClose', async () => database.destroy());
+  const views = new ViewCounter(database.db, options.viewFlushMs ?? 5000);
+  app.addHook('onClose', async () => {
+    await views.stop();
+    if (ownDb) await database.destroy();
+  });
 
   // An empty JSON body counts as the empty record the app sends for "no parameters".
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -115,6 +137,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   homeRoutes(app, ctx);
   versionRoutes(app, ctx);
+  catalogueRoutes(app, ctx, views);
+  discoverRoutes(app, ctx);
+  userRoutes(app, ctx);
+  orderRoutes(app, ctx);
+  mineRoutes(app, ctx);
+  heatMapRoutes(app, ctx);
 
   app.get('/health', async (_req, reply) => {
     try {
@@ -131,16 +159,30 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
 
   const filesDir = options.filesDir ?? DEFAULT_FILES_DIR;
+  const appDist = options.appDist ?? DEFAULT_APP_DIST;
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/files/',
-    decorateReply: false,
+    decorateReply: true,
     dotfiles: 'deny',
     index: false,
     maxAge: '1h',
   });
+  // The detail pages load the app's own star pictures through the file address; the file store
+  // may hold its own copy, otherwise the built app's is served.
+  app.get('/files/static/*', (req, reply) => {
+    const tail = (req.params as { '*': string })['*'];
+    if (!SAFE_TAIL.test(tail)) return reply.callNotFound();
+    const rel = `static/${tail}`;
+    const root = fs.existsSync(path.join(filesDir, rel)) ? filesDir : appDist;
+    return reply.sendFile(rel, root, { dotfiles: 'deny', maxAge: 3600_000 });
+  });
+  // The panorama button joins the file address and "static/…" without a slash between them.
+  app.get('/filesstatic/*', (req, reply) => {
+    const tail = (req.params as { '*': string })['*'];
+    return SAFE_TAIL.test(tail) ? reply.redirect(`/files/static/${encodeURI(tail)}`, 301) : reply.callNotFound();
+  });
 
-  const appDist = options.appDist ?? DEFAULT_APP_DIST;
   if (fs.existsSync(path.join(appDist, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: appDist,

@@ -30,6 +30,10 @@ export interface ServerConfig {
   heatMapTokenMinutes: number;
   /** WeChat app secret, for the code exchange; never sent to the app */
   wechatAppSecret: string;
+  /** time zone of the order times shown to visitors */
+  timeZone: string;
+  /** take the client address from X-Forwarded-For (behind a load balancer) */
+  trustProxy: boolean;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -50,6 +54,8 @@ export const defaultConfig: ServerConfig = {
   heatMapSecret: '',
   heatMapTokenMinutes: 30,
   wechatAppSecret: '',
+  timeZone: 'Asia/Shanghai',
+  trustProxy: false,
 };
 
 export type ConfigInput = Partial<Omit<ServerConfig, 'settings'>> & { settings?: Partial<Omit<AppSettings, 'wechatPay'>> & { wechatPay?: Partial<WechatPay> } };
@@ -106,6 +112,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     heatMapSecret: env.HEAT_MAP_SECRET,
     heatMapTokenMinutes: num(env.HEAT_MAP_TOKEN_MINUTES),
     wechatAppSecret: env.WECHAT_APP_SECRET,
+    timeZone: env.TIME_ZONE || undefined,
+    trustProxy: env.TRUST_PROXY === undefined ? undefined : /^(1|true|yes)$/i.test(env.TRUST_PROXY),
   });
   return cfg;
 }

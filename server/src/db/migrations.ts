@@ -201,6 +201,15 @@ const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: '003_order_offer_and_removal',
+    async up(trx) {
+      // The offer booked (ticket, room, meal or project) and the owner's removal from their list;
+      // a removed order stays on record for the operator.
+      await trx.schema.alterTable('orders').addColumn('order_offer_name', 'text', text).execute();
+      await trx.schema.alterTable('orders').addColumn('user_deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

@@ -215,6 +215,8 @@ export interface OrderTable {
   order_arrive_time: string;
   order_pay_time: string;
   created_at: number;
+  order_offer_name: Generated<string>;
+  user_deleted: Generated<number>;
 }
 
 export interface CollectionTable {

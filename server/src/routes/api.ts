@@ -25,3 +25,30 @@ export type Handler = (req: FastifyRequest, ctx: Ctx) => Promise<object>;
 export function post(app: FastifyInstance, ctx: Ctx, path: string, bodySchema: JsonSchema, handler: Handler): void {
   app.post(`/api/${path}`, { schema: { body: bodySchema } }, async (req) => ok(await handler(req, ctx)));
 }
+
+/** An id as the app passes it back: a positive whole number, or its digits as text. */
+export const idSchema: JsonSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 2147483647 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+  ],
+};
+
+/** A category code or list filter, 1 to 4, as a number or a digit text. */
+export const codeSchema: JsonSchema = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 4 },
+    { type: 'string', pattern: '^[1-4]$' },
+  ],
+};
+
+export const textSchema = (maxLength: number): JsonSchema => ({ type: 'string', maxLength });
+/** A text the app may also leave empty or null; it means "no filter". */
+export const optionalText = (maxLength: number): JsonSchema => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] });
+
+export const toId = (v: unknown): number => {
+  const n = Number(v);
+  return Number.isInteger(n) && n > 0 && n <= 2147483647 ? n : 0;
+};
+
+export type Body = Record<string, any>;

@@ -1,0 +1,132 @@
+// Accounts: registration, sign-in with a session token, profile and password update.
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { createSession, dummyPasswordHash, hashPassword, limiterFor, requireUser, bearerToken, tokenHash, verifyPassword } from '../auth';
+import { refuse } from '../envelope';
+import { body, post, type Body, type Ctx } from './api';
+
+export const PHONE = /^\d{11}$/;
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 128;
+const MAX_NAME = 20;
+
+/** One text for an unknown number and a wrong password, so neither can be told apart. */
+export const BAD_SIGN_IN = '手机号或密码错误';
+
+const password = { type: 'string', maxLength: MAX_PASSWORD };
+const loose = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'number' }] });
+
+function userRecord(u: { user_id: number; user_name: string; user_account: string; user_tel: string; user_img_path: string }) {
+  return { user_id: u.user_id, user_name: u.user_name, user_account: u.user_account, user_tel: u.user_tel, user_img_path: u.user_img_path };
+}
+
+async function loadUser(db: Kysely<Database>, id: number) {
+  const u = await db.selectFrom('app_user').select(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path', 'password_hash']).where('user_id', '=', id).executeTakeFirst();
+  if (!u) throw refuse.signIn();
+  return u;
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  const err = e as { code?: string; message?: string };
+  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(String(err?.message));
+}
+
+export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const limiter = limiterFor(ctx.db, ctx.config);
+
+  post(app, ctx, 'User/UserRegister', body({ user_tel: loose(20), user_password: password, user_name: { type: 'string', maxLength: 100 } }, ['user_tel', 'user_password']), async (req, { db }) => {
+    const b = req.body as Body;
+    const tel = String(b.user_tel).trim();
+    const name = String(b.user_name ?? '').trim();
+    if (!PHONE.test(tel)) throw refuse.badRequest('手机号格式不正确');
+    if (String(b.user_password).length < MIN_PASSWORD) throw refuse.badRequest('密码长度至少6位');
+    if (name.length > MAX_NAME) throw refuse.badRequest('用户名不能超过20个字');
+    const exists = await db.selectFrom('app_user').select('user_id').where('user_tel', '=', tel).executeTakeFirst();
+    if (exists) throw refuse.conflict('该手机号已注册');
+    const hash = await hashPassword(String(b.user_password));
+    try {
+      const row = await db
+        .insertInto('app_user')
+        .values({ user_tel: tel, user_name: name, user_account: tel, user_img_path: '', password_hash: hash, created_at: Date.now() })
+        .returning(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path'])
+        .executeTakeFirstOrThrow();
+      return { user: userRecord(row) };
+    } catch (e) {
+      if (isUniqueViolation(e)) throw refuse.conflict('该手机号已注册');
+      throw e;
+    }
+  });
+
+  post(app, ctx, 'User/UserLogin', body({ user_tel: loose(20), user_password: password }, ['user_tel', 'user_password']), async (req, { db, config }) => {
+    const b = req.body as Body;
+    const tel = String(b.user_tel).trim();
+    const keys = [`tel:${tel}`, `ip:${req.ip}`];
+    await limiter.check(keys);
+    const user = PHONE.test(tel)
+      ? await db.selectFrom('app_user').select(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path', 'password_hash']).where('user_tel', '=', tel).executeTakeFirst()
+      : undefined;
+    const good = await verifyPassword(String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !good) {
+      await limiter.fail(keys);
+      throw refuse.badRequest(BAD_SIGN_IN);
+    }
+    await limiter.clear([`tel:${tel}`]);
+    const token = await createSession(db, user.user_id, config);
+    return { user_tel: user.user_tel, user: userRecord(user), token };
+  });
+
+  post(
+    app,
+    ctx,
+    'User/UserDoUpdate',
+    body({ user_name: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] }, user_tel: loose(20), user_img_path: { anyOf: [{ type: 'string', maxLength: 1024 }, { type: 'null' }] } }),
+    async (req, { db }) => {
+      const userId = await requireUser(db, req);
+      const b = req.body as Body;
+      const current = await loadUser(db, userId);
+      const name = b.user_name == null ? current.user_name : String(b.user_name).trim();
+      const tel = b.user_tel == null || b.user_tel === '' ? current.user_tel : String(b.user_tel).trim();
+      const img = b.user_img_path == null ? current.user_img_path : String(b.user_img_path);
+      if (name.length > MAX_NAME) throw refuse.badRequest('昵称不能超过20个字');
+      if (!PHONE.test(tel)) throw refuse.badRequest('手机号格式不正确');
+      if (tel !== current.user_tel) {
+        const other = await db.selectFrom('app_user').select('user_id').where('user_tel', '=', tel).where('user_id', '<>', userId).executeTakeFirst();
+        if (other) throw refuse.conflict('该手机号已被其他账号使用');
+      }
+      try {
+        await db.updateTable('app_user').set({ user_name: name, user_tel: tel, user_img_path: img }).where('user_id', '=', userId).execute();
+      } catch (e) {
+        if (isUniqueViolation(e)) throw refuse.conflict('该手机号已被其他账号使用');
+        throw e;
+      }
+      return { user: userRecord(await loadUser(db, userId)) };
+    },
+  );
+
+  post(
+    app,
+    ctx,
+    'User/DoPasswordUpdate',
+    body({ user_password_old: password, user_password_new: password, user_password_again: password }, ['user_password_old', 'user_password_new', 'user_password_again']),
+    async (req, { db }) => {
+      const userId = await requireUser(db, req);
+      const b = req.body as Body;
+      const keys = [`pwd:${userId}`];
+      await limiter.check(keys);
+      if (b.user_password_new !== b.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
+      if (String(b.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
+      const user = await loadUser(db, userId);
+      if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) {
+        await limiter.fail(keys);
+        throw refuse.badRequest('原密码不正确');
+      }
+      await limiter.clear(keys);
+      await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password_new)) }).where('user_id', '=', userId).execute();
+      // Other sign-ins of the account end with the old password; this one goes on.
+      const own = tokenHash(bearerToken(req) ?? '');
+      await db.deleteFrom('user_session').where('user_id', '=', userId).where('token_hash', '<>', own).execute();
+      return { user_tel: user.user_tel };
+    },
+  );
+}
