@@ -171,6 +171,9 @@ export interface DrawingSurface {
   context(canvasId: string): DrawingContext | null;
 }
 
+/** Uniform random reals r with 0 <= r < 1; a platform service so that a test can seed it. */
+export type RandomSource = () => number;
+
 export interface Logger {
   log(...values: unknown[]): void;
 }
@@ -189,5 +192,6 @@ export interface Platform {
   system: SystemInfoService;
   wechat: WeChatProvider;
   drawing: DrawingSurface;
+  random: RandomSource;
   logger: Logger;
 }

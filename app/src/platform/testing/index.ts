@@ -248,6 +248,27 @@ export class FakeDrawing implements DrawingContext {
   }
 }
 
+/** A seeded generator (mulberry32): the same seed gives the same draws. Queued values come out first. */
+export class SeededRandom {
+  readonly queue: number[] = [];
+  draws = 0;
+  private state: number;
+  constructor(seed = 1) {
+    this.state = seed >>> 0;
+  }
+  seed(n: number) {
+    this.state = n >>> 0;
+  }
+  next(): number {
+    this.draws++;
+    if (this.queue.length) return this.queue.shift()!;
+    let t = (this.state = (this.state + 0x6d2b79f5) >>> 0);
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+}
+
 export function createTestPlatform(opts: { platform?: string } = {}) {
   const clock = new VirtualClock();
   const http = new FakeHttp();
@@ -266,6 +287,7 @@ export function createTestPlatform(opts: { platform?: string } = {}) {
   const wechat = { loginResult: null as null | { code: string }, userInfo: null as any, payments: [] as unknown[], payResult: 'fail' as 'ok' | 'fail' };
   const links = { installedApps: false };
   const installer = { fails: false };
+  const random = new SeededRandom();
 
   const platform: Platform = {
     timers: clock,
@@ -317,9 +339,10 @@ export function createTestPlatform(opts: { platform?: string } = {}) {
         return drawings.get(id)!;
       },
     },
+    random: () => random.next(),
     logger: { log: (...v) => void logs.push(v) },
   };
-  return { platform, clock, http, location, ui, audios, videos, storage: store, calls, opened, logs, drawings, downloads, installs, system, wechat, links, installer };
+  return { platform, random, clock, http, location, ui, audios, videos, storage: store, calls, opened, logs, drawings, downloads, installs, system, wechat, links, installer };
 }
 
 export type TestPlatform = ReturnType<typeof createTestPlatform>;

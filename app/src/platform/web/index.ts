@@ -224,6 +224,7 @@ export function createWebPlatform(): Platform {
         return el instanceof HTMLCanvasElement ? drawingContext(el) : null;
       },
     },
+    random: () => Math.random(),
     logger: { log: (...v) => console.log(...v) },
   };
 }
