@@ -105,9 +105,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Types are checked as sent: no quiet turning of true into 1 or "" into 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  const ctx: Ctx = { db: database.db, dialect: database.dialect, config };
-  app.decorate('ctx', ctx);
   const views = new ViewCounter(database.db, options.viewFlushMs ?? 5000);
+  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views };
+  app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await views.stop();
     if (ownDb) await database.destroy();
@@ -137,7 +137,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   homeRoutes(app, ctx);
   versionRoutes(app, ctx);
-  catalogueRoutes(app, ctx, views);
+  catalogueRoutes(app, ctx);
   discoverRoutes(app, ctx);
   userRoutes(app, ctx);
   orderRoutes(app, ctx);

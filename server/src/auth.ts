@@ -76,15 +76,15 @@ export async function requireUser(db: Kysely<Database>, req: FastifyRequest): Pr
 export class AttemptLimiter {
   constructor(
     private db: Kysely<Database>,
-    private max: () => number,
     private windowMs: () => number,
   ) {}
 
-  async check(keys: string[]): Promise<void> {
+  /** Refuses when any key has used up its allowance within the window. */
+  async check(limits: Record<string, number>): Promise<void> {
     const now = Date.now();
-    const rows = await this.db.selectFrom('login_attempt').selectAll().where('attempt_key', 'in', keys).execute();
+    const rows = await this.db.selectFrom('login_attempt').selectAll().where('attempt_key', 'in', Object.keys(limits)).execute();
     for (const r of rows) {
-      if (Number(r.window_start) + this.windowMs() > now && Number(r.failures) >= this.max()) throw refuse.tooMany();
+      if (Number(r.window_start) + this.windowMs() > now && Number(r.failures) >= limits[r.attempt_key]) throw refuse.tooMany();
     }
   }
 
@@ -111,5 +111,5 @@ export class AttemptLimiter {
 }
 
 export function limiterFor(db: Kysely<Database>, config: ServerConfig): AttemptLimiter {
-  return new AttemptLimiter(db, () => config.loginMaxFailures, () => config.loginWindowMinutes * 60_000);
+  return new AttemptLimiter(db, () => config.loginWindowMinutes * 60_000);
 }

@@ -23,6 +23,8 @@ export interface ServerConfig {
   sessionTtlHours: number;
   /** failed sign-ins allowed per phone number, and per client address, within the window */
   loginMaxFailures: number;
+  /** higher than per number: many visitors may share one address */
+  loginMaxFailuresPerAddress: number;
   loginWindowMinutes: number;
   /** key that signs heat-map tokens; made at random per start when not set */
   heatMapSecret: string;
@@ -50,6 +52,7 @@ export const defaultConfig: ServerConfig = {
   },
   sessionTtlHours: 24 * 7,
   loginMaxFailures: 5,
+  loginMaxFailuresPerAddress: 30,
   loginWindowMinutes: 15,
   heatMapSecret: '',
   heatMapTokenMinutes: 30,
@@ -108,6 +111,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     settings,
     sessionTtlHours: num(env.SESSION_TTL_HOURS),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES),
+    loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES),
     heatMapSecret: env.HEAT_MAP_SECRET,
     heatMapTokenMinutes: num(env.HEAT_MAP_TOKEN_MINUTES),

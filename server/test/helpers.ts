@@ -80,3 +80,19 @@ export function tempFiles(files: Record<string, string | Buffer>): string {
   }
   return dir;
 }
+
+/** Registers and signs in a user; returns the session token and the user id. */
+export async function signUp(s: TestServer, tel: string, password = 'secret1', name = '游客'): Promise<{ token: string; id: number }> {
+  const reg = await s.api('/User/UserRegister', { user_tel: tel, user_password: password, user_name: name });
+  if (reg.body.msg !== '成功') throw new Error(`register ${tel}: ${reg.body.error}`);
+  const login = await s.api('/User/UserLogin', { user_tel: tel, user_password: password });
+  if (!login.body.extend.token) throw new Error(`login ${tel}: ${login.body.error}`);
+  return { token: login.body.extend.token, id: login.body.extend.user.user_id };
+}
+
+/** The id of a catalogue item by its name. */
+export async function idOf(s: TestServer, kind: 'scenic' | 'hotel' | 'food' | 'amuse', name: string): Promise<number> {
+  const db = s.app.ctx.db as any;
+  const row = await db.selectFrom(kind).select(`${kind}_id as id`).where(`${kind}_name`, '=', name).executeTakeFirstOrThrow();
+  return Number(row.id);
+}

@@ -6,11 +6,13 @@ import type { Database } from '../db/schema';
 import type { DialectName } from '../db/index';
 import type { ServerConfig } from '../config';
 import { ok } from '../envelope';
+import type { ViewCounter } from '../popularity';
 
 export interface Ctx {
   db: Kysely<Database>;
   dialect: DialectName;
   config: ServerConfig;
+  views: ViewCounter;
 }
 
 export type JsonSchema = Record<string, unknown>;

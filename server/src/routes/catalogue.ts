@@ -4,7 +4,6 @@ import type { FastifyInstance } from 'fastify';
 import { SPECS, TYPE_OF, itemDetail, listItems, type Kind, type ListQuery } from '../catalogue';
 import { requireUser, sessionUser } from '../auth';
 import { refuse } from '../envelope';
-import type { ViewCounter } from '../popularity';
 import { body, idSchema, optionalText, post, toId, type Body, type Ctx } from './api';
 
 interface Names {
@@ -26,7 +25,8 @@ function category(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' && v !== '全部' ? v : undefined;
 }
 
-export function catalogueRoutes(app: FastifyInstance, ctx: Ctx, views: ViewCounter): void {
+export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const views = ctx.views;
   for (const kind of Object.keys(SPECS) as Kind[]) {
     const { controller, name, detailKey, label } = NAMES[kind];
     const spec = SPECS[kind];

@@ -62,7 +62,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = req.body as Body;
     const tel = String(b.user_tel).trim();
     const keys = [`tel:${tel}`, `ip:${req.ip}`];
-    await limiter.check(keys);
+    await limiter.check({ [keys[0]]: config.loginMaxFailures, [keys[1]]: config.loginMaxFailuresPerAddress });
     const user = PHONE.test(tel)
       ? await db.selectFrom('app_user').select(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path', 'password_hash']).where('user_tel', '=', tel).executeTakeFirst()
       : undefined;
@@ -113,7 +113,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       const userId = await requireUser(db, req);
       const b = req.body as Body;
       const keys = [`pwd:${userId}`];
-      await limiter.check(keys);
+      await limiter.check({ [keys[0]]: ctx.config.loginMaxFailures });
       if (b.user_password_new !== b.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
       if (String(b.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
       const user = await loadUser(db, userId);
