@@ -1,0 +1,69 @@
+// Profile edit: nickname, number and picture of a copy of the user, saved to the server and then to the store.
+import { reactive } from 'vue';
+import type { PageContext, PageController } from '../../shell/page';
+import type { UserState } from '../../store';
+
+export const TEL_LIMIT = 11;
+export const AVATAR_MENU = ['查看头像', '从相册选择图片'] as const;
+
+export interface EditData {
+  user: Partial<UserState> & { user_img_path: string };
+}
+
+export function createPage(ctx: PageContext) {
+  const data = reactive<EditData>({ user: { user_img_path: '' } });
+
+  const page = {
+    data,
+    onLoad() {
+      data.user = { ...ctx.store.state.user };
+    },
+    inputName(value: string) {
+      data.user.user_name = value;
+    },
+    inputTel(value: string) {
+      data.user.user_tel = value.replace(/\D/g, '').slice(0, TEL_LIMIT);
+    },
+    /** The picture menu: look at the picture or take one from the album (kept local, not uploaded). */
+    chooseAvatar() {
+      ctx.ui.showActionSheet({ itemList: [...AVATAR_MENU] }).then(
+        ({ tapIndex }) => {
+          if (tapIndex === 0) {
+            ctx.ui.previewImage({ urls: [data.user.user_img_path], current: data.user.user_img_path });
+          } else if (tapIndex === 1) {
+            ctx.ui.chooseImage({ count: 1 }).then(
+              ({ tempFilePaths }) => {
+                if (tempFilePaths[0]) data.user.user_img_path = tempFilePaths[0];
+              },
+              () => {}, // cancelled or failed: the picture stays
+            );
+          }
+        },
+        () => {}, // dismissed
+      );
+    },
+    update() {
+      const u = data.user;
+      ctx.api
+        .request('/User/UserDoUpdate', 'POST', { user_id: u.user_id, user_name: u.user_name, user_tel: u.user_tel, user_img_path: u.user_img_path }, false, false, false)
+        .then((reply) => {
+          if (reply.msg === '成功') {
+            ctx.store.commit('changeUser', {
+              user_name: u.user_name,
+              user_id: u.user_id,
+              user_account: u.user_account,
+              user_tel: u.user_tel,
+              user_img_path: u.user_img_path,
+            });
+            ctx.router.openTab('/pages/index/index');
+            return;
+          }
+          // A refusal keeps the page and the typed values, and says why, so it is never taken for a save.
+          ctx.utils.msg(reply.error || '修改失败，请重试');
+        });
+    },
+  } satisfies PageController<EditData> & Record<string, unknown>;
+  return page;
+}
+
+export type EditPage = ReturnType<typeof createPage>;

@@ -1,0 +1,58 @@
+// Password change: the current password and the new one twice; success leads to the sign-in page.
+import { computed, reactive } from 'vue';
+import type { PageContext, PageController } from '../../shell/page';
+
+export type PsdField = 'psd' | 'password' | 'passwordAgain';
+
+export function createPage(ctx: PageContext) {
+  const data = reactive({
+    psd: '',
+    password: '',
+    passwordAgain: '',
+    /** The centred "修改成功" message is open. */
+    success: false,
+    user_tel: computed(() => ctx.store.state.user.user_tel),
+  });
+
+  const page = {
+    data,
+    canSubmit(): boolean {
+      return data.psd !== '' && data.password !== '' && data.passwordAgain !== '';
+    },
+    input(field: PsdField, value: string) {
+      data[field] = value;
+    },
+    clear(field: PsdField) {
+      data[field] = '';
+    },
+    closeSuccess() {
+      data.success = false;
+    },
+    submit() {
+      if (!page.canSubmit()) return;
+      if (data.passwordAgain !== data.password) return ctx.utils.msg('两次输入密码不相同，请重新修改');
+      const user = ctx.store.state.user;
+      ctx.api
+        .request(
+          '/User/DoPasswordUpdate',
+          'POST',
+          { user_id: user.user_id, user_tel: user.user_tel, user_password_old: data.psd, user_password_new: data.password, user_password_again: data.passwordAgain },
+          false,
+          false,
+          false,
+        )
+        .then((reply) => {
+          if (reply.msg === '成功') {
+            data.success = true;
+            ctx.router.push('/pages/login/login/login/login');
+            return;
+          }
+          // The fields stay as typed; the server's reason is said rather than nothing at all.
+          if (reply.error) ctx.utils.msg(reply.error);
+        });
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return page;
+}
+
+export type ChangePsdPage = ReturnType<typeof createPage>;
