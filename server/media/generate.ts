@@ -1,12 +1,14 @@
 // Makes the demo media and the app's icons. Existing files are kept unless --force.
 // Usage: npm run media [-- --force] [-- --only icons,pictures,panoramas,audio,video]
 import { makeIcons } from './icons';
+import { makePanoramas } from './panorama';
 import { makePictures } from './pictures';
 import { newTally, type Options, type Tally } from './util';
 
 const STEPS: Record<string, (opts: Options, tally: Tally) => Promise<void>> = {
   icons: makeIcons,
   pictures: makePictures,
+  panoramas: makePanoramas,
 };
 
 function parseArgs(argv: string[]): Options {

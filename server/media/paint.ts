@@ -87,12 +87,24 @@ export function newStage(w: number, h: number, rng: Rng, time: TimeOfDay, horizo
   return { canvas, ctx, w, h, rng, pal: PALETTES[time], horizon: Math.round(h * horizon), periodic };
 }
 
-/** Draws `draw` at x and, on a panorama, again one width to the left and right. */
+/**
+ * Draws `draw` at x and, on a panorama, again one width to the left or right. Each copy
+ * replays the same random numbers so the copies are identical.
+ */
 export function wrapX(s: Stage, x: number, span: number, draw: (dx: number) => void): void {
+  const start = s.rng.save();
   draw(0);
   if (!s.periodic) return;
-  if (x - span < 0) draw(s.w);
-  if (x + span > s.w) draw(-s.w);
+  const end = s.rng.save();
+  if (x - span < 0) {
+    s.rng.restore(start);
+    draw(s.w);
+  }
+  if (x + span > s.w) {
+    s.rng.restore(start);
+    draw(-s.w);
+  }
+  s.rng.restore(end);
 }
 
 export function vGradient(ctx: Ctx, y0: number, y1: number, stops: [number, string][]): CanvasGradient {
@@ -287,7 +299,8 @@ export function reflectWater(s: Stage, y: number, opts: { y1?: number; tint?: nu
   ctx.globalAlpha = 0.55;
   ctx.translate(0, y * 2);
   ctx.scale(1, -1);
-  ctx.filter = 'blur(1.5px)';
+  // blur would pull transparent pixels in at the x edges and mark a panorama's seam
+  if (!s.periodic) ctx.filter = 'blur(1.5px)';
   ctx.drawImage(snap, 0, 0);
   ctx.restore();
   ctx.save();
@@ -456,29 +469,45 @@ export function treeLine(s: Stage, yAt: (x: number) => number, opts: { count: nu
 
 // ---------- steam and glow ----------
 
-/** Rising wisps of steam from a point, blurred soft white, curling and spreading as they rise. */
+/**
+ * Rising wisps of steam from a point, blurred soft white, curling and spreading as they rise.
+ * The wisps are drawn on a small sheet and blurred once: blurring every puff on a large
+ * canvas is very slow.
+ */
 export function steam(s: Stage, x: number, y: number, hgt: number, opts: { wisps?: number; spread?: number; a?: number } = {}): void {
-  const { ctx, rng } = s;
+  const { rng } = s;
   const wisps = opts.wisps ?? 3;
   const spread = opts.spread ?? hgt * 0.4;
   const a = opts.a ?? 0.5;
-  ctx.save();
-  ctx.filter = `blur(${Math.max(2, hgt * 0.06).toFixed(1)}px)`;
+  const blur = Math.max(2, hgt * 0.06);
+  const halfW = spread / 2 + hgt * 0.9 + blur * 3;
+  const top = hgt * 1.4 + blur * 3;
+  const bottom = hgt * 0.25 + blur * 3;
+  const sheet = createCanvas(Math.max(1, Math.ceil(halfW * 2)), Math.max(1, Math.ceil(top + bottom)));
+  const sc = sheet.getContext('2d');
+  const ox = halfW;
+  const oy = top;
   for (let k = 0; k < wisps; k++) {
-    const bx = x + rng.range(-0.5, 0.5) * spread;
+    const bx = rng.range(-0.5, 0.5) * spread;
     const ph = rng() * Math.PI * 2;
     const lean = rng.range(-0.3, 0.3) * hgt;
-    const top = hgt * rng.range(0.7, 1.1);
+    const rise = hgt * rng.range(0.7, 1.1);
     const n = 11;
     for (let i = 0; i < n; i++) {
       const t = i / (n - 1);
       const px = bx + lean * t + Math.sin(ph + t * 6) * hgt * 0.12 * t;
-      const py = y - t * top;
+      const py = -t * rise;
       const r = hgt * (0.05 + t * 0.16) * rng.range(0.8, 1.2);
-      wrapX(s, px, r * 2, (dx) => ellipse(ctx, px + dx, py, r * 1.4, r * 0.8, alpha('#ffffff', a * 0.75 * Math.pow(1 - t, 1.3))));
+      ellipse(sc, ox + px, oy + py, r * 1.4, r * 0.8, alpha('#ffffff', a * 0.75 * Math.pow(1 - t, 1.3)));
     }
   }
-  ctx.restore();
+  const ctx = s.ctx;
+  wrapX(s, x, halfW, (dx) => {
+    ctx.save();
+    ctx.filter = `blur(${blur.toFixed(1)}px)`;
+    ctx.drawImage(sheet, x + dx - ox, y - oy);
+    ctx.restore();
+  });
 }
 
 export function radialGlow(ctx: Ctx, x: number, y: number, r: number, color: string, a = 0.6): void {

@@ -6,6 +6,9 @@ export interface Rng {
   int(min: number, max: number): number;
   pick<T>(items: readonly T[]): T;
   chance(p: number): boolean;
+  /** the current position in the sequence, to replay it with restore */
+  save(): number;
+  restore(state: number): void;
 }
 
 export function hashSeed(text: string): number {
@@ -33,5 +36,9 @@ export function makeRng(seed: string | number): Rng {
   rng.int = (min, max) => Math.floor(min + (max - min + 1) * next());
   rng.pick = (items) => items[Math.floor(next() * items.length)];
   rng.chance = (p) => next() < p;
+  rng.save = () => s;
+  rng.restore = (state) => {
+    s = state >>> 0;
+  };
   return rng;
 }
