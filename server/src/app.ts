@@ -113,6 +113,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     if (ownDb) await database.destroy();
   });
 
+  // Once closing, answers in flight end their connection so that keep-alive clients do not hold
+  // the shutdown open.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
+
   // An empty JSON body counts as the empty record the app sends for "no parameters".
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');

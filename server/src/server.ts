@@ -21,7 +21,9 @@ async function stop(signal: string) {
   force.unref();
   try {
     await app.close();
-    process.exit(0);
+    // Let the log stream drain and the loop empty on its own; exit only if something lingers.
+    process.exitCode = 0;
+    setTimeout(() => process.exit(0), 1000).unref();
   } catch (err) {
     app.log.error({ err }, 'shutdown failed');
     process.exit(1);
