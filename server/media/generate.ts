@@ -1,5 +1,6 @@
 // Makes the demo media and the app's icons. Existing files are kept unless --force.
 // Usage: npm run media [-- --force] [-- --only icons,pictures,panoramas,audio,video]
+import { makeAudio } from './audio';
 import { makeIcons } from './icons';
 import { makePanoramas } from './panorama';
 import { makePictures } from './pictures';
@@ -9,6 +10,7 @@ const STEPS: Record<string, (opts: Options, tally: Tally) => Promise<void>> = {
   icons: makeIcons,
   pictures: makePictures,
   panoramas: makePanoramas,
+  audio: makeAudio,
 };
 
 function parseArgs(argv: string[]): Options {
