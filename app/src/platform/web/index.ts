@@ -49,8 +49,12 @@ class WebAudio implements AudioPlayer {
 
 function drawingContext(canvas: HTMLCanvasElement): DrawingContext {
   const c = canvas.getContext('2d')!;
-  // The browser draws at once; draw() has nothing left to do.
-  return Object.assign(Object.create(null), {
+  // A canvas with more pixels than its box (sharp on a dense screen) is drawn in box units.
+  const k = canvas.clientWidth ? canvas.width / canvas.clientWidth : 1;
+  c.setTransform(k, 0, 0, k, 0, 0);
+  // The browser draws at once; draw() has nothing left to do. The accessors stay accessors
+  // (copying them with Object.assign would freeze their values and lose every style set later).
+  const surface: DrawingContext = {
     get fillStyle() {
       return String(c.fillStyle);
     },
@@ -79,7 +83,8 @@ function drawingContext(canvas: HTMLCanvasElement): DrawingContext {
     arc: (x: number, y: number, r: number, s: number, e: number) => c.arc(x, y, r, s, e),
     fill: () => c.fill(),
     draw: () => {},
-  }) as DrawingContext;
+  };
+  return surface;
 }
 
 export function createWebPlatform(): Platform {
