@@ -4,6 +4,7 @@ import { makeAudio } from './audio';
 import { makeIcons } from './icons';
 import { makePanoramas } from './panorama';
 import { makePictures } from './pictures';
+import { makeVideo } from './video';
 import { newTally, type Options, type Tally } from './util';
 
 const STEPS: Record<string, (opts: Options, tally: Tally) => Promise<void>> = {
@@ -11,6 +12,7 @@ const STEPS: Record<string, (opts: Options, tally: Tally) => Promise<void>> = {
   pictures: makePictures,
   panoramas: makePanoramas,
   audio: makeAudio,
+  video: makeVideo,
 };
 
 function parseArgs(argv: string[]): Options {
