@@ -281,8 +281,8 @@ export const PANORAMAS: { file: string; make: () => Stage }[] = [
  * How much the left and right edges differ, against how much two neighbouring columns in
  * the middle differ: about 1 for a seamless picture, far above it for a visible seam.
  */
-export function seamRatio(s: Stage): number {
-  const data = s.ctx.getImageData(0, 0, s.w, s.h).data;
+export function seamRatio(s: { w: number; h: number; data: Uint8ClampedArray }): number {
+  const { data } = s;
   const colDiff = (x0: number, x1: number) => {
     let sum = 0;
     for (let y = 0; y < s.h; y++) {
@@ -304,7 +304,7 @@ export async function makePanoramas(opts: Options, tally: Tally): Promise<void> 
     }
     try {
       const s = p.make();
-      const seam = seamRatio(s);
+      const seam = seamRatio({ w: s.w, h: s.h, data: s.ctx.getImageData(0, 0, s.w, s.h).data });
       if (seam > 3) tally.failed.push(`${p.file}: the edges do not join (seam ratio ${seam.toFixed(1)})`);
       writeFile(p.file, await s.canvas.encode('jpeg', 80));
       tally.made++;
