@@ -21,6 +21,7 @@ import { mineRoutes } from './routes/mine';
 import { heatMapRoutes } from './heatmap';
 import { ViewCounter } from './popularity';
 import crypto from 'node:crypto';
+import { TtlCache } from './cache';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIST = path.resolve(here, '../../app/dist');
@@ -106,7 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const views = new ViewCounter(database.db, options.viewFlushMs ?? 5000);
-  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views };
+  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000) };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await views.stop();

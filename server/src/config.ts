@@ -32,6 +32,8 @@ export interface ServerConfig {
   heatMapTokenMinutes: number;
   /** WeChat app secret, for the code exchange; never sent to the app */
   wechatAppSecret: string;
+  /** seconds a public catalogue reply may be served from memory; 0 turns the cache off */
+  cacheSeconds: number;
   /** time zone of the order times shown to visitors */
   timeZone: string;
   /** take the client address from X-Forwarded-For (behind a load balancer) */
@@ -57,6 +59,7 @@ export const defaultConfig: ServerConfig = {
   heatMapSecret: '',
   heatMapTokenMinutes: 30,
   wechatAppSecret: '',
+  cacheSeconds: 2,
   timeZone: 'Asia/Shanghai',
   trustProxy: false,
 };
@@ -117,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     heatMapTokenMinutes: num(env.HEAT_MAP_TOKEN_MINUTES),
     wechatAppSecret: env.WECHAT_APP_SECRET,
     timeZone: env.TIME_ZONE || undefined,
+    cacheSeconds: env.CACHE_SECONDS === '0' ? 0 : num(env.CACHE_SECONDS),
     trustProxy: env.TRUST_PROXY === undefined ? undefined : /^(1|true|yes)$/i.test(env.TRUST_PROXY),
   });
   return cfg;

@@ -135,6 +135,28 @@ describe.each(targets())('catalogue on $name', (target) => {
     expect(await views()).toBe(before + 3);
   });
 
+  it('public lists are held for the cache time; a hotel order refreshes the rooms left at once', async () => {
+    const c = await startServer({ ...target, url: target.url === ':memory:' ? ':memory:' : target.url, pgSchema: target.pgSchema ? `${target.pgSchema}_c` : undefined }, { config: { cacheSeconds: 60 } });
+    try {
+      const { db } = c.app.ctx;
+      const spot = await idOf(c, 'scenic', '文峰塔');
+      const first = (await c.api('/ScenicSpot/QueryScenic', {})).body.extend.scenic_list;
+      await db.updateTable('scenic').set({ scenic_name: '文峰塔（修缮中）' }).where('scenic_id', '=', spot).execute();
+      expect((await c.api('/ScenicSpot/QueryScenic', {})).body.extend.scenic_list).toEqual(first);
+      // another body is another entry
+      expect((await c.api('/ScenicSpot/QueryScenicType', { business_type_name: '名胜古迹' })).body.extend.scenic_list.map((x: any) => x.scenic_name)).toContain('文峰塔（修缮中）');
+      const hotel = await idOf(c, 'hotel', '澄川君悦酒店');
+      const before = (await c.api('/Hotel/HotelDetails', { hotel_id: hotel })).body.extend.hotel.room_list[0];
+      const { token } = await signUp(c, '13900000199');
+      const visitor = { order_user_name: '钱七', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2026-12-24', order_arrive_time: '9:00' };
+      await c.api('/Hotel/HotelSubmit', { order_goods_id: hotel, hotel_id: before.room_id, order_num: 2, ...visitor }, token);
+      const after = (await c.api('/Hotel/HotelDetails', { hotel_id: hotel })).body.extend.hotel.room_list[0];
+      expect(after.room_surplus).toBe(before.room_surplus - 2);
+    } finally {
+      await c.close();
+    }
+  });
+
   it('ids are unique across the four catalogues', async () => {
     const ids: number[] = [];
     for (const k of KINDS) ids.push(...(await s.api(`/${k.ctl}/Query${k.name}`, {})).body.extend[k.list].map((x: any) => x[`${k.kind}_id`]));

@@ -138,7 +138,7 @@ describe.each(targets())('security on $name', (target) => {
     ['/Order/DeleteOrder', { array: ['1; delete from orders'] }],
     ['/Order/CancelOrder', { order_id: { $ne: 0 } }],
     ['/Order/GoAllOrder', { order_state: [1] }],
-    ['/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_num: '1e3' }],
+    ['/ScenicSpot/ScenicSubmit', { order_goods_id: 1, order_num: '1e3' }],
     ['/User/UserLogin', { user_tel: '13400000001', user_password: 'x'.repeat(129) }],
     ['/User/UserLogin', { user_tel: ['13400000001'], user_password: 'alice-pass' }],
     ['/User/UserRegister', { user_tel: '13400000005' }],

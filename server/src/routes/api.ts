@@ -7,12 +7,15 @@ import type { DialectName } from '../db/index';
 import type { ServerConfig } from '../config';
 import { ok } from '../envelope';
 import type { ViewCounter } from '../popularity';
+import type { TtlCache } from '../cache';
 
 export interface Ctx {
   db: Kysely<Database>;
   dialect: DialectName;
   config: ServerConfig;
   views: ViewCounter;
+  /** serialized public replies and item records, for a moment */
+  cache: TtlCache<unknown>;
 }
 
 export type JsonSchema = Record<string, unknown>;
@@ -24,8 +27,25 @@ export function body(properties: Record<string, JsonSchema> = {}, required: stri
 
 export type Handler = (req: FastifyRequest, ctx: Ctx) => Promise<object>;
 
-export function post(app: FastifyInstance, ctx: Ctx, path: string, bodySchema: JsonSchema, handler: Handler): void {
-  app.post(`/api/${path}`, { schema: { body: bodySchema } }, async (req) => ok(await handler(req, ctx)));
+export interface RouteOptions {
+  /** the reply depends on the body alone, the same for every visitor: it may be cached */
+  public?: boolean;
+}
+
+export function post(app: FastifyInstance, ctx: Ctx, path: string, bodySchema: JsonSchema, handler: Handler, opts: RouteOptions = {}): void {
+  if (!opts.public) {
+    app.post(`/api/${path}`, { schema: { body: bodySchema } }, async (req) => ok(await handler(req, ctx)));
+    return;
+  }
+  app.post(`/api/${path}`, { schema: { body: bodySchema } }, async (req, reply) => {
+    const key = `${path} ${JSON.stringify(req.body)}`;
+    let text = ctx.cache.get(key) as string | undefined;
+    if (text === undefined) {
+      text = JSON.stringify(ok(await handler(req, ctx)));
+      ctx.cache.set(key, text);
+    }
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
 }
 
 /** An id as the app passes it back: a positive whole number, or its digits as text. */

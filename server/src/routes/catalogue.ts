@@ -34,31 +34,40 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const levKey = `${kind}_lev`;
     const sortKey = `${kind}_price_sort`;
     const filters = { business_type_name: optionalText(50) };
+    const pub = { public: true };
     const reply = async (q: ListQuery) => ({ [listKey]: await listItems(ctx.db, kind, q) });
 
     post(app, ctx, `${controller}/Query${name}`, body(filters), async (req) =>
       reply({ business_type_name: category((req.body as Body).business_type_name) }),
+      pub,
     );
     post(app, ctx, `${controller}/Query${name}Type`, body(filters), async (req) =>
       reply({ business_type_name: category((req.body as Body).business_type_name) }),
+      pub,
     );
     post(app, ctx, `${controller}/Query${name}Hot`, body(filters), async (req) =>
       reply({ business_type_name: category((req.body as Body).business_type_name), order: 'hot' }),
+      pub,
     );
     // The hotel list sends its star class under scenic_lev too.
     post(app, ctx, `${controller}/Query${name}Lev`, body({ ...filters, scenic_lev: optionalText(20), [levKey]: optionalText(20) }), async (req) => {
       const b = req.body as Body;
       const lev = (b[levKey] ?? b.scenic_lev) as string | null | undefined;
       return reply({ business_type_name: category(b.business_type_name), lev: lev || undefined });
-    });
+    }, pub);
     post(app, ctx, `${controller}/Query${name}Price`, body({ ...filters, [sortKey]: { anyOf: [{ enum: [1, 2, '1', '2'] }, { type: 'null' }] } }), async (req) => {
       const b = req.body as Body;
       return reply({ business_type_name: category(b.business_type_name), order: String(b[sortKey]) === '2' ? 'price_desc' : 'price_asc' });
-    });
+    }, pub);
 
     post(app, ctx, `${controller}/${name}Details`, body({ [spec.id]: idSchema }, [spec.id]), async (req, { db }) => {
       const id = toId((req.body as Body)[spec.id]);
-      const item = await itemDetail(db, kind, id);
+      const key = `detail:${kind}:${id}`;
+      let item = ctx.cache.get(key) as Record<string, unknown> | undefined;
+      if (!item) {
+        item = await itemDetail(db, kind, id);
+        if (item) ctx.cache.set(key, item);
+      }
       if (!item) throw refuse.notFound(`${label}不存在`);
       views.add(id);
       const userId = await sessionUser(db, req);

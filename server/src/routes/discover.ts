@@ -34,7 +34,7 @@ export function discoverRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
     );
     return Object.fromEntries(KINDS.map((k, i) => [SPECS[k].listKey, lists[i]]));
-  });
+  }, { public: true });
 
   post(app, ctx, 'Img/SelectImgGroup', body({ img_main_id: idSchema }, ['img_main_id']), async (req, { db }) => {
     const img_list = await db
@@ -46,7 +46,7 @@ export function discoverRoutes(app: FastifyInstance, ctx: Ctx): void {
       .orderBy('img_id')
       .execute();
     return { img_list };
-  });
+  }, { public: true });
 
   post(app, ctx, 'Img/SelectImgByName', body({ img_name: { type: 'string', maxLength: 100 } }, ['img_name']), async (req, { db }) => {
     const img_list = await db
@@ -58,7 +58,7 @@ export function discoverRoutes(app: FastifyInstance, ctx: Ctx): void {
       .orderBy('img_id')
       .execute();
     return { img_list };
-  });
+  }, { public: true });
 
   post(app, ctx, 'HotMap/TokenParam', body(), async (_req, { config }) => ({ tokenParam: issueHeatMapToken(config) }));
 }

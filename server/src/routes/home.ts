@@ -14,15 +14,15 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
       .orderBy('city_id')
       .executeTakeFirst();
     return { city: city ?? {} };
-  });
+  }, { public: true });
 
   post(app, ctx, 'Index/Recommend', body(), async (_req, { db }) => {
     const lists = await Promise.all(KINDS.map((k) => listItems(db, k, { order: 'hot', limit: RECOMMEND_COUNT })));
     return Object.fromEntries(KINDS.map((k, i) => [SPECS[k].listKey, lists[i]]));
-  });
+  }, { public: true });
 
   post(app, ctx, 'Index/GetBanner', body(), async (_req, { db }) => {
     const img_info_list = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_path']).orderBy('sort_no').orderBy('img_id').execute();
     return { img_info_list };
-  });
+  }, { public: true });
 }

@@ -4,7 +4,6 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import type { ServerConfig } from '../config';
 import { SPECS, TYPE_OF, type Kind } from '../catalogue';
 import { requireUser } from '../auth';
 import { refuse } from '../envelope';
@@ -124,7 +123,7 @@ export function orderRecord(o: Record<string, any>) {
   };
 }
 
-async function submit(db: Kysely<Database>, config: ServerConfig, kind: Kind, userId: number, b: Body) {
+async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b: Body) {
   const num = Number(String(b.order_num).trim());
   if (!Number.isInteger(num) || num < 0 || num > MAX_QUANTITY) throw refuse.badRequest(`数量须在0到${MAX_QUANTITY}之间`);
   const name = str(b.order_user_name);
@@ -151,7 +150,7 @@ async function submit(db: Kysely<Database>, config: ServerConfig, kind: Kind, us
   if (!offer) throw refuse.badRequest(kind === 'hotel' ? '请选择房型' : '请选择要预定的项目');
   if (kind === 'hotel' && num > Number(offer.surplus)) throw refuse.conflict('剩余房间不足');
 
-  return db.transaction().execute(async (trx: Transaction<Database>) => {
+  const created = await db.transaction().execute(async (trx: Transaction<Database>) => {
     if (kind === 'hotel' && num > 0) {
       const res = await trx
         .updateTable('room')
@@ -193,14 +192,17 @@ async function submit(db: Kysely<Database>, config: ServerConfig, kind: Kind, us
       .executeTakeFirstOrThrow();
     return { order: orderRecord(row) };
   });
+  // rooms left are part of the hotel records
+  if (kind === 'hotel') cache.clear();
+  return created;
 }
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   for (const kind of Object.keys(SPECS) as Kind[]) {
     const { controller, name } = NAMES[kind];
-    post(app, ctx, `${controller}/${name}Submit`, submitBody, async (req, { db, config }) => {
-      const userId = await requireUser(db, req);
-      return submit(db, config, kind, userId, req.body as Body);
+    post(app, ctx, `${controller}/${name}Submit`, submitBody, async (req) => {
+      const userId = await requireUser(ctx.db, req);
+      return submit(ctx, kind, userId, req.body as Body);
     });
   }
 
@@ -222,7 +224,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, 'Order/CancelOrder', body({ order_id: idSchema }, ['order_id']), async (req, { db }) => {
     const userId = await requireUser(db, req);
     const orderId = toId((req.body as Body).order_id);
-    return db.transaction().execute(async (trx) => {
+    const done = await db.transaction().execute(async (trx) => {
       const order = await trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
       if (!order) throw refuse.notFound('订单不存在');
       if (order.order_state !== STATE.unpaid) throw refuse.conflict('该订单不能取消');
@@ -232,8 +234,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (order.type_id === TYPE_OF.hotel && order.order_offer_id && order.order_num > 0) {
         await trx.updateTable('room').set({ room_surplus: sql`room_surplus + ${order.order_num}` }).where('room_id', '=', order.order_offer_id).execute();
       }
-      return { order_id: orderId, order_state: STATE.cancelled };
+      return { order_id: orderId, order_state: STATE.cancelled, hotel: order.type_id === TYPE_OF.hotel };
     });
+    if (done.hotel) ctx.cache.clear();
+    return { order_id: done.order_id, order_state: done.order_state };
   });
 
   post(app, ctx, 'Order/DeleteOrder', body({ array: { type: 'array', maxItems: MAX_QUANTITY, items: idSchema } }, ['array']), async (req, { db }) => {

@@ -1,0 +1,111 @@
+// Load test of three hot endpoints against a started server on loopback, each beside a bare
+// Node HTTP server that answers a fixed JSON of the same size: the ratio is what the
+// framework, the data layer and the queries cost. Both servers run in processes of their
+// own, apart from the load generator. Bounded in time: BENCH_SECONDS per run.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const seconds = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
+const connections = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 10), 1), 200);
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+interface Figures { rps: number; p99: number; errors: number }
+
+async function load(url: string, body: string): Promise<Figures> {
+  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections, duration: seconds });
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`no answer from ${url}`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.on('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+const BARE = `const http=require('node:http');const fs=require('node:fs');const payload=fs.readFileSync(process.argv[1]);
+http.createServer((req,res)=>{req.resume();req.on('end',()=>{res.writeHead(200,{'content-type':'application/json; charset=utf-8','content-length':payload.length});res.end(payload);});})
+.listen(Number(process.argv[2]),'127.0.0.1');process.on('SIGTERM',()=>process.exit(0));`;
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cc-bench-'));
+const port = await freePort();
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: process.env.BENCH_DATABASE_URL || path.join(dir, 'bench.db'), LOG_LEVEL: 'warn' },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+const base = `http://127.0.0.1:${port}`;
+try {
+  await waitFor(`${base}/health`, server);
+  const first = await (await fetch(`${base}/api/ScenicSpot/QueryScenic`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
+  const cases = [
+    { path: '/api/Index/Recommend', body: {} },
+    { path: '/api/ScenicSpot/QueryScenicType', body: { business_type_name: '自然景区' } },
+    { path: '/api/ScenicSpot/ScenicDetails', body: { scenic_id: first.extend.scenic_list[0].scenic_id, user_id: '' } },
+  ];
+  const health = await (await fetch(`${base}/health`)).json();
+  console.log(`澄川文旅 server benchmark: ${seconds} s per run, ${connections} connections, loopback, ${health.extend.database}, Node ${process.version}, ${os.cpus().length} CPUs`);
+  const rows: string[][] = [];
+  for (const c of cases) {
+    const body = JSON.stringify(c.body);
+    const res = await fetch(base + c.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    if (res.status !== 200) throw new Error(`${c.path} answered ${res.status}`);
+    const payload = Buffer.from(await res.arrayBuffer());
+    const ours = await load(base + c.path, body);
+    const file = path.join(dir, 'payload.json');
+    fs.writeFileSync(file, payload);
+    const barePort = await freePort();
+    const bare = spawn(process.execPath, ['-e', BARE, file, String(barePort)], { stdio: 'inherit' });
+    await waitFor(`http://127.0.0.1:${barePort}/`, bare);
+    const ref = await load(`http://127.0.0.1:${barePort}/`, body);
+    await stop(bare);
+    rows.push([
+      c.path.replace('/api', ''),
+      String(payload.length),
+      ours.rps.toFixed(0),
+      ours.p99.toFixed(1),
+      ref.rps.toFixed(0),
+      ref.p99.toFixed(1),
+      `${((ours.rps / ref.rps) * 100).toFixed(0)}%`,
+      String(ours.errors),
+    ]);
+  }
+  const head = ['endpoint', 'bytes', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'errors'];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (r: string[]) => r.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
+  console.log(line(head));
+  for (const r of rows) console.log(line(r));
+} finally {
+  await stop(server);
+  fs.rmSync(dir, { recursive: true, force: true });
+}
