@@ -100,7 +100,7 @@ export function pictureJobs(): PictureJob[] {
       for (let m = 1; m <= 3; m++) {
         const detail = SCENIC_DETAIL[sp.no];
         jobs.push(job(serverFile(`/upload/scenic/small-${nn}-${m}.jpg`), 600, 400, `small-${nn}-${m}`, (r) =>
-          m === 3 && detail ? renderScene(detail, 600, 400, r, m) : renderScene(sc, 600, 400, r, m, m === 2 ? 1.6 : 1)));
+          m === 3 && detail ? renderScene(detail, 600, 400, r, m) : renderScene(sc, 600, 400, r, m, m === 2 ? 1.3 : 1)));
       }
       for (let g = 1; g <= 2; g++) {
         for (let k = 1; k <= galleryCount('scenic', sp.no, g); k++) {
@@ -109,7 +109,7 @@ export function pictureJobs(): PictureJob[] {
           const h = tall ? 800 : 400;
           const detail = SCENIC_DETAIL[sp.no];
           jobs.push(job(serverFile(`/upload/gallery/scenic-${nn}-${g}-${k}.jpg`), w, h, `gallery-scenic-${nn}-${g}-${k}`, (r) =>
-            g === 1 ? renderScene(sc, w, h, r, k + 1) : detail && k % 2 ? renderScene(detail, w, h, r, k) : renderScene(sc, w, h, r, k, r.range(1.7, 2.4))));
+            g === 1 ? renderScene(sc, w, h, r, k + 1) : detail && k % 2 ? renderScene(detail, w, h, r, k) : renderScene(sc, w, h, r, k, r.range(1.4, 1.8))));
         }
       }
     }

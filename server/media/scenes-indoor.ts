@@ -664,7 +664,43 @@ export function foodTable(s: Stage, v: number, cuisine: Cuisine, close: boolean)
   const place = (items: [number, number, number, (x: number, y: number, r: number) => void][]) => {
     for (const [px, py, pr, f] of items) f(px * w, py * h, pr * m);
   };
-  if (cuisine === '烧烤') {
+  if (cuisine === '烧烤' && close && v % 2 === 1) {
+    // skewers served on a long plate with a cold drink
+    place([[0.45, 0.5, 0.3, (x, y, r) => {
+      ellipse(ctx, x + r * 0.08, y + r * 0.1, r * 1.5, r * 0.75, alpha('#000000', 0.18));
+      ellipse(ctx, x, y, r * 1.5, r * 0.75, '#f4f0e8');
+      ellipse(ctx, x, y, r * 1.32, r * 0.6, '#ebe4d6');
+      for (let i = 0; i < 5; i++) skewer(ctx, x, y - r * 0.4 + i * r * 0.2, r * 2.3, 0.35 + rng.range(-0.05, 0.05), rng);
+      greens(ctx, x - r * 1.05, y + r * 0.2, r * 0.25, rng);
+    }], [0.86, 0.3, 0.1, (x, y, r) => {
+      ellipse(ctx, x + r * 0.08, y + r * 0.1, r, r, alpha('#000000', 0.18));
+      ellipse(ctx, x, y, r, r, '#e8b030');
+      ellipse(ctx, x, y, r * 0.82, r * 0.82, '#f4cc50');
+      ellipse(ctx, x - r * 0.3, y - r * 0.3, r * 0.25, r * 0.15, alpha('#ffffff', 0.5));
+    }]]);
+  } else if (cuisine === '海鲜' && close && v % 2 === 1) {
+    // a heap of shrimps and a red crab
+    place([[0.36, 0.5, 0.34, (x, y, r) => {
+      plate(ctx, x, y, r);
+      for (let i = 0; i < 14; i++) shrimp(ctx, x + Math.cos(i * 2.4) * r * 0.45 * Math.sqrt((i + 1) / 14), y + Math.sin(i * 2.4) * r * 0.45 * Math.sqrt((i + 1) / 14), r * 0.3, i * 0.9);
+    }], [0.78, 0.55, 0.2, (x, y, r) => {
+      plate(ctx, x, y, r, '#ffffff', '#e8f0f4');
+      ctx.strokeStyle = '#d0401e';
+      ctx.lineWidth = r * 0.07;
+      ctx.lineCap = 'round';
+      for (let i = 0; i < 8; i++) {
+        const a = (i / 8) * Math.PI * 2 + 0.2;
+        ctx.beginPath();
+        ctx.moveTo(x + Math.cos(a) * r * 0.35, y + Math.sin(a) * r * 0.28);
+        ctx.quadraticCurveTo(x + Math.cos(a) * r * 0.65, y + Math.sin(a) * r * 0.4, x + Math.cos(a + 0.2) * r * 0.72, y + Math.sin(a + 0.2) * r * 0.6);
+        ctx.stroke();
+      }
+      ellipse(ctx, x, y, r * 0.45, r * 0.34, '#e0502a');
+      ellipse(ctx, x - r * 0.12, y - r * 0.1, r * 0.15, r * 0.08, alpha('#ffffff', 0.3));
+      ellipse(ctx, x - r * 0.1, y - r * 0.3, r * 0.04, r * 0.04, '#1a1a1a');
+      ellipse(ctx, x + r * 0.1, y - r * 0.3, r * 0.04, r * 0.04, '#1a1a1a');
+    }], [0.85, 0.18, 0.07, (x, y, r) => { ellipse(ctx, x, y, r, r, '#e8e4da'); ellipse(ctx, x, y, r * 0.8, r * 0.8, '#c89a3a'); }]]);
+  } else if (cuisine === '烧烤') {
     place([[0.5, 0.5, close ? 0.42 : 0.32, (x, y, r) => {
       roundRect(ctx, x - r * 1.3, y - r * 0.8, r * 2.6, r * 1.6, r * 0.1);
       ctx.fillStyle = '#2a2a2e';
