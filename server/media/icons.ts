@@ -217,6 +217,8 @@ export function iconJobs(): IconJob[] {
     ['wdzj.png', 'footprints', '#7a5cf0'],
     ['wdsc.png', 'star', '#ffb400'],
     ['kfdh.png', 'headset', '#f0506e'],
+    ['ywc.png', 'circle-check-big', '#13a8a8'],
+    ['sz.png', 'settings', '#6b7a90'],
   ];
   for (const [file, icon, color] of pc) {
     jobs.push({ path: `static/personalCenter_images/${file}`, size: 96, svg: () => lineIcon(icon, 96, color, { pad: 14, strokeWidth: 1.8 }) });
