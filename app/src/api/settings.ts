@@ -10,9 +10,11 @@ export interface Settings {
   wechatAppId: string;
   wechatPay: { partnerid: string; prepayid: string; noncestr: string; timestamp: string; sign: string };
   serviceTel: string;
+  /** Map tile address with {z}/{x}/{y} (and {s}); "" draws the location map without tiles. */
+  mapTiles: string;
 }
 
-const TEXT_KEYS = ['apiBase', 'imgPath', 'updateServer', 'heatMapBase', 'ticketPartnerBase', 'ticketReferralId', 'wechatAppId', 'serviceTel'] as const;
+const TEXT_KEYS = ['apiBase', 'imgPath', 'updateServer', 'heatMapBase', 'ticketPartnerBase', 'ticketReferralId', 'wechatAppId', 'serviceTel', 'mapTiles'] as const;
 const PAY_KEYS = ['partnerid', 'prepayid', 'noncestr', 'timestamp', 'sign'] as const;
 
 /** Takes what the settings file holds; a missing or malformed key becomes "" rather than breaking the start. */

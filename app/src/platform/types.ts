@@ -69,7 +69,7 @@ export interface Ui {
   showLoading(options: { title: string }): void;
   hideLoading(): void;
   /** Resolves with the chosen index; rejects when the sheet is dismissed. */
-  showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }>;
+  showActionSheet(options: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }>;
   /** Picture preview of one or more addresses. */
   previewImage(options: { urls: string[]; current?: string }): void;
   /** Album picker; resolves with local picture addresses, rejects when cancelled. */
@@ -123,6 +123,8 @@ export interface SystemInfo {
   platform: string;
   windowWidth: number;
   windowHeight: number;
+  /** True inside the app's native runtime, which can hand links to other apps; false in a plain browser. */
+  nativeRuntime?: boolean;
 }
 export interface SystemInfoService {
   getSystemInfo(): SystemInfo;

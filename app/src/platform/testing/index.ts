@@ -137,7 +137,7 @@ export interface OpenModal extends ModalOptions {
 export class FakeUi {
   readonly modals: OpenModal[] = [];
   readonly toasts: ToastOptions[] = [];
-  readonly sheets: { itemList: string[]; choose(i: number): void; dismiss(): void }[] = [];
+  readonly sheets: { itemList: string[]; title?: string; choose(i: number): void; dismiss(): void }[] = [];
   readonly previews: { urls: string[]; current?: string }[] = [];
   loading: string | null = null;
   loadingLog: string[] = [];
@@ -159,9 +159,9 @@ export class FakeUi {
     this.loading = null;
     this.loadingLog.push('hide');
   }
-  showActionSheet(o: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  showActionSheet(o: { itemList: string[]; title?: string }): Promise<{ tapIndex: number }> {
     const d = deferred<{ tapIndex: number }>();
-    this.sheets.push({ itemList: o.itemList, choose: (i) => d.resolve({ tapIndex: i }), dismiss: () => d.reject(new Error('cancel')) });
+    this.sheets.push({ itemList: o.itemList, title: o.title, choose: (i) => d.resolve({ tapIndex: i }), dismiss: () => d.reject(new Error('cancel')) });
     return (d as any).promise;
   }
   previewImage(o: { urls: string[]; current?: string }) {
@@ -283,7 +283,7 @@ export function createTestPlatform(opts: { platform?: string } = {}) {
   const drawings = new Map<string, FakeDrawing>();
   const downloads: { url: string; d: Deferred<DownloadResult> }[] = [];
   const installs: string[] = [];
-  const system = { platform: opts.platform ?? 'ios', windowWidth: 375, windowHeight: 812 };
+  const system = { platform: opts.platform ?? 'ios', windowWidth: 375, windowHeight: 812, nativeRuntime: true };
   const wechat = { loginResult: null as null | { code: string }, userInfo: null as any, payments: [] as unknown[], payResult: 'fail' as 'ok' | 'fail' };
   const links = { installedApps: false };
   const installer = { fails: false };

@@ -158,7 +158,7 @@ export function createWebPlatform(): Platform {
       },
       showActionSheet(o) {
         return new Promise((resolve, reject) => {
-          actionSheetState.open(o.itemList, (i) => (i < 0 ? reject(new Error('cancel')) : resolve({ tapIndex: i })));
+          actionSheetState.open(o.itemList, o.title ?? '', (i) => (i < 0 ? reject(new Error('cancel')) : resolve({ tapIndex: i })));
         });
       },
       previewImage(o) {
@@ -216,7 +216,7 @@ export function createWebPlatform(): Platform {
       install: noProvider('the package installer'),
     },
     system: {
-      getSystemInfo: () => ({ platform: detectPlatform(navigator.userAgent), windowWidth: window.innerWidth, windowHeight: window.innerHeight }),
+      getSystemInfo: () => ({ platform: detectPlatform(navigator.userAgent), windowWidth: window.innerWidth, windowHeight: window.innerHeight, nativeRuntime: false }),
     },
     wechat: {
       login: noProvider('WeChat sign-in'),

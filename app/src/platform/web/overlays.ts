@@ -4,9 +4,11 @@ import { reactive } from 'vue';
 export const actionSheetState = reactive({
   show: false,
   items: [] as string[],
+  title: '',
   done: null as null | ((index: number) => void),
-  open(items: string[], done: (index: number) => void) {
+  open(items: string[], title: string, done: (index: number) => void) {
     this.items = items;
+    this.title = title;
     this.done = done;
     this.show = true;
   },
