@@ -39,6 +39,26 @@ const pgTypes = {
   },
 };
 
+/**
+ * Reuses prepared statements by their SQL text: the query builder asks for a new one on every
+ * query, and preparing costs more than running our small queries. Bounded, oldest out first.
+ */
+function withStatementCache(sqlite: SQLite.Database, max = 500) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let st = statements.get(text);
+      if (!st) {
+        st = sqlite.prepare(text);
+        statements.set(text, st);
+        if (statements.size > max) statements.delete(statements.keys().next().value as string);
+      }
+      return st;
+    },
+  };
+}
+
 export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   const url = opts.url;
   if (isPostgresUrl(url)) {
@@ -69,6 +89,6 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };
 }

@@ -12,10 +12,8 @@ const nn = (n: number) => String(n).padStart(2, '0');
 const fen = (yuan: number) => Math.round(yuan * 100);
 const coord = (lng: number, lat: number) => `${lng.toFixed(4)},${lat.toFixed(4)}`;
 
-/** Pictures in a gallery group: the first group of an item has four or five, the second three. */
-export function galleryCount(no: number, group: 1 | 2): number {
-  return group === 1 ? 4 + (no % 2) : 3;
-}
+// The picture counts of the galleries are the media scripts' own, so rows and files agree.
+import { galleryCount } from '../../media/content';
 
 async function newGoods(trx: Transaction<Database>, type_id: number, views: number): Promise<number> {
   const row = await trx
@@ -29,7 +27,7 @@ async function newGoods(trx: Transaction<Database>, type_id: number, views: numb
 async function gallery(trx: Transaction<Database>, goodsId: number, catalogue: 'scenic' | 'hotel', no: number, name: string, suffixes: [string, string]) {
   const rows = [];
   for (const g of [1, 2] as const) {
-    for (let k = 1; k <= galleryCount(no, g); k++) {
+    for (let k = 1; k <= galleryCount(catalogue, no, g); k++) {
       rows.push({
         img_main_id: goodsId,
         img_name: `${name}·${suffixes[g - 1]}`,
