@@ -9,6 +9,7 @@ import { requireUser } from '../auth';
 import { refuse } from '../envelope';
 import { body, idSchema, post, toId, type Body, type Ctx } from './api';
 import { NAMES } from './catalogue';
+import type { Order } from '../../../wire/records';
 
 export const MAX_QUANTITY = 500;
 export const STATE = { unpaid: 1, paid: 2, done: 3, refunding: 4, refunded: 5, failed: 6, cancelled: 7 } as const;
@@ -100,7 +101,7 @@ function localTime(date: Date, timeZone: string): { stamp: string; compact: stri
 
 const str = (v: unknown) => (v == null ? '' : String(v).trim());
 
-export function orderRecord(o: Record<string, any>) {
+export function orderRecord(o: Record<string, any>): Order {
   return {
     order_id: o.order_id,
     order_no: o.order_no,

@@ -5,6 +5,7 @@ import type { Database } from '../db/schema';
 import { createSession, dummyPasswordHash, hashPassword, limiterFor, requireUser, bearerToken, tokenHash, verifyPassword } from '../auth';
 import { refuse } from '../envelope';
 import { body, post, type Body, type Ctx } from './api';
+import type { UserRecord } from '../../../wire/records';
 
 export const PHONE = /^\d{11}$/;
 export const MIN_PASSWORD = 6;
@@ -17,7 +18,7 @@ export const BAD_SIGN_IN = '手机号或密码错误';
 const password = { type: 'string', maxLength: MAX_PASSWORD };
 const loose = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'number' }] });
 
-function userRecord(u: { user_id: number; user_name: string; user_account: string; user_tel: string; user_img_path: string }) {
+function userRecord(u: { user_id: number; user_name: string; user_account: string; user_tel: string; user_img_path: string }): UserRecord {
   return { user_id: u.user_id, user_name: u.user_name, user_account: u.user_account, user_tel: u.user_tel, user_img_path: u.user_img_path };
 }
 
