@@ -121,6 +121,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     closing = true;
   });
   app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
     if (closing) reply.header('connection', 'close');
     return payload;
   });

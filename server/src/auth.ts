@@ -91,6 +91,8 @@ export class AttemptLimiter {
   async fail(keys: string[]): Promise<void> {
     const now = Date.now();
     const cutoff = now - this.windowMs();
+    // Now and then, forget windows that have passed, so the table stays small.
+    if (Math.random() < 0.02) await this.db.deleteFrom('login_attempt').where('window_start', '<', cutoff).execute();
     for (const key of keys) {
       await this.db
         .insertInto('login_attempt')

@@ -33,7 +33,7 @@ export function checkHeatMapToken(config: ServerConfig, token: unknown, now = Da
 
 const PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<meta name="referrer" content="no-referrer"><title>景区热力图</title>
+<meta name="referrer" content="no-referrer"><link rel="icon" href="data:,"><title>景区热力图</title>
 <style>
 body{margin:0;font-family:system-ui,-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f4f7f6;color:#233}
 header{padding:14px 16px 6px}h1{font-size:18px;margin:0}p.sub{margin:4px 0 0;font-size:12px;color:#6b7b78}
@@ -64,11 +64,12 @@ g.globalCompositeOperation='multiply';
 spots.forEach(function(s){var p=px(s),r=40+s.heat*70,gr=g.createRadialGradient(p[0],p[1],0,p[0],p[1],r);
 var hue=Math.round(60-60*s.heat);gr.addColorStop(0,'hsla('+hue+',95%,50%,0.85)');gr.addColorStop(1,'hsla('+hue+',95%,50%,0)');
 g.fillStyle=gr;g.beginPath();g.arc(p[0],p[1],r,0,Math.PI*2);g.fill();});
-g.globalCompositeOperation='source-over';g.font='20px sans-serif';g.textAlign='center';
-spots.forEach(function(s){var p=px(s);g.fillStyle='#233';g.beginPath();g.arc(p[0],p[1],4,0,Math.PI*2);g.fill();g.fillText(s.name,p[0],p[1]-10);});
+g.globalCompositeOperation='source-over';g.textAlign='center';
+g.font='18px sans-serif';
+spots.forEach(function(s){var p=px(s),w=g.measureText(s.name).width,x=Math.min(Math.max(p[0],w/2+6),W-w/2-6);g.fillStyle='#233';g.beginPath();g.arc(p[0],p[1],4,0,Math.PI*2);g.fill();g.fillText(s.name,x,p[1]-10);});
 var ol=document.getElementById('rank');
 spots.slice().sort(function(a,b){return b.heat-a.heat;}).forEach(function(s){var li=document.createElement('li');li.textContent=s.name;
-var sp=document.createElement('span');sp.textContent=Math.round(s.heat*100)+'°';li.appendChild(sp);ol.appendChild(li);});
+var sp=document.createElement('span');sp.textContent='热度 '+Math.round(s.heat*100);li.appendChild(sp);ol.appendChild(li);});
 }).catch(function(){fail('加载失败，请稍后重试');});
 })();`;
 
