@@ -107,7 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   const views = new ViewCounter(database.db, options.viewFlushMs ?? 5000);
-  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000) };
+  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, 300) };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await views.stop();

@@ -27,6 +27,8 @@ export function body(properties: Record<string, JsonSchema> = {}, required: stri
 
 export type Handler = (req: FastifyRequest, ctx: Ctx) => Promise<object>;
 
+const MAX_CACHE_KEY = 512;
+
 export interface RouteOptions {
   /** the reply depends on the body alone, the same for every visitor: it may be cached */
   public?: boolean;
@@ -39,10 +41,12 @@ export function post(app: FastifyInstance, ctx: Ctx, path: string, bodySchema: J
   }
   app.post(`/api/${path}`, { schema: { body: bodySchema } }, async (req, reply) => {
     const key = `${path} ${JSON.stringify(req.body)}`;
-    let text = ctx.cache.get(key) as string | undefined;
+    // A body padded with other keys is answered, not remembered.
+    const cacheable = key.length <= MAX_CACHE_KEY;
+    let text = cacheable ? (ctx.cache.get(key) as string | undefined) : undefined;
     if (text === undefined) {
       text = JSON.stringify(ok(await handler(req, ctx)));
-      ctx.cache.set(key, text);
+      if (cacheable) ctx.cache.set(key, text);
     }
     return reply.type('application/json; charset=utf-8').send(text);
   });
