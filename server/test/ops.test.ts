@@ -1,6 +1,7 @@
 // Operations: health, heat map, logs free of credentials, and the real server process.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -70,7 +71,12 @@ describe('the server process', () => {
   });
 
   it('starts on PORT with a fresh SQLite file, prints its address and finishes requests in flight on SIGTERM', async () => {
-    const port = 20000 + Math.floor(Math.random() * 20000);
+    const port = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port: p } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(p));
+      });
+    });
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: path.resolve(__dirname, '../..'),
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: path.join(dir, 'sub', 'app.db'), SERVICE_TEL: '0731-99990000', LOG_LEVEL: 'warn' },
