@@ -16,12 +16,6 @@ export interface SmallScenicSpot {
   small_coordinate?: string;
   /** recording for the nearby player: the small spot's own */
   audio_path?: string | null;
-  small_scenic_id?: Id;
-  small_scenic_name?: string;
-  small_scenic_coordinate?: string;
-  small_scenic_audio_path?: string | null;
-  small_scenic_img_path?: string;
-  small_scenic_info?: string;
 }
 export interface Room {
   room_id?: Id; room_name?: string; room_price?: Price; room_info?: string; room_num?: number; room_img_path?: string;
