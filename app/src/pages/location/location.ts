@@ -1,0 +1,97 @@
+// Where an item is: a map centred on it with the device's own position, its name and address,
+// and "到这去", which hands the destination to a navigation app.
+import { reactive } from 'vue';
+import type { PageContext } from '../../shell/page';
+import type { PageParams } from '../../shell/params';
+import { tryLocation } from '../../api/catalogue';
+
+export const MAP_ZOOM = 16;
+export const MARKER_IMG = '/static/images/maps/location.png';
+export const NO_MAP_APP = '本机未安装指定的地图应用';
+export const MAP_APPS = ['腾讯地图', '百度地图', '高德地图'] as const;
+
+export interface LocationData {
+  longitude: number;
+  latitude: number;
+  address: string;
+  name: string;
+  /** The device's own position, once known. */
+  device: { longitude: number; latitude: number } | null;
+}
+
+/** The hand-over link of each app in sheet order; numbers in their shortest form, the title as plain text. */
+export function mapLinks(lat: number, lng: number, title: string, android: boolean): string[] {
+  const at = `${lat},${lng}`;
+  return [
+    `qqmap://map/geocoder?coord=${at}&referer=xxx`,
+    android
+      ? `baidumap://map/marker?location=${at}&title=${title}&coord_type=gcj02&src=andr.baidu.openAPIdemo`
+      : `baidumap://map/marker?location=${at}&title=${title}&content=${title}&src=ios.baidu.openAPIdemo&coord_type=gcj02`,
+    android
+      ? `androidamap://viewMap?sourceApplication=appname&poiname=${title}&lat=${lat}&lon=${lng}&dev=0`
+      : `iosamap://viewMap?sourceApplication=applicationName&poiname=${title}&lat=${lat}&lon=${lng}&dev=0`,
+  ];
+}
+
+/** Percent-encodes a link as a whole address: Chinese and spaces are escaped, its structure stays. */
+export function encodeLink(link: string): string | null {
+  try {
+    return encodeURI(link);
+  } catch {
+    return null; // a broken character (lone surrogate) cannot be written into a link
+  }
+}
+
+/** "116.5,39.75" → [116.5, 39.75]; each part read as a decimal number from its start, NaN when it is none. */
+export function parseLocation(text: unknown): [number, number] {
+  if (typeof text !== 'string') return [NaN, NaN];
+  const [lng, lat] = text.split(',');
+  return [parseFloat(lng ?? ''), parseFloat(lat ?? '')];
+}
+
+export function createPage(ctx: PageContext) {
+  const data = reactive<LocationData>({ longitude: 0, latitude: 0, address: '', name: '', device: null });
+
+  function alertNoApp() {
+    ctx.ui.showModal({ content: NO_MAP_APP, showCancel: false, confirmText: '确定' });
+  }
+
+  return {
+    data,
+    tiles: ctx.settings.mapTiles,
+    onLoad(params: PageParams) {
+      let record: Record<string, unknown> = {};
+      try {
+        const v = JSON.parse(params.data ?? '');
+        if (v && typeof v === 'object') record = v;
+      } catch {
+        // no usable record: the map has no valid centre
+      }
+      [data.longitude, data.latitude] = parseLocation(record.location);
+      data.address = record.name == null ? '' : String(record.name);
+      data.name = record.names == null ? '' : String(record.names);
+      tryLocation(ctx.location).then((pos) => {
+        if (pos) data.device = { longitude: pos.longitude, latitude: pos.latitude };
+      });
+    },
+    goThere() {
+      const system = ctx.system.getSystemInfo();
+      if (!system.nativeRuntime) {
+        ctx.utils.msg(NO_MAP_APP);
+        return;
+      }
+      const android = system.platform.toLowerCase() === 'android';
+      ctx.ui.showActionSheet({ title: '选择地图应用', itemList: [...MAP_APPS] }).then(
+        ({ tapIndex }) => {
+          const link = mapLinks(data.latitude, data.longitude, data.name, android)[tapIndex];
+          const encoded = link === undefined ? null : encodeLink(link);
+          if (encoded === null) return alertNoApp();
+          ctx.links.openApp(encoded).catch(alertNoApp);
+        },
+        () => {},
+      );
+    },
+  };
+}
+
+export type LocationPage = ReturnType<typeof createPage>;
