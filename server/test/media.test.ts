@@ -37,5 +37,7 @@ describe.skipIf(!hasFiles)('seeded media paths', () => {
     // and one of them through HTTP
     const res = await s.raw(`/files${paths[0]}`);
     expect(res.status).toBe(200);
+    // Read the body: an unread stream keeps the connection busy and the server's close waiting.
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(0);
   });
 });
