@@ -2,20 +2,9 @@
 // Only the public part becomes the app's settings.json; secrets stay here.
 import fs from 'node:fs';
 
-export interface WechatPay { partnerid: string; prepayid: string; noncestr: string; timestamp: string; sign: string }
+import type { AppSettings, WechatPay } from '../../wire/settings';
 
-/** What the app reads from settings.json. Nothing secret may be added here. */
-export interface AppSettings {
-  apiBase: string;
-  imgPath: string;
-  updateServer: string;
-  heatMapBase: string;
-  ticketPartnerBase: string;
-  ticketReferralId: string;
-  wechatAppId: string;
-  wechatPay: WechatPay;
-  serviceTel: string;
-}
+export type { AppSettings, WechatPay };
 
 export interface ServerConfig {
   settings: AppSettings;
@@ -51,6 +40,7 @@ export const defaultConfig: ServerConfig = {
     wechatAppId: 'wx0000000000demo',
     wechatPay: { partnerid: '1900000109', prepayid: 'wx-demo-prepay-0001', noncestr: 'demo-nonce-0001', timestamp: '1700000000', sign: 'demo-sign' },
     serviceTel: '0731-12345678',
+    mapTiles: '',
   },
   sessionTtlHours: 24 * 7,
   loginMaxFailures: 5,
@@ -89,6 +79,7 @@ const ENV_SETTINGS: Record<string, keyof Omit<AppSettings, 'wechatPay'>> = {
   TICKET_REFERRAL_ID: 'ticketReferralId',
   WECHAT_APP_ID: 'wechatAppId',
   SERVICE_TEL: 'serviceTel',
+  MAP_TILES: 'mapTiles',
 };
 
 function num(v: string | undefined): number | undefined {

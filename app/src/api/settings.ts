@@ -1,18 +1,8 @@
 // Operator settings, read at start from settings.json beside index.html; nothing of it is built in.
 
-export interface Settings {
-  apiBase: string;
-  imgPath: string;
-  updateServer: string;
-  heatMapBase: string;
-  ticketPartnerBase: string;
-  ticketReferralId: string;
-  wechatAppId: string;
-  wechatPay: { partnerid: string; prepayid: string; noncestr: string; timestamp: string; sign: string };
-  serviceTel: string;
-  /** Map tile address with {z}/{x}/{y} (and {s}); "" draws the location map without tiles. */
-  mapTiles: string;
-}
+import type { AppSettings } from '../../../wire/settings';
+
+export type Settings = AppSettings;
 
 const TEXT_KEYS = ['apiBase', 'imgPath', 'updateServer', 'heatMapBase', 'ticketPartnerBase', 'ticketReferralId', 'wechatAppId', 'serviceTel', 'mapTiles'] as const;
 const PAY_KEYS = ['partnerid', 'prepayid', 'noncestr', 'timestamp', 'sign'] as const;
@@ -23,5 +13,5 @@ export function parseSettings(raw: unknown): Settings {
   const pick = (o: Record<string, unknown>, k: string) => (typeof o[k] === 'string' || typeof o[k] === 'number' ? String(o[k]) : '');
   const pay = (src.wechatPay && typeof src.wechatPay === 'object' ? src.wechatPay : {}) as Record<string, unknown>;
   const out = Object.fromEntries(TEXT_KEYS.map((k) => [k, pick(src, k)])) as Omit<Settings, 'wechatPay'>;
-  return { ...out, wechatPay: Object.fromEntries(PAY_KEYS.map((k) => [k, pick(pay, k)])) as Settings['wechatPay'] };
+  return { ...out, wechatPay: Object.fromEntries(PAY_KEYS.map((k) => [k, pick(pay, k)])) as unknown as Settings['wechatPay'] };
 }
