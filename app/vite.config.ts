@@ -1,15 +1,24 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const server = process.env.API_SERVER ?? 'http://localhost:8080';
+
+// The sphere viewer keeps its own copy of three; its plugin imports three without naming one.
+// Both get the viewer's copy, so the panorama page carries three once.
+const viewerDir = dirname(createRequire(import.meta.url).resolve('@photo-sphere-viewer/core'));
+const viewerThree = join(viewerDir, 'node_modules/three/build/three.module.js');
 
 export default defineConfig({
   root,
   base: './',
   publicDir: 'public',
   plugins: [vue()],
+  resolve: { alias: existsSync(viewerThree) ? [{ find: /^three$/, replacement: viewerThree }] : [] },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
