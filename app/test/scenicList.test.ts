@@ -20,7 +20,7 @@ function openList(query = '', position: typeof CENTRE | 'fail' | null = CENTRE) 
   if (position) app.location.auto = position;
   app.router.push('/pages/productList/scenicList' + query);
   const page = topPage<CategoryListPage>(app);
-  const sent = () => app.http.sent.filter((r) => r.url.includes('/ScenicSpot/')).map((r) => r.url.replace(API, '') + ' ' + r.body);
+  const sent = () => app.http.sent.filter((r) => r.url.includes('/ScenicSpot/Query')).map((r) => r.url.replace(API, '') + ' ' + r.body);
   return { app, page, sent };
 }
 
