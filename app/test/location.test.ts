@@ -92,6 +92,13 @@ describe('location page: hand-over links', () => {
     expect(app.ui.modals).toHaveLength(1);
   });
 
+  it('a position that does not read as numbers is not handed to any app', () => {
+    const { app, page } = open({ ...PARK, location: '未知' });
+    page.goThere();
+    expect(app.ui.lastToast!.title).toBe('暂无有效的位置信息');
+    expect(app.ui.sheets).toEqual([]);
+  });
+
   it('in a browser without the native runtime: the toast and no sheet', () => {
     const { app, page } = open(PARK);
     app.system.nativeRuntime = false;

@@ -8,6 +8,7 @@ import { tryLocation } from '../../api/catalogue';
 export const MAP_ZOOM = 16;
 export const MARKER_IMG = '/static/images/maps/location.png';
 export const NO_MAP_APP = '本机未安装指定的地图应用';
+export const NO_POSITION = '暂无有效的位置信息';
 export const MAP_APPS = ['腾讯地图', '百度地图', '高德地图'] as const;
 
 export interface LocationData {
@@ -78,6 +79,11 @@ export function createPage(ctx: PageContext) {
       const system = ctx.system.getSystemInfo();
       if (!system.nativeRuntime) {
         ctx.utils.msg(NO_MAP_APP);
+        return;
+      }
+      // A navigation app cannot be sent to a position that does not read as numbers.
+      if (!Number.isFinite(data.latitude) || !Number.isFinite(data.longitude)) {
+        ctx.utils.msg(NO_POSITION);
         return;
       }
       const android = system.platform.toLowerCase() === 'android';
