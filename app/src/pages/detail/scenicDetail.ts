@@ -5,23 +5,12 @@ import type { AudioPlayer, Position } from '../../platform/types';
 import { getLocations, parseCoordinate } from '../../api/catalogue';
 import { createDetailPage, type DetailItem } from './shared/detailPage';
 import { DETAIL_PAGES } from './shared/detailPages';
+import type { SmallScenicSpot as WireSmallSpot, TicketPrice } from '../../../../wire/records';
 
-export interface TicketPrice {
-  ticket_id?: number | string;
-  ticket_name?: string;
-  ticket_info?: string;
-  ticket_price?: number | string;
-}
+export type { TicketPrice };
 
-export interface SmallScenicSpot {
-  small_id?: number | string;
-  small_name?: string;
-  small_info?: string;
-  small_add?: string;
-  small_img_path?: string;
-  small_audio_path?: string;
-  small_coordinate?: string;
-  audio_path?: string;
+/** A small spot as the server sends it, with the distance the page adds. */
+export interface SmallScenicSpot extends WireSmallSpot {
   /** Kilometres from the device, set by the page. */
   distance?: string;
 }

@@ -2,12 +2,9 @@
 // pictures of that name.
 import { reactive } from 'vue';
 import type { PageContext } from '../../../shell/page';
+import type { Img } from '../../../../../wire/records';
 
-export interface Img {
-  img_id?: number | string;
-  img_path?: string;
-  img_name?: string;
-}
+export type { Img };
 
 export interface GalleryData {
   img_list: Img[];
