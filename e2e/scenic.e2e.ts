@@ -80,9 +80,10 @@ describe('scenic spots', () => {
     await groups.first().waitFor();
     const name = (await groups.first().locator('.gallery__name').textContent())!;
     await groups.first().click();
+    // the picture page opens once its controller has loaded
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/pic/pics?name=' + name);
     await expect.poll(() => page.locator('.host-page:not(.host-page--hidden) .gallery__item').count()).toBeGreaterThan(0);
     expect(await top(page).locator('.gallery__name').first().textContent()).toBe(name);
-    expect(decodeURIComponent(new URL(page.url()).hash)).toBe('#/pages/pic/pics?name=' + name);
     await ctx.close();
   });
 

@@ -2,16 +2,21 @@
 import type { Platform } from './platform/types';
 import type { Settings } from './api/settings';
 import type { PageFactory } from './shell/page';
-import { Router } from './shell/router';
+import { Router, type PageLoader } from './shell/router';
 import { createStore } from './store';
 import { createRequestService } from './api/request';
 import { createAppUtils } from './api/utils';
 import { createApp } from './App';
-import { PAGE_FACTORIES } from './pages/factories';
+import { PAGE_FACTORIES, PAGE_LOADERS } from './pages/factories';
 
-export function createRuntime(platform: Platform, settings: Settings, factories: Record<string, PageFactory> = PAGE_FACTORIES) {
+export function createRuntime(
+  platform: Platform,
+  settings: Settings,
+  factories: Record<string, PageFactory> = PAGE_FACTORIES,
+  loaders: Record<string, PageLoader> = PAGE_LOADERS,
+) {
   const store = createStore();
-  const router = new Router(factories);
+  const router = new Router(factories, loaders);
   const api = createRequestService({ http: platform.http, logger: platform.logger, apiBase: settings.apiBase, store, router: () => router });
   const utils = createAppUtils(platform.ui);
   const app = createApp({ ...platform, settings });

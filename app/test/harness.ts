@@ -3,6 +3,7 @@ import { createTestPlatform } from '../src/platform/testing';
 import { createRuntime } from '../src/runtime';
 import { parseSettings } from '../src/api/settings';
 import type { PageFactory } from '../src/shell/page';
+import { ALL_PAGE_FACTORIES } from './pageFactories';
 
 export const TEST_SETTINGS = parseSettings({
   apiBase: 'https://api.test',
@@ -18,7 +19,7 @@ export const TEST_SETTINGS = parseSettings({
 
 export function createTestApp(opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean } = {}) {
   const t = createTestPlatform({ platform: opts.platform });
-  const rt = createRuntime(t.platform, TEST_SETTINGS, opts.factories);
+  const rt = createRuntime(t.platform, TEST_SETTINGS, opts.factories ?? ALL_PAGE_FACTORIES, {});
   if (opts.launch !== false) rt.launch();
   return { ...t, ...rt, settings: TEST_SETTINGS };
 }

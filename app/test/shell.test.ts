@@ -141,6 +141,34 @@ describe('router', () => {
     expect(app.ui.toasts).toEqual([]);
   });
 
+  it('opens pages whose controllers load later in the order they were asked for', async () => {
+    const log: string[] = [];
+    const app = createTestApp({ factories: recordingPages(log) });
+    const eager = recordingPages(log);
+    const gate: Record<string, () => void> = {};
+    const lazy = (path: string) => () => new Promise<PageFactory>((r) => (gate[path] = () => r(eager[path])));
+    const { Router } = await import('../src/shell/router');
+    const router = new Router({ 'pages/index/index': eager['pages/index/index'] }, {
+      'pages/setUp/setUp': lazy('pages/setUp/setUp'),
+      'pages/edit/edit': lazy('pages/edit/edit'),
+    });
+    router.start({ ...app.platform, store: app.store, api: app.api, utils: app.utils, settings: app.settings });
+    log.length = 0;
+    expect(router.push('/pages/setUp/setUp')).toBe(true);
+    expect(router.push('/pages/edit/edit')).toBe(true);
+    router.back();
+    expect(router.push('/pages/nowhere/page')).toBe(false);
+    gate['pages/edit/edit']();
+    await flush();
+    expect(router.stack).toHaveLength(1);
+    gate['pages/setUp/setUp']();
+    await flush();
+    expect(log).toEqual(['setUp/setUp:load {}', 'index/index:hide', 'setUp/setUp:show', 'edit/edit:load {}', 'setUp/setUp:hide', 'edit/edit:show', 'edit/edit:unload', 'setUp/setUp:show']);
+    expect(router.stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/setUp/setUp']);
+    expect(router.push('/pages/edit/edit')).toBe(true);
+    expect(router.top!.path).toBe('pages/edit/edit');
+  });
+
   it('back on a tab page leaves the stack as it is', () => {
     const app = createTestApp({ factories: recordingPages([]) });
     expect(app.router.back()).toBe(false);

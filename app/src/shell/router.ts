@@ -32,6 +32,9 @@ export type RouterEvent =
 
 const blankPage: PageFactory = () => ({ data: {} });
 
+/** Loads a page's controller when it is first opened, so the first screen carries only its own. */
+export type PageLoader = () => Promise<PageFactory | undefined>;
+
 export class Router {
   /** Bottom is the selected tab page. */
   readonly stack = shallowReactive<PageInstance[]>([]);
@@ -42,7 +45,14 @@ export class Router {
   private uid = 0;
   private ctx!: PageContext;
 
-  constructor(private readonly factories: Record<string, PageFactory>) {}
+  private readonly factories: Record<string, PageFactory>;
+  /** Navigations waiting for a controller to load, run in the order they were asked for. */
+  private queue: Promise<void> | null = null;
+  private queued = 0;
+
+  constructor(factories: Record<string, PageFactory>, private readonly loaders: Record<string, PageLoader> = {}) {
+    this.factories = { ...factories };
+  }
 
   /** Binds the services the pages get, then opens the entry tab. */
   start(ctx: Omit<PageContext, 'router'>): void {
@@ -68,6 +78,11 @@ export class Router {
     const def = PageRegistry.find(path);
     if (!def) return this.fail(options, 'page-not-found', target, path);
     if (def.isTabBar) return this.fail(options, 'tab-page-target', target, path);
+    this.run(path, () => this.pushNow(def, query));
+    return true;
+  }
+
+  private pushNow(def: PageDef, query: string): void {
     const below = this.top;
     const page = this.create(def, query);
     page.controller.onLoad?.(page.params);
@@ -75,7 +90,6 @@ export class Router {
     this.stack.push(page);
     page.controller.onShow?.();
     this.emit({ type: 'push', page });
-    return true;
   }
 
   openTab(target: string, options: NavOptions = {}): boolean {
@@ -83,13 +97,19 @@ export class Router {
     const def = PageRegistry.find(path);
     if (!def) return this.fail(options, 'page-not-found', target, path);
     if (!def.isTabBar) return this.fail(options, 'not-a-tab-page', target, path);
+    this.run(path, () => this.openTabNow(def));
+    return true;
+  }
+
+  private openTabNow(def: PageDef): void {
+    const path = def.path;
     const closed = this.stack.length - 1;
     while (this.stack.length > 1) this.stack.pop()!.controller.onUnload?.();
     const current = this.stack[0];
     if (current?.path === path) {
       if (closed > 0) current.controller.onShow?.();
       this.emit({ type: 'tab', page: current, closed });
-      return true;
+      return;
     }
     if (current && closed === 0) current.controller.onHide?.();
     let tab = this.tabs.get(path);
@@ -103,11 +123,14 @@ export class Router {
     if (first) tab.controller.onLoad?.(tab.params);
     tab.controller.onShow?.();
     this.emit({ type: 'tab', page: tab, closed });
-    return true;
   }
 
   /** Closes the top page. On a tab page it does nothing and answers false: back leaves the app there. */
   back(): boolean {
+    if (this.queued > 0) {
+      this.run('', () => void this.back());
+      return true;
+    }
     if (this.stack.length <= 1) return false;
     const page = this.stack.pop()!;
     page.controller.onUnload?.();
@@ -133,6 +156,33 @@ export class Router {
 
   pullDownRefresh(page: PageInstance): void {
     page.controller.onPullDownRefresh?.();
+  }
+
+  /** Runs a navigation now when its controller is at hand and nothing waits before it; else in turn. */
+  private run(path: string, step: () => void): void {
+    const loader = path && !this.factories[path] ? this.loaders[path] : undefined;
+    if (!loader && this.queued === 0) {
+      step();
+      return;
+    }
+    this.queued++;
+    const ready = loader
+      ? loader().then(
+          (f) => void (this.factories[path] ??= f ?? blankPage),
+          () => void (this.factories[path] ??= blankPage),
+        )
+      : Promise.resolve();
+    const prev = this.queue ?? Promise.resolve();
+    this.queue = Promise.all([prev, ready]).then(() => {
+      this.queued--;
+      if (this.queued === 0) this.queue = null;
+      try {
+        step();
+      } catch (e) {
+        // A page that fails to open must not hold back the navigations after it.
+        console.error(e);
+      }
+    });
   }
 
   private resolve(target: string): { path: string; query: string } {

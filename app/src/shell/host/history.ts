@@ -47,9 +47,8 @@ export function bindHistory(router: Router, win: Window = window): void {
       win.history.replaceState({ depth: depth() }, '', here());
       return;
     }
-    while (depth() > target && router.back()) {
-      // close pages until the stack matches the entry the browser went back to
-    }
+    // close pages until the stack matches the entry the browser went back to
+    for (let n = depth() - target; n > 0; n--) router.back();
     if (depth() < target) win.history.replaceState({ depth: depth() }, '', here());
   });
 
