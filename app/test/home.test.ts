@@ -75,6 +75,23 @@ describe('home page', () => {
     expect(page.data.scenic_list.every((r) => r.distance === undefined)).toBe(true);
   });
 
+  it('leaves out list entries that are no records and still fills every group', async () => {
+    const { app, page } = home();
+    app.location.auto = { longitude: 116.4, latitude: 39.9 };
+    const reply = RECOMMEND();
+    (reply.extend.scenic_list as unknown[]).unshift(null, 'x', [1]);
+    (reply.extend.hotel_list as unknown[]).push(null);
+    await answerAll(app, reply);
+    expect(page.data.scenic_list.map((r) => r.scenic_id)).toEqual([1, 2]);
+    expect(page.data.scenic_list[0].distance).toBe('0.00');
+    expect(page.data.hotel_list.map((r) => r.hotel_id)).toEqual([21]);
+    expect(page.data.amuse_list).toHaveLength(1);
+    app.foreground();
+    app.http.reply('/Index/GetBanner', { msg: '成功', extend: { img_info_list: [null, { img_path: '/b.jpg' }] } });
+    await flush();
+    expect(page.data.img_info_list).toEqual([{ img_path: '/b.jpg' }]);
+  });
+
   it('keeps every block as it was when a reply carries an error or never comes', async () => {
     const { app, page } = home();
     app.location.auto = { longitude: 116.4, latitude: 39.9 };

@@ -56,6 +56,7 @@ export interface HomeData extends HomeLists {
 }
 
 const okReply = (reply: { error?: string }) => !reply.error;
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function createPage(ctx: PageContext) {
   const data = reactive<HomeData>({
@@ -95,9 +96,11 @@ export function createPage(ctx: PageContext) {
       // One position request for all four lists; nothing is shown before it has ended.
       tryLocation(ctx.location).then((device) => {
         for (const kind of CATALOGUES) {
-          const list = lists[kind.listKey];
-          if (!Array.isArray(list)) continue;
-          if (device) addDistances(list as Record<string, unknown>[], kind.coordinateField, device);
+          const given = lists[kind.listKey];
+          if (!Array.isArray(given)) continue;
+          // An entry that is no record has nothing to show and would stop the other groups.
+          const list = given.filter(isRecord);
+          if (device) addDistances(list, kind.coordinateField, device);
           (data[kind.listKey] as unknown[]) = list;
         }
       });
@@ -107,7 +110,7 @@ export function createPage(ctx: PageContext) {
   function getBanner() {
     ctx.api.request<{ img_info_list?: BannerEntry[] }>('/Index/GetBanner', 'POST', {}, false, false, false).then((reply) => {
       if (!okReply(reply) || !Array.isArray(reply.extend.img_info_list)) return;
-      data.img_info_list = reply.extend.img_info_list;
+      data.img_info_list = reply.extend.img_info_list.filter(isRecord);
     });
   }
 
