@@ -257,6 +257,18 @@ describe('scenic detail: hide and close', () => {
     await flush();
     expect(app.audios.every((a) => a.destroyed)).toBe(true);
   });
+
+  it('a detail reply that comes after the page was closed sets up no player and no timer', async () => {
+    const { app } = openDetail();
+    app.location.auto = AT_SPRING;
+    app.router.back();
+    app.http.reply('/ScenicSpot/ScenicDetails', ok());
+    await flush();
+    app.clock.advance(180000);
+    await flush();
+    expect(app.location.calls).toBe(0);
+    expect(app.audios.filter((a) => !a.destroyed)).toEqual([]);
+  });
 });
 
 describe('scenic detail: favourite', () => {

@@ -147,6 +147,8 @@ export function createPage(ctx: PageContext) {
 
     return {
       loaded() {
+        // A reply that comes after the page was closed starts no player and no timer.
+        if (closed) return;
         setUpMain();
         proximityCheck();
         ctx.timers.clearInterval(timer);
