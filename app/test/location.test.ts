@@ -92,8 +92,13 @@ describe('location page: hand-over links', () => {
     expect(app.ui.modals).toHaveLength(1);
   });
 
-  it('a position that does not read as numbers is not handed to any app', () => {
-    const { app, page } = open({ ...PARK, location: '未知' });
+  it.each([
+    ['does not read as numbers', '未知'],
+    ['has a latitude past 90', '116.5,200'],
+    ['has a longitude past 180', '316.5,39.75'],
+  ])('a position that %s is not handed to any app', (_, location) => {
+    const { app, page } = open({ ...PARK, location });
+    expect(page.hasPosition()).toBe(false);
     page.goThere();
     expect(app.ui.lastToast!.title).toBe('暂无有效的位置信息');
     expect(app.ui.sheets).toEqual([]);

@@ -50,6 +50,11 @@ export function parseLocation(text: unknown): [number, number] {
   return [parseFloat(lng ?? ''), parseFloat(lat ?? '')];
 }
 
+/** Whether the pair can centre a map: both numbers, within the ranges of degrees. */
+export function isValidPosition(lng: number, lat: number): boolean {
+  return Number.isFinite(lng) && Number.isFinite(lat) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
 export function createPage(ctx: PageContext) {
   const data = reactive<LocationData>({ longitude: 0, latitude: 0, address: '', name: '', device: null });
 
@@ -57,9 +62,12 @@ export function createPage(ctx: PageContext) {
     ctx.ui.showModal({ content: NO_MAP_APP, showCancel: false, confirmText: '确定' });
   }
 
+  const hasPosition = () => isValidPosition(data.longitude, data.latitude);
+
   return {
     data,
     tiles: ctx.settings.mapTiles,
+    hasPosition,
     onLoad(params: PageParams) {
       let record: Record<string, unknown> = {};
       try {
@@ -81,8 +89,8 @@ export function createPage(ctx: PageContext) {
         ctx.utils.msg(NO_MAP_APP);
         return;
       }
-      // A navigation app cannot be sent to a position that does not read as numbers.
-      if (!Number.isFinite(data.latitude) || !Number.isFinite(data.longitude)) {
+      // A navigation app cannot be sent to a position the map itself cannot show.
+      if (!hasPosition()) {
         ctx.utils.msg(NO_POSITION);
         return;
       }
