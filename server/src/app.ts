@@ -80,6 +80,23 @@ function errorReply(err: FastifyError | ApiError): { status: number; text: strin
   return { status, text: '服务器繁忙，请稍后再试' };
 }
 
+/** Whether any text or key in a parsed JSON value holds a NUL character; no recursion, so any depth is safe. */
+function holdsNul(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\0')) return true;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        if (k.includes('\0')) return true;
+        stack.push(x);
+      }
+    }
+  }
+  return false;
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = mergeConfig(defaultConfig, options.config as ConfigInput | undefined);
   // Without a configured key, heat-map tokens are good for this process only.
@@ -131,7 +148,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, raw, done) => {
     if (typeof raw === 'string' && raw.trim() === '') return done(null, {});
-    jsonParser(req, raw as string, done);
+    jsonParser(req, raw as string, (err, parsed) => {
+      if (err) return done(err, undefined);
+      // PostgreSQL cannot hold a NUL character in text: refuse it on either database alike.
+      if ((raw as string).includes('\\u0000') && holdsNul(parsed)) return done(new ApiError(400, '请求参数有误'), undefined);
+      done(null, parsed);
+    });
   });
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && req.body === undefined) req.body = {};

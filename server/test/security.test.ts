@@ -145,6 +145,10 @@ describe.each(targets())('security on $name', (target) => {
     ['/Img/SelectImgGroup', { img_main_id: '' }],
     ['/ScenicSpot/QueryScenicPrice', { scenic_price_sort: 3 }],
     ['/Index/Search', { name: 'x'.repeat(51) }],
+    // a NUL character, which PostgreSQL text cannot hold, in a filter, a stored field and a key
+    ['/ScenicSpot/QueryScenicType', { business_type_name: '\u0000' }],
+    ['/User/UserDoUpdate', { user_name: 'a\u0000b' }],
+    ['/Index/Search', { name: '温泉', 'x\u0000': 1 }],
   ])('%s with %j gets a 4xx envelope', async (p, data) => {
     const r = await s.api(p, data, a.token);
     expect(r.status).toBeGreaterThanOrEqual(400);
