@@ -43,6 +43,16 @@ describe.each(targets())('orders on $name', (target) => {
     expect(a.body.extend.order).toMatchObject({ order_money: 1198, order_offer_name: '青瓷茶具套装', type_id: 4 });
   });
 
+  it('a total beyond 32-bit fen is kept whole', async () => {
+    const id = await idOf(s, 'amuse', '夜游澄江游船');
+    // ¥50,000 a ticket, 500 of them: 2.5 billion fen
+    await s.app.ctx.db.updateTable('project').set({ price_fen: 5_000_000 }).where('amuse_id', '=', id).execute();
+    const r = await s.api('/Amuse/AmuseSubmit', form({ order_goods_id: id, order_num: 500, order_money: 500 * 50_000, img_path: '/upload/amuse/project-07-1.jpg' }), token);
+    expect(r.status).toBe(200);
+    expect(r.body.extend.order.order_money).toBe(25_000_000);
+    expect((await list(1)).find((o) => o.order_id === r.body.extend.order.order_id)?.order_money).toBe(25_000_000);
+  });
+
   it('a hotel order takes rooms from those left and a cancel gives them back', async () => {
     const hotel = await idOf(s, 'hotel', '青螺山居短租');
     const room = await s.app.ctx.db.selectFrom('room').select(['room_id', 'room_surplus']).where('hotel_id', '=', hotel).where('room_name', '=', '两居木屋').executeTakeFirstOrThrow();

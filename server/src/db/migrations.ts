@@ -210,6 +210,13 @@ const migrations: Migration[] = [
       await trx.schema.alterTable('orders').addColumn('user_deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     },
   },
+  {
+    name: '004_order_money_bigint',
+    async up(trx, dialect) {
+      // 500 of an offer above ¥42,949 pass 2^31 fen; SQLite integers are 64-bit already.
+      if (dialect === 'postgres') await trx.schema.alterTable('orders').alterColumn('money_fen', (c) => c.setDataType('bigint')).execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {
