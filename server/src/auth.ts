@@ -72,29 +72,26 @@ export async function requireUser(db: Kysely<Database>, req: FastifyRequest): Pr
   return id;
 }
 
-/** Failed attempts, kept in the database so that every server process counts the same. */
+/** Attempts, kept in the database so that every server process counts the same. */
 export class AttemptLimiter {
   constructor(
     private db: Kysely<Database>,
     private windowMs: () => number,
   ) {}
 
-  /** Refuses when any key has used up its allowance within the window. */
-  async check(limits: Record<string, number>): Promise<void> {
-    const now = Date.now();
-    const rows = await this.db.selectFrom('login_attempt').selectAll().where('attempt_key', 'in', Object.keys(limits)).execute();
-    for (const r of rows) {
-      if (Number(r.window_start) + this.windowMs() > now && Number(r.failures) >= limits[r.attempt_key]) throw refuse.tooMany();
-    }
-  }
-
-  async fail(keys: string[]): Promise<void> {
+  /**
+   * Counts one attempt against every key before the password is checked, and refuses when a key
+   * has used up its allowance within the window. Counting first, in one statement per key, keeps
+   * attempts sent together from all passing a check made before any of them had failed.
+   */
+  async take(limits: Record<string, number>): Promise<void> {
     const now = Date.now();
     const cutoff = now - this.windowMs();
     // Now and then, forget windows that have passed, so the table stays small.
     if (Math.random() < 0.02) await this.db.deleteFrom('login_attempt').where('window_start', '<', cutoff).execute();
-    for (const key of keys) {
-      await this.db
+    let over = false;
+    for (const [key, limit] of Object.entries(limits)) {
+      const row = await this.db
         .insertInto('login_attempt')
         .values({ attempt_key: key, window_start: now, failures: 1 })
         .onConflict((oc) =>
@@ -103,8 +100,20 @@ export class AttemptLimiter {
             window_start: sql`case when login_attempt.window_start > ${cutoff} then login_attempt.window_start else ${now} end`,
           }),
         )
-        .execute();
+        .returning('failures')
+        .executeTakeFirstOrThrow();
+      if (Number(row.failures) > limit) over = true;
     }
+    if (over) throw refuse.tooMany();
+  }
+
+  /** Takes back the attempt counted for keys whose attempt succeeded. */
+  async giveBack(keys: string[]): Promise<void> {
+    await this.db
+      .updateTable('login_attempt')
+      .set({ failures: sql`case when failures > 0 then failures - 1 else 0 end` })
+      .where('attempt_key', 'in', keys)
+      .execute();
   }
 
   async clear(keys: string[]): Promise<void> {

@@ -77,6 +77,15 @@ describe.each(targets())('accounts on $name', (target) => {
     expect((await s.api('/User/UserLogin', { user_tel: '13700000030', user_password: 'right-pass' })).body.msg).toBe('成功');
   });
 
+  it('counts attempts sent together one by one', async () => {
+    await s.app.ctx.db.deleteFrom('login_attempt').execute();
+    await signUp(s, '13700000031', 'right-pass');
+    const burst = await Promise.all(Array.from({ length: 5 }, (_, i) => s.api('/User/UserLogin', { user_tel: '13700000031', user_password: `wrong${i}00` })));
+    expect(burst.map((r) => r.status).sort()).toEqual([400, 400, 400, 429, 429]);
+    expect((await s.api('/User/UserLogin', { user_tel: '13700000031', user_password: 'right-pass' })).status).toBe(429);
+    await s.app.ctx.db.deleteFrom('login_attempt').execute();
+  });
+
   it('stops one address trying many numbers', async () => {
     await s.app.ctx.db.deleteFrom('login_attempt').execute();
     for (let i = 0; i < 6; i++) await s.api('/User/UserLogin', { user_tel: `1360000000${i}`, user_password: 'whatever' });

@@ -63,16 +63,15 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const b = req.body as Body;
     const tel = String(b.user_tel).trim();
     const keys = [`tel:${tel}`, `ip:${req.ip}`];
-    await limiter.check({ [keys[0]]: config.loginMaxFailures, [keys[1]]: config.loginMaxFailuresPerAddress });
+    await limiter.take({ [keys[0]]: config.loginMaxFailures, [keys[1]]: config.loginMaxFailuresPerAddress });
     const user = PHONE.test(tel)
       ? await db.selectFrom('app_user').select(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path', 'password_hash']).where('user_tel', '=', tel).executeTakeFirst()
       : undefined;
     const good = await verifyPassword(String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !good) {
-      await limiter.fail(keys);
-      throw refuse.badRequest(BAD_SIGN_IN);
-    }
-    await limiter.clear([`tel:${tel}`]);
+    // a failure stays counted
+    if (!user || !good) throw refuse.badRequest(BAD_SIGN_IN);
+    await limiter.clear([keys[0]]);
+    await limiter.giveBack([keys[1]]);
     const token = await createSession(db, user.user_id, config);
     return { user_tel: user.user_tel, user: userRecord(user), token };
   });
@@ -114,14 +113,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       const userId = await requireUser(db, req);
       const b = req.body as Body;
       const keys = [`pwd:${userId}`];
-      await limiter.check({ [keys[0]]: ctx.config.loginMaxFailures });
       if (b.user_password_new !== b.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
       if (String(b.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
+      await limiter.take({ [keys[0]]: ctx.config.loginMaxFailures });
       const user = await loadUser(db, userId);
-      if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) {
-        await limiter.fail(keys);
-        throw refuse.badRequest('原密码不正确');
-      }
+      if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) throw refuse.badRequest('原密码不正确');
       await limiter.clear(keys);
       await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password_new)) }).where('user_id', '=', userId).execute();
       // Other sign-ins of the account end with the old password; this one goes on.
