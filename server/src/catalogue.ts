@@ -78,9 +78,13 @@ export interface ListQuery {
 /** The popularity the server keeps: views, with an order weighing as much as twenty views. */
 export const HOT_SCORE = sql<number>`(goods.view_count + 20 * goods.order_count)`;
 
-/** Escapes LIKE wildcards so that a typed "%" or "_" matches itself. */
+/**
+ * Escapes LIKE wildcards so that a typed "%" or "_" matches itself. The case is folded by the
+ * database's own lower() on both sides: SQLite folds ASCII only, and a pattern folded here further
+ * would miss the very text it was typed from.
+ */
 export function likePattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`).toLowerCase()}%`;
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 function minPrice(kind: Kind): RawBuilder<number | null> {
@@ -126,8 +130,8 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
     const pattern = likePattern(q.term);
     qb = qb.where((eb: any) =>
       eb.or([
-        sql<boolean>`lower(${sql.ref(`${kind}.${kind}_name`)}) like ${pattern} escape '\\'`,
-        sql<boolean>`lower(${sql.ref(`${kind}.${kind}_info`)}) like ${pattern} escape '\\'`,
+        sql<boolean>`lower(${sql.ref(`${kind}.${kind}_name`)}) like lower(${pattern}) escape '\\'`,
+        sql<boolean>`lower(${sql.ref(`${kind}.${kind}_info`)}) like lower(${pattern}) escape '\\'`,
       ]),
     );
   }

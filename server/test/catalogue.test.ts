@@ -185,6 +185,19 @@ describe.each(targets())('catalogue on $name', (target) => {
       expect(e.scenic_list.map((x: any) => x.scenic_name)).toEqual(['青螺山国家森林公园']);
     });
 
+    it.each([['ＫＴＶ'], ['Été']])('%s, with capitals beyond ASCII, finds the text it was typed from', async (term) => {
+      const { db } = s.app.ctx;
+      const id = await idOf(s, 'amuse', '陶艺手作体验');
+      const { amuse_info } = await db.selectFrom('amuse').select('amuse_info').where('amuse_id', '=', id).executeTakeFirstOrThrow();
+      await db.updateTable('amuse').set({ amuse_info: `${amuse_info}<p>隔壁是ＫＴＶ与Été咖啡</p>` }).where('amuse_id', '=', id).execute();
+      try {
+        const e = (await s.api('/Index/Search', { name: term })).body.extend;
+        expect(e.amuse_list.map((x: any) => x.amuse_id)).toEqual([id]);
+      } finally {
+        await db.updateTable('amuse').set({ amuse_info }).where('amuse_id', '=', id).execute();
+      }
+    });
+
     it('an empty term answers the catalogues', async () => {
       const e = (await s.api('/Index/Search', { name: '' })).body.extend;
       expect(e.scenic_list).toHaveLength(14);
