@@ -8,7 +8,7 @@ import { createPage as createHomePage } from './index/index';
 
 type PageModule = { createPage?: PageFactory };
 
-const modules = import.meta.glob<PageModule>(['./*/**/*.ts', '!./index/index.ts']);
+const modules = import.meta.glob<PageModule>(['./*/**/*.ts', '!./index/**', '!./**/shared/**']);
 
 export const fileOf = (path: string) => './' + path.replace(/^pages\//, '') + '.ts';
 
