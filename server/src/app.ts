@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { openDatabase, type Db } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { seedIfEmpty } from './seed/index';
-import { defaultConfig, mergeConfig, type ConfigInput, type ServerConfig } from './config';
+import { defaultConfig, mergeConfig, publicAppSettings, type ConfigInput, type ServerConfig } from './config';
 import { ApiError, failure } from './envelope';
 import type { Ctx } from './routes/api';
 import { homeRoutes } from './routes/home';
@@ -188,9 +188,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     }
   });
 
+  // Only the keys the app knows go out: whatever else an operator wrote under "settings" stays here.
+  const publicSettings = publicAppSettings(config.settings);
   app.get('/settings.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
-    return config.settings;
+    return publicSettings;
   });
 
   const filesDir = options.filesDir ?? DEFAULT_FILES_DIR;

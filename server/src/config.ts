@@ -56,6 +56,16 @@ export const defaultConfig: ServerConfig = {
 
 export type ConfigInput = Partial<Omit<ServerConfig, 'settings'>> & { settings?: Partial<Omit<AppSettings, 'wechatPay'>> & { wechatPay?: Partial<WechatPay> } };
 
+const SETTING_KEYS = Object.keys(defaultConfig.settings) as (keyof AppSettings)[];
+const PAY_KEYS = Object.keys(defaultConfig.settings.wechatPay) as (keyof WechatPay)[];
+
+/** The app's settings with exactly the keys it reads. */
+export function publicAppSettings(s: AppSettings): AppSettings {
+  const out = Object.fromEntries(SETTING_KEYS.map((k) => [k, s[k]])) as unknown as AppSettings;
+  out.wechatPay = Object.fromEntries(PAY_KEYS.map((k) => [k, s.wechatPay?.[k] ?? ''])) as unknown as WechatPay;
+  return out;
+}
+
 export function mergeConfig(base: ServerConfig, over: ConfigInput | undefined): ServerConfig {
   if (!over) return base;
   const s = over.settings ?? {};

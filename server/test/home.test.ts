@@ -15,7 +15,7 @@ describe.each(targets())('home and files on $name', (target) => {
   const dist = tempFiles({ 'index.html': '<!doctype html><title>app</title>', 'assets/app-1.js': 'console.log(1)' });
 
   beforeAll(async () => {
-    s = await startServer(target, { filesDir: files, appDist: dist, config: { wechatAppSecret: 'top-secret-value', settings: { serviceTel: '0731-87654321' } } });
+    s = await startServer(target, { filesDir: files, appDist: dist, config: { wechatAppSecret: 'top-secret-value', settings: { serviceTel: '0731-87654321', smsKey: 'top-secret-value' } as never } });
   });
   afterAll(() => s.close());
 
@@ -92,6 +92,8 @@ describe.each(targets())('home and files on $name', (target) => {
     const settings = JSON.parse(text);
     expect(settings).toMatchObject({ apiBase: '/api', imgPath: '/files', updateServer: '', serviceTel: '0731-87654321' });
     expect(Object.keys(settings.wechatPay).sort()).toEqual(['noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    // a key the app does not read, written under "settings" by mistake, stays on the server
+    expect(Object.keys(settings).sort()).toEqual(['apiBase', 'heatMapBase', 'imgPath', 'mapTiles', 'serviceTel', 'ticketPartnerBase', 'ticketReferralId', 'updateServer', 'wechatAppId', 'wechatPay']);
     for (const k of ['heatMapBase', 'ticketPartnerBase', 'ticketReferralId', 'wechatAppId']) expect(typeof settings[k]).toBe('string');
     expect(text).not.toContain('top-secret-value');
   });
