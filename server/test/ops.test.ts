@@ -95,7 +95,8 @@ describe('the server process', () => {
     const inFlight = Array.from({ length: 8 }, () =>
       fetch(`${base}/api/User/UserLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user_tel: '13300000009', user_password: 'whatever1' }) }).then((r) => r.status),
     );
-    await new Promise((r) => setTimeout(r, 20));
+    // the first answer shows the requests have reached the server; the others are still hashing
+    await Promise.race(inFlight);
     child.kill('SIGTERM');
     const statuses = await Promise.all(inFlight);
     expect(statuses.every((st) => st === 400 || st === 429 || st === 503)).toBe(true);
