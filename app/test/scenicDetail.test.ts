@@ -319,6 +319,18 @@ describe('scenic detail: booking', () => {
   });
 
   it.each([
+    [0, 1],
+    [150, 99],
+    ['7', 7],
+    ['x', 1],
+  ])('a typed quantity %j is held within the box as %j', async (typed, held) => {
+    const { page } = await loaded(ok(), { signedIn: true });
+    page.buy(page.offers()[0]);
+    page.setValue(typed);
+    expect(page.data.value).toBe(held);
+  });
+
+  it.each([
     [68.5, 68.5],
     ['68.5', 68.5],
     ['120元起', 120],

@@ -188,7 +188,10 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
     },
     setValue(value: number | string) {
       const n = Math.round(Number(value));
-      if (Number.isFinite(n)) data.value = n;
+      if (!Number.isFinite(n)) return;
+      // The box corrects typed values only on blur; the booking never takes one outside its bounds.
+      const { min, max } = config.quantity(offer());
+      data.value = Math.min(max, Math.max(min, n));
     },
     closePopup() {
       data.popupShow = false;
