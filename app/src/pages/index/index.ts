@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import type { BannerEntry, City, HomeLists } from './types';
 import { addDistances, tryLocation } from '../../api/catalogue';
-import { CATALOGUES, catalogueByList, type CatalogueKind } from './groups';
+import { CATALOGUES, catalogueByList, type CatalogueKind } from '../../api/catalogueKinds';
 
 export interface CategoryEntry {
   img: string;

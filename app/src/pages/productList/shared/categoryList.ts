@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
 import type { PageParams } from '../../../shell/params';
 import { attachDistances } from '../../../api/catalogue';
-import { catalogueByList, type CatalogueKind } from '../../index/groups';
+import { catalogueByList, type CatalogueKind } from '../../../api/catalogueKinds';
 
 export type ListKey = CatalogueKind['listKey'];
 export type CatalogueRecord = Record<string, any> & { distance?: string };
