@@ -17,6 +17,8 @@ type AppDeps = Pick<Platform, 'http' | 'ui' | 'downloader' | 'installer' | 'syst
 export function createApp(deps: AppDeps) {
   const log = (...v: unknown[]) => deps.logger.log(...v, 'App.ts');
 
+  const updateFailed = () => deps.ui.showToast({ title: '更新失败', icon: 'none', duration: 3000 });
+
   function checkVersionToLoadUpdate(serverVersion: unknown, currentVersion: string, packageUrl: string) {
     if (!isNewerVersion(serverVersion, currentVersion)) return;
     deps.ui
@@ -30,10 +32,7 @@ export function createApp(deps: AppDeps) {
         deps.downloader.download(packageUrl).then(
           (done) => {
             deps.ui.hideLoading();
-            if (done.statusCode !== 200) {
-              deps.ui.showToast({ title: '更新失败', icon: 'none', duration: 3000 });
-              return;
-            }
+            if (done.statusCode !== 200) return updateFailed();
             deps.installer.install(deps.installer.toLocalPath(done.tempFilePath)).catch(() => {
               deps.ui.showToast({ title: '安装失败', icon: 'none', duration: 3000 });
             });
@@ -41,7 +40,7 @@ export function createApp(deps: AppDeps) {
           () => {
             // A download that never finished is the same failure to the user as a bad status.
             deps.ui.hideLoading();
-            deps.ui.showToast({ title: '更新失败', icon: 'none', duration: 3000 });
+            updateFailed();
           },
         );
       });

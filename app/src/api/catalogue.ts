@@ -68,5 +68,5 @@ export function twoColumns<T>(list: readonly T[]): [T[], T[]] {
 
 /** The scenic list names a spot without grade "著名景点"; other cards show the level as it is. */
 export function levelText(level: unknown, fallback = ''): string {
-  return typeof level === 'string' && level !== '' ? level : level != null && level !== '' ? String(level) : fallback;
+  return level == null || level === '' ? fallback : String(level);
 }
