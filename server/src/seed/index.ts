@@ -12,8 +12,8 @@ const nn = (n: number) => String(n).padStart(2, '0');
 const fen = (yuan: number) => Math.round(yuan * 100);
 const coord = (lng: number, lat: number) => `${lng.toFixed(4)},${lat.toFixed(4)}`;
 
-// The picture counts of the galleries are the media scripts' own, so rows and files agree.
-import { galleryCount } from '../../media/content';
+// The demo picture generator makes the gallery files from the same counts.
+import { galleryCount } from './gallery';
 
 async function newGoods(trx: Transaction<Database>, type_id: number, views: number): Promise<number> {
   const row = await trx

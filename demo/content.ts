@@ -67,10 +67,8 @@ export const AMUSES: { no: number; name: string; type: string }[] = [
   { no: 8, name: '陶艺手作体验', type: '体验' },
 ];
 
-/** Number of pictures (3–5) in gallery group g of an item; the same on every run. */
-export function galleryCount(catalogue: 'scenic' | 'hotel', no: number, g: number): number {
-  return 3 + ((no * 7 + g * 5 + (catalogue === 'hotel' ? 3 : 0)) % 3);
-}
+// The seed rows use the same counts, so the server owns them.
+export { galleryCount } from '../server/src/seed/gallery';
 
 export const GALLERY_GROUPS = {
   scenic: ['风光', '细节'],

@@ -1,5 +1,5 @@
 // Checks the committed media: every file is there, pictures have their sizes, panoramas
-// join at the edges, audio and video are what the app expects. Run: npx tsx server/media/check.ts
+// join at the edges, audio and video are what the app expects. Run: npx tsx demo/check.ts
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { relative } from 'node:path';
