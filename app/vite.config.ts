@@ -24,7 +24,15 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     // The local panorama page is an entry of its own, so its viewer never weighs on the app.
-    rollupOptions: { input: { index: root + 'index.html', panoramic: root + 'hybrid/html/panoramic.html' } },
+    rollupOptions: {
+      input: { index: root + 'index.html', panoramic: root + 'hybrid/html/panoramic.html' },
+      onwarn(warning, warn) {
+        // The page table names the entry tab's modules like any page's; they are in the first
+        // bundle on purpose, so its lazy import staying in place is expected.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages[\\/]home[\\/]home\.(ts|vue)/.test(warning.message)) return;
+        warn(warning);
+      },
+    },
   },
   // In development the operator's server answers the API, the files and the settings.
   server: { proxy: { '/api': server, '/files': server, '/settings.json': server, '/cctr': server } },

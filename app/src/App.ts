@@ -2,6 +2,7 @@
 import type { Platform } from './platform/types';
 import type { Settings } from './api/settings';
 import type { AppVersion } from '../../wire/records';
+import { fileUrl } from './api/files';
 
 /** The version the update check compares against (not the package's version name). */
 export const CURRENT_VERSION = '1.0.0';
@@ -53,7 +54,7 @@ export function createApp(deps: AppDeps) {
         const appInfo = body && typeof body === 'object' ? body.extend?.app : undefined;
         log(appInfo);
         if (!appInfo || typeof appInfo !== 'object') return;
-        checkVersionToLoadUpdate(appInfo.version, CURRENT_VERSION, deps.settings.imgPath + (appInfo.android_download ?? ''));
+        checkVersionToLoadUpdate(appInfo.version, CURRENT_VERSION, fileUrl(deps.settings.imgPath, appInfo.android_download));
       },
       () => {},
     );

@@ -7,7 +7,7 @@ import { createStore } from './store';
 import { createRequestService } from './api/request';
 import { createAppUtils } from './api/utils';
 import { createApp } from './App';
-import { PAGE_FACTORIES, PAGE_LOADERS } from './pages/factories';
+import { PAGE_FACTORIES, PAGE_LOADERS } from './shell/pageControllers';
 
 export function createRuntime(
   platform: Platform,
@@ -18,7 +18,7 @@ export function createRuntime(
   const store = createStore();
   const router = new Router(factories, loaders);
   const api = createRequestService({ http: platform.http, logger: platform.logger, apiBase: settings.apiBase, store, router: () => router });
-  const utils = createAppUtils(platform.ui);
+  const utils = createAppUtils(platform.ui, settings.imgPath);
   const app = createApp({ ...platform, settings });
   return {
     store,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { EditPage } from '../src/pages/edit/edit';
-import type { CentrePage } from '../src/pages/personalCenter/personalCenter';
+import type { EditPage } from '../src/pages/mine/profileEdit';
+import type { CentrePage } from '../src/pages/mine/personalCenter';
 
 const USER = { user_id: 7, user_name: '', user_account: 'acc7', user_tel: '13800000000', user_img_path: '/static/images/pic.jpg' };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { HomePage } from '../src/pages/index/index';
+import type { HomePage } from '../src/pages/home/home';
 
 const RECOMMEND = () => ({
   msg: '成功',

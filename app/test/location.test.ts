@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import { encodeLink, mapLinks, parseLocation, type LocationPage } from '../src/pages/location/location';
+import { encodeLink, mapLinks, parseLocation, type LocationPage } from '../src/pages/maps/location';
 
 function open(record: unknown, opts: { platform?: string } = {}) {
   const app = createTestApp(opts);

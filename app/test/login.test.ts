@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { LoginPage } from '../src/pages/login/login/login/login';
+import type { LoginPage } from '../src/pages/account/signIn';
 
 function openLogin() {
   const app = createTestApp();

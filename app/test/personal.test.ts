@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { CentrePage } from '../src/pages/personalCenter/personalCenter';
+import type { CentrePage } from '../src/pages/mine/personalCenter';
 
 const CENTRE = '/pages/personalCenter/personalCenter';
 

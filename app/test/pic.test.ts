@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { GalleryPage } from '../src/pages/pic/shared/gallery';
+import type { GalleryPage } from '../src/pages/catalogue/gallery/gallery';
 import { twoColumns } from '../src/api/catalogue';
 
 const imgs = (n: number) => Array.from({ length: n }, (_, i) => ({ img_id: i + 1, img_path: `/upload/gallery/${i + 1}.jpg`, img_name: `组${i + 1}` }));

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush, type FakeDrawing } from '../src/platform/testing';
-import type { RegPage } from '../src/pages/login/login/reg/reg';
-import { CODE_POOL } from '../src/pages/login/login/reg/imgcode';
+import type { RegPage } from '../src/pages/account/register';
+import { CODE_POOL } from '../src/pages/account/pictureCode';
 
 const REG = '/pages/login/login/reg/reg';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { ScenicDetailPage } from '../src/pages/detail/scenicDetail';
+import type { ScenicDetailPage } from '../src/pages/catalogue/detail/scenicDetail';
 
 const AT_SPRING = { longitude: 116.3593, latitude: 39.9478 };
 /** About 11 m north of the spring: 0.01 km. */
@@ -120,7 +120,8 @@ describe('scenic detail: loading', () => {
 describe('scenic detail: audio guide', () => {
   it.each([
     ['a path', '/upload/audio/scenic-01.mp3', true, 'https://files.test/upload/audio/scenic-01.mp3'],
-    ['an empty text', '', true, 'https://files.test'],
+    // the icon is shown as for any text, but an empty path names no file to load
+    ['an empty text', '', true, ''],
     ['null', null, false, null],
     ['no field', undefined, false, null],
   ])('%s: icon shown %s', async (_, path, shown, src) => {
@@ -370,7 +371,7 @@ describe('scenic detail: the way out', () => {
     app.router.back();
     page.toPanorama();
     expect(app.router.top!.path).toBe('pages/viewer/index');
-    expect(app.router.top!.params.url).toBe('https://files.teststatic/images/cityDesc/city-banner.png');
+    expect(app.router.top!.params.url).toBe('https://files.test/static/images/cityDesc/city-banner.png');
   });
 
   it('before the spot has loaded the map, gallery and telephone do nothing', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { CategoryListPage } from '../src/pages/productList/shared/categoryList';
+import type { CategoryListPage } from '../src/pages/catalogue/list/categoryList';
 
 const CENTRE = { longitude: 116.4, latitude: 39.9 };
 const API = 'https://api.test';

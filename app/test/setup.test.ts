@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { SetUpPage } from '../src/pages/setUp/setUp';
-import type { ChangePsdPage } from '../src/pages/setUp/changePsd';
-import type { CentrePage } from '../src/pages/personalCenter/personalCenter';
+import type { SetUpPage } from '../src/pages/mine/settings';
+import type { ChangePsdPage } from '../src/pages/mine/passwordChange';
+import type { CentrePage } from '../src/pages/mine/personalCenter';
 
 const USER = { user_id: 7, user_name: '小澄', user_account: '13800000000', user_tel: '13800000000', user_img_path: '/static/images/pic.jpg' };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
-import type { ViewerPage } from '../src/pages/viewer/index';
+import type { ViewerPage } from '../src/pages/maps/panorama';
 import { PageRegistry } from '../src/shell/registry';
 
 function open(target: string) {

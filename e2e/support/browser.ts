@@ -1,17 +1,30 @@
-// Headless Chromium from the system (never a downloaded browser), at a phone's size.
+// Headless Chromium at a phone's size, never a downloaded browser: the system's Chromium when
+// there is one (or the binary CHROMIUM names), otherwise the one shipped inside an npm package.
 import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-export function chromiumPath(): string {
+const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function systemChromium(): string | undefined {
   if (process.env.CHROMIUM) return process.env.CHROMIUM;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh', stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The browser the journeys drive: its binary and the flags it needs. */
+export async function browserBinary(): Promise<{ executablePath: string; args: string[] }> {
+  const system = systemChromium();
+  if (system) return { executablePath: system, args: FLAGS };
+  // Unpacked from the package at first launch; no download.
+  const packaged = (await import('@sparticuz/chromium')).default;
+  return { executablePath: await packaged.executablePath(), args: [...packaged.args, ...FLAGS] };
 }
 
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch(await browserBinary());
 }
 
 export const CITY_CENTRE = { longitude: 116.4, latitude: 39.9 };

@@ -1,9 +1,12 @@
-// The toast and the distance that every page uses.
+// The toast, the distance and the file address that every page uses.
 import type { Ui } from '../platform/types';
+import { fileUrl } from './files';
 
 export interface AppUtils {
   msg(text: string): void;
   getDistance(lng1: number | string, lat1: number | string, lng2: number | string, lat2: number | string): string;
+  /** The address of a file-store path (see fileUrl). */
+  fileUrl(path: unknown): string;
 }
 
 const EARTH_RADIUS_KM = 6378.137;
@@ -19,8 +22,9 @@ export function getDistance(lng1: number | string, lat1: number | string, lng2: 
   return (Math.round(km * 10000) / 10000).toFixed(2);
 }
 
-export function createAppUtils(ui: Ui): AppUtils {
+export function createAppUtils(ui: Ui, imgPath: string): AppUtils {
   return {
+    fileUrl: (path) => fileUrl(imgPath, path),
     msg(text) {
       ui.showToast({ title: text, icon: 'none', duration: 2000 });
     },

@@ -1,5 +1,12 @@
 // The fixed table of the app's pages: paths, navigation bar titles, tab bar and window flags.
 
+import type { Component } from 'vue';
+import type { PageFactory } from './page';
+
+/** Loads a page's controller or view module when the page is first opened. */
+export type ControllerLoader = () => Promise<PageFactory>;
+export type ViewLoader = () => Promise<{ default: Component }>;
+
 export interface PageDef {
   path: string;
   title: string;
@@ -9,46 +16,112 @@ export interface PageDef {
   bounce?: boolean;
   /** Pages that draw their own full screen without a navigation bar. */
   hideNavBar?: boolean;
+  /** Without these the page opens with its title over a blank body. */
+  controller?: ControllerLoader;
+  view?: ViewLoader;
 }
 
 const TAB = { isTabBar: true } as const;
 
+// Each page names its modules; file names need not copy the page paths.
+const home = { controller: () => import('../pages/home/home').then((m) => m.createPage), view: () => import('../pages/home/home.vue') };
+const list = (name: 'scenicList') => ({
+  controller: () => import('../pages/catalogue/list/listPages').then((m) => m.LIST_PAGE_FACTORIES[name]),
+  view: () => import('../pages/catalogue/list/CategoryListView.vue'),
+});
+const gallery = (factory: 'createGroupsPage' | 'createPicturesPage') => ({
+  controller: () => import('../pages/catalogue/gallery/gallery').then((m) => m[factory]),
+  view: () => import('../pages/catalogue/gallery/GalleryView.vue'),
+});
+
 export const PAGE_TABLE: readonly PageDef[] = [
-  { path: 'pages/index/index', title: '首 页', ...TAB, pullDownRefresh: false },
+  { path: 'pages/index/index', title: '首 页', ...TAB, pullDownRefresh: false, ...home },
   { path: 'pages/search/search', title: '搜索结果', bounce: true },
-  { path: 'pages/personalCenter/personalCenter', title: '个人中心', ...TAB },
+  {
+    path: 'pages/personalCenter/personalCenter',
+    title: '个人中心',
+    ...TAB,
+    controller: () => import('../pages/mine/personalCenter').then((m) => m.createPage),
+    view: () => import('../pages/mine/personalCenter.vue'),
+  },
   { path: 'pages/detail/cityDesc', title: '澄川简介' },
   { path: 'pages/Collection/Collection', title: '我的收藏' },
   { path: 'pages/footprint/footprint', title: '我的足迹' },
-  { path: 'pages/login/login/login/login', title: '登陆' },
-  { path: 'pages/login/login/reg/reg', title: '注册' },
-  { path: 'pages/login/login/forgetPwd/forgetPwd', title: '忘记密码' },
-  { path: 'pages/location/location', title: '定位' },
+  {
+    path: 'pages/login/login/login/login',
+    title: '登陆',
+    controller: () => import('../pages/account/signIn').then((m) => m.createPage),
+    view: () => import('../pages/account/signIn.vue'),
+  },
+  {
+    path: 'pages/login/login/reg/reg',
+    title: '注册',
+    controller: () => import('../pages/account/register').then((m) => m.createPage),
+    view: () => import('../pages/account/register.vue'),
+  },
+  {
+    path: 'pages/login/login/forgetPwd/forgetPwd',
+    title: '忘记密码',
+    controller: () => import('../pages/account/forgotPassword').then((m) => m.createPage),
+    view: () => import('../pages/account/forgotPassword.vue'),
+  },
+  {
+    path: 'pages/location/location',
+    title: '定位',
+    controller: () => import('../pages/maps/location').then((m) => m.createPage),
+    view: () => import('../pages/maps/location.vue'),
+  },
   { path: 'pages/order_details/details', title: '订单详情' },
-  { path: 'pages/productList/scenicList', title: '景区列表' },
+  { path: 'pages/productList/scenicList', title: '景区列表', ...list('scenicList') },
   { path: 'pages/productList/hotelList', title: '宾馆列表' },
   { path: 'pages/productList/gourmetList', title: '美食列表' },
   { path: 'pages/productList/entertainmentList', title: '旅游商品列表' },
   { path: 'pages/productList/relitu', title: '景区热力图' },
-  { path: 'pages/pic/scenicPic', title: '图片' },
-  { path: 'pages/pic/pics', title: '图片' },
-  { path: 'pages/detail/scenicDetail', title: '景区详情' },
+  { path: 'pages/pic/scenicPic', title: '图片', ...gallery('createGroupsPage') },
+  { path: 'pages/pic/pics', title: '图片', ...gallery('createPicturesPage') },
+  {
+    path: 'pages/detail/scenicDetail',
+    title: '景区详情',
+    controller: () => import('../pages/catalogue/detail/scenicDetail').then((m) => m.createPage),
+    view: () => import('../pages/catalogue/detail/scenicDetail.vue'),
+  },
   { path: 'pages/detail/hotelDetail', title: '宾馆详情' },
   { path: 'pages/detail/gourmetDetail', title: '美食详情' },
   { path: 'pages/detail/entertainmentDetail', title: '旅游商品详情' },
-  { path: 'pages/edit/edit', title: '信息修改' },
+  {
+    path: 'pages/edit/edit',
+    title: '信息修改',
+    controller: () => import('../pages/mine/profileEdit').then((m) => m.createPage),
+    view: () => import('../pages/mine/profileEdit.vue'),
+  },
   { path: 'pages/myOrder/footprint', title: '我的订单' },
   { path: 'pages/myOrder/toPaid/toPaid', title: '待支付' },
   { path: 'pages/myOrder/toUsed/toUsed', title: '待使用' },
   { path: 'pages/myOrder/done/done', title: '已完成' },
   { path: 'pages/myOrder/paySuccess', title: '支付成功' },
-  { path: 'pages/setUp/setUp', title: '设置' },
-  { path: 'pages/setUp/changePsd', title: '密码修改' },
+  {
+    path: 'pages/setUp/setUp',
+    title: '设置',
+    controller: () => import('../pages/mine/settings').then((m) => m.createPage),
+    view: () => import('../pages/mine/settings.vue'),
+  },
+  {
+    path: 'pages/setUp/changePsd',
+    title: '密码修改',
+    controller: () => import('../pages/mine/passwordChange').then((m) => m.createPage),
+    view: () => import('../pages/mine/passwordChange.vue'),
+  },
   { path: 'pages/travel/travel', title: '出行票务', ...TAB },
   { path: 'pages/travel/aircraft', title: '飞机票' },
   { path: 'pages/travel/car', title: '汽车票' },
   { path: 'pages/travel/train', title: '火车票' },
-  { path: 'pages/viewer/index', title: 'VR', hideNavBar: true },
+  {
+    path: 'pages/viewer/index',
+    title: 'VR',
+    hideNavBar: true,
+    controller: () => import('../pages/maps/panorama').then((m) => m.createPage),
+    view: () => import('../pages/maps/panorama.vue'),
+  },
   { path: 'pages/detail/reserve', title: '提交订单' },
 ];
 

@@ -207,7 +207,7 @@ export class Router {
 
 /** Runs `action` when someone is signed in; otherwise offers the way to the personal centre. */
 export function requireSignIn(ctx: Pick<PageContext, 'store' | 'ui' | 'router'>, action: () => void): void {
-  if (ctx.store.state.user.user_id !== '' && ctx.store.state.user.user_id != null) {
+  if (ctx.store.signedIn) {
     action();
     return;
   }

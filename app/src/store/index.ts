@@ -100,6 +100,8 @@ function blankUser(): UserState {
 
 export interface StateStore {
   readonly state: State;
+  /** Someone is signed in: the user module holds a user id. */
+  readonly signedIn: boolean;
   commit(name: MutationName, payload?: Payload): void;
 }
 
@@ -111,6 +113,9 @@ export function createStore(): StateStore {
   });
   return {
     state,
+    get signedIn() {
+      return state.user.user_id !== '' && state.user.user_id != null;
+    },
     commit(name, payload) {
       mutations[name](state, payload ?? undefined);
     },

@@ -1,0 +1,67 @@
+// Sign-in with the phone number and the password; success fills the user and opens the personal centre.
+import { reactive } from 'vue';
+import type { PageContext, PageController } from '../../shell/page';
+import { DEFAULT_USER_IMG } from '../../store';
+
+export const LOGIN_LIMITS = { mobile: 11, password: 36 } as const;
+
+export interface LoginData {
+  mobile: string;
+  password: string;
+}
+
+export interface SignInReply {
+  user_tel?: string;
+  user?: { user_name?: string; user_id?: string | number; user_account?: string; user_tel?: string };
+  token?: string;
+}
+
+export function createPage(ctx: PageContext) {
+  const data = reactive<LoginData>({ mobile: '', password: '' });
+
+  const page = {
+    data,
+    limits: LOGIN_LIMITS,
+    canLogin(): boolean {
+      return data.mobile !== '' && data.password !== '';
+    },
+    input(field: keyof LoginData, value: string) {
+      data[field] = Array.from(value).slice(0, LOGIN_LIMITS[field]).join('');
+    },
+    /** 1 empties the number, 2 the password. */
+    clearInput(which: 1 | 2) {
+      if (which === 1) data.mobile = '';
+      else if (which === 2) data.password = '';
+    },
+    toReg() {
+      ctx.api.href('../reg/reg');
+    },
+    forPas() {
+      ctx.ui.showModal({ content: '忘记密码请联系客服', showCancel: false, confirmText: '确定' });
+    },
+    toLogin() {
+      if (!page.canLogin()) return;
+      ctx.api
+        .request<SignInReply>('/User/UserLogin', 'POST', { user_tel: data.mobile, user_password: data.password }, false, false, false)
+        .then((reply) => {
+          if (reply.error) return ctx.utils.msg(reply.error);
+          if (reply.msg !== '成功') return ctx.utils.msg('登录失败，请重试');
+          const user = reply.extend.user && typeof reply.extend.user === 'object' ? reply.extend.user : {};
+          ctx.store.commit('login', { mobile: reply.extend.user_tel });
+          // The app's own picture, whatever the server holds for the user.
+          ctx.store.commit('changeUser', {
+            user_name: user.user_name,
+            user_id: user.user_id,
+            user_account: user.user_account,
+            user_tel: user.user_tel,
+            user_img_path: DEFAULT_USER_IMG,
+          });
+          ctx.store.commit('changeUserType', { type: 'phone' });
+          ctx.router.openTab('/pages/personalCenter/personalCenter');
+        });
+    },
+  } satisfies PageController<LoginData> & Record<string, unknown>;
+  return page;
+}
+
+export type LoginPage = ReturnType<typeof createPage>;

@@ -1,0 +1,214 @@
+// One controller shape for the catalogue detail pages: load by id (again on pull-down), the
+// favourite star, address to the map, telephone to the dialler, the gallery, and the offers
+// with a booking pop-up that leads to the order form. Each page is a configuration of this
+// shape (see detailPages.ts) plus the behaviours only it has.
+import { reactive } from 'vue';
+import type { PageContext, PageController } from '../../../shell/page';
+import type { PageParams } from '../../../shell/params';
+import { requireSignIn } from '../../../shell/router';
+import type { ResponseEnvelope } from '../../../../../wire/envelope';
+import type { Catalogue } from '../../../../../wire/catalogues';
+
+export type DetailItem = Record<string, any>;
+export type Offer = Record<string, any>;
+
+export const STAR_ON = '/static/images/scenicSpot/scenicDetail/star1.png';
+export const STAR_OFF = '/static/images/scenicSpot/scenicDetail/star.png';
+
+export interface DetailConfig {
+  /** What the page shows: the item's and its offers' field names, the detail and favourite endpoints. */
+  catalogue: Catalogue;
+  /** Page field that holds the item, and the one that holds the offer chosen for the pop-up. */
+  itemField: string;
+  offerField: string;
+  /** Whether a reply is taken at all (the scenic page wants "成功"). */
+  accepts: (reply: ResponseEnvelope<Record<string, unknown>>) => boolean;
+  startIsCollection: boolean;
+  /** The star is loaded from the file store (imgPath in front) rather than the app's own pictures. */
+  starFromFileStore: boolean;
+  /** A toast before the sign-in modal when a signed-out visitor taps the star. */
+  signedOutStarToast?: string;
+  texts: { address: string; intro: string; offers: string };
+  /** Bounds of the pop-up's number box for an offer. */
+  quantity: (offer: Offer) => { min: number; max: number };
+  /** The order form's parameters, in their key order. */
+  booking: (item: DetailItem, offer: Offer, number: number) => Record<string, unknown>;
+  refreshEndMs: number;
+}
+
+export interface DetailBaseData {
+  options: PageParams;
+  detailData: Record<string, unknown>;
+  isCollection: boolean;
+  collection_img_src: string;
+  value: number;
+  popupShow: boolean;
+  /** The pull-down indicator is running. */
+  refreshing: boolean;
+  /** The page is covered or the app is in the background. */
+  hidden: boolean;
+}
+
+/** What a page adds to the shape: start values of its own fields, and hooks into the lifecycle. */
+export interface DetailBehaviour {
+  /** A reply was taken and the item set. */
+  loaded?(item: DetailItem): void;
+  shown?(): void;
+  hidden?(): void;
+  unloaded?(): void;
+}
+
+/** The number 1 and the text "1" both mean a favourite. */
+export const isFavourite = (flag: unknown) => flag === 1 || flag === '1';
+
+/** A decimal number read from the start of the price text; null when it starts with none. */
+export function readPrice(price: unknown): number | null {
+  const n = typeof price === 'number' ? price : parseFloat(String(price ?? ''));
+  return Number.isFinite(n) ? n : null;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+function parseRecord(text: string | undefined): Record<string, unknown> | null {
+  try {
+    const v = JSON.parse(text ?? '');
+    return isObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createDetailPage<E extends object, B extends DetailBehaviour = DetailBehaviour>(
+  ctx: PageContext,
+  config: DetailConfig,
+  extra: E,
+  behave: (data: DetailBaseData & E) => B = () => ({}) as B,
+) {
+  const kind = config.catalogue;
+  const star = (on: boolean) => (config.starFromFileStore ? ctx.utils.fileUrl(on ? STAR_ON : STAR_OFF) : on ? STAR_ON : STAR_OFF);
+  const base: DetailBaseData = {
+    options: {},
+    detailData: {},
+    isCollection: config.startIsCollection,
+    collection_img_src: star(config.startIsCollection),
+    value: 1,
+    popupShow: false,
+    refreshing: false,
+    hidden: false,
+  };
+  const data = reactive({ ...base, ...extra, [config.itemField]: {}, [config.offerField]: {} }) as DetailBaseData & E;
+  const fields = data as unknown as Record<string, unknown>;
+  const behaviour = behave(data);
+
+  const item = (): DetailItem => fields[config.itemField] as DetailItem;
+  const offer = (): Offer => fields[config.offerField] as Offer;
+  const itemId = () => item()[kind.fields.id];
+  const loaded = () => itemId() !== undefined && itemId() !== null;
+
+  function getMsg() {
+    const record = parseRecord(data.options.data);
+    if (!record) {
+      ctx.logger.log('detail page without a usable data parameter', data.options.data, 'pages/catalogue/detail/detailPage.ts');
+      return;
+    }
+    if (ctx.store.signedIn) record.user_id = ctx.store.state.user.user_id;
+    data.detailData = record;
+    ctx.api.request<Record<string, unknown>>(kind.endpoints.detail, 'POST', record, false, false, false).then((reply) => {
+      if (!config.accepts(reply)) return;
+      const next = reply.extend[kind.detailKey];
+      if (!isObject(next)) return;
+      data.isCollection = isFavourite(reply.extend[kind.collectFlag]);
+      data.collection_img_src = star(data.isCollection);
+      fields[config.itemField] = next;
+      behaviour.loaded?.(item());
+    });
+  }
+
+  const page = {
+    data,
+    config,
+    behaviour,
+    kind,
+    fileUrl: ctx.utils.fileUrl,
+    item,
+    offer,
+    /** The item's offers; none when the list is missing. */
+    offers(): Offer[] {
+      const list = item()[kind.offers.list];
+      return Array.isArray(list) ? list.filter(isObject) : [];
+    },
+    quantity: () => config.quantity(offer()),
+    getMsg,
+    onLoad(params: PageParams) {
+      data.options = { ...params };
+      getMsg();
+    },
+    onShow() {
+      data.hidden = false;
+      behaviour.shown?.();
+    },
+    onHide() {
+      data.hidden = true;
+      behaviour.hidden?.();
+    },
+    onUnload() {
+      data.hidden = true;
+      behaviour.unloaded?.();
+    },
+    onPullDownRefresh() {
+      data.refreshing = true;
+      getMsg();
+      ctx.timers.setTimeout(() => (data.refreshing = false), config.refreshEndMs);
+    },
+    collection() {
+      if (!ctx.store.signedIn) {
+        if (config.signedOutStarToast) ctx.utils.msg(config.signedOutStarToast);
+        requireSignIn(ctx, () => {});
+        return;
+      }
+      if (!loaded()) return;
+      data.isCollection = !data.isCollection;
+      data.collection_img_src = star(data.isCollection);
+      // The answer is not read: the star keeps its new state.
+      const record = { collect_goods_id: itemId(), collect_user_id: ctx.store.state.user.user_id };
+      ctx.api.request(data.isCollection ? kind.endpoints.addCollect : kind.endpoints.deleteCollect, 'POST', record, false, false, false);
+    },
+    buy(chosen: Offer) {
+      fields[config.offerField] = chosen;
+      data.popupShow = true;
+    },
+    setValue(value: number | string) {
+      const n = Math.round(Number(value));
+      if (!Number.isFinite(n)) return;
+      // The box corrects typed values only on blur; the booking never takes one outside its bounds.
+      const { min, max } = config.quantity(offer());
+      data.value = Math.min(max, Math.max(min, n));
+    },
+    closePopup() {
+      data.popupShow = false;
+    },
+    submit() {
+      const params = config.booking(item(), offer(), data.value);
+      requireSignIn(ctx, () => {
+        ctx.router.push('/pages/detail/reserve?data=' + JSON.stringify(params));
+      });
+    },
+    toMap() {
+      if (!loaded()) return;
+      const f = kind.fields;
+      const params = { location: item()[f.coordinate], name: item()[f.add], names: item()[f.name] };
+      ctx.router.push('/pages/location/location?data=' + JSON.stringify(params));
+    },
+    call() {
+      const tel = item()[kind.fields.tel];
+      if (tel === undefined || tel === null || String(tel).trim() === '') return;
+      ctx.dialler.makePhoneCall(String(tel)).catch(() => {});
+    },
+    toGallery() {
+      if (loaded()) ctx.router.push('/pages/pic/scenicPic?id=' + itemId());
+    },
+  } satisfies PageController<DetailBaseData & E> & Record<string, unknown>;
+  return page;
+}
+
+export type DetailPage<E extends object = object, B extends DetailBehaviour = DetailBehaviour> = ReturnType<typeof createDetailPage<E, B>>;

@@ -1,0 +1,51 @@
+// The two picture pages: one request on load, its pictures in two columns, a tap opens the
+// pictures of that name.
+import { reactive } from 'vue';
+import type { PageContext } from '../../../shell/page';
+import type { Img } from '../../../../../wire/records';
+
+export type { Img };
+
+export interface GalleryData {
+  img_list: Img[];
+  /** The last reply gave no entries (the group page says so). */
+  isShow: boolean;
+}
+
+interface GalleryConfig {
+  path: string;
+  body: (params: Record<string, string>) => Record<string, unknown>;
+  /** Shown in place of the columns once a reply without entries has come. */
+  emptyText?: string;
+}
+
+function createGalleryPage(ctx: PageContext, config: GalleryConfig) {
+  const { path, body } = config;
+  const data = reactive<GalleryData>({ img_list: [], isShow: false });
+  return {
+    data,
+    emptyText: config.emptyText,
+    fileUrl: ctx.utils.fileUrl,
+    onLoad(params: Record<string, string>) {
+      ctx.api.request<{ img_list?: unknown }>(path, 'POST', body(params), false, false, false).then((reply) => {
+        const list = reply.extend.img_list;
+        if (!Array.isArray(list)) return;
+        data.img_list = list.filter((e): e is Img => !!e && typeof e === 'object');
+        data.isShow = data.img_list.length === 0;
+      });
+    },
+    open(entry: Img) {
+      if (entry.img_name === undefined || entry.img_name === null) return;
+      ctx.router.push('/pages/pic/pics?name=' + entry.img_name);
+    },
+  };
+}
+
+export type GalleryPage = ReturnType<typeof createGalleryPage>;
+
+/** Picture groups of a catalogue item, whatever its catalogue. */
+export const createGroupsPage = (ctx: PageContext) =>
+  createGalleryPage(ctx, { path: '/Img/SelectImgGroup', body: (p) => ({ img_main_id: p.id }), emptyText: '暂无任务图片' });
+
+/** The pictures of one group name. */
+export const createPicturesPage = (ctx: PageContext) => createGalleryPage(ctx, { path: '/Img/SelectImgByName', body: (p) => ({ img_name: p.name }) });

@@ -1,0 +1,162 @@
+// The home tab: search box, banners, category grid, city block and four recommendation groups.
+import { reactive } from 'vue';
+import type { PageContext, PageController } from '../../shell/page';
+import type { BannerEntry, City, HomeLists } from './homeTypes';
+import { addDistances, tryLocation } from '../../api/catalogue';
+import { CATALOGUE_LIST, catalogueByList, type ListKey } from '../../../../wire/catalogues';
+
+export interface CategoryEntry {
+  img: string;
+  name: string;
+  type: string;
+}
+
+export const CATEGORY_ICON_DIR = '/static/images/index/category/';
+
+export const CATEGORIES: readonly CategoryEntry[] = [
+  { name: '景区列表', type: '1', img: 'icon-scenic-list.png' },
+  { name: '宾馆入住', type: '2', img: 'icon-hotel.png' },
+  { name: '美食小吃', type: '3', img: 'icon-gourmet.png' },
+  { name: '旅游商品', type: '4', img: 'icon-entertainment.png' },
+  { name: '名胜古迹', type: '5', img: 'icon-places-of-interest.png' },
+  { name: '旅行社', type: '6', img: 'icon-lvxingshe.png' },
+  { name: '景区热力图', type: '7', img: 'icon-relitu.png' },
+  { name: '更多分类', type: '8', img: 'icon-more-categories.png' },
+];
+
+export const MORE_CATEGORIES: readonly CategoryEntry[] = [
+  { name: '城市观光', type: '9', img: 'xxyl.png' },
+  { name: '娱乐购物', type: '4', img: 'ylgw.png' },
+  { name: '文物博览', type: '5', img: 'bwg.png' },
+  { name: '收起', type: '0', img: 'sq.png' },
+];
+
+/** Category types that open a page without a query. */
+const CATEGORY_PAGES: Record<string, string> = {
+  ...Object.fromEntries(CATALOGUE_LIST.map((c) => [c.digit, c.pages.list])),
+  '7': 'pages/productList/relitu',
+};
+
+export const GROUP_TITLES: Record<ListKey, string> = {
+  scenic_list: '景区推荐',
+  hotel_list: '宾馆推荐',
+  food_list: '美食推荐',
+  amuse_list: '旅游商品',
+};
+
+export interface HomeData extends HomeLists {
+  searchContent: string;
+  city: City;
+  img_info_list: BannerEntry[];
+  category: CategoryEntry[];
+  moreFlag: 0 | 1;
+}
+
+const okReply = (reply: { error?: string }) => !reply.error;
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export function createPage(ctx: PageContext) {
+  const data = reactive<HomeData>({
+    searchContent: '',
+    city: {},
+    img_info_list: [],
+    scenic_list: [],
+    hotel_list: [],
+    food_list: [],
+    amuse_list: [],
+    category: CATEGORIES.map((c) => ({ ...c })),
+    moreFlag: 0,
+  });
+
+  function getCity() {
+    ctx.api.request<{ city?: City }>('/Index/CityBrief', 'POST', {}, false, false, false).then((reply) => {
+      if (!okReply(reply) || !reply.extend.city || typeof reply.extend.city !== 'object') return;
+      const city = reply.extend.city;
+      data.city = city;
+      const file = ctx.utils.fileUrl;
+      ctx.store.commit('setCity', {
+        city_id: city.city_id,
+        city_name: city.city_name,
+        city_img_path: file(city.city_img_path),
+        city_audio_path: file(city.city_audio_path),
+        city_video_path: file(city.city_video_path),
+        city_title: city.city_title,
+        city_info: city.city_info,
+      });
+    });
+  }
+
+  function getRecommend() {
+    ctx.api.request<HomeLists>('/Index/Recommend', 'POST', {}, false, false, false).then((reply) => {
+      if (!okReply(reply)) return;
+      const lists = reply.extend;
+      // One position request for all four lists; nothing is shown before it has ended.
+      tryLocation(ctx.location).then((device) => {
+        for (const kind of CATALOGUE_LIST) {
+          const given = lists[kind.listKey];
+          if (!Array.isArray(given)) continue;
+          // An entry that is no record has nothing to show and would stop the other groups.
+          const list = given.filter(isRecord);
+          if (device) addDistances(list, kind.fields.coordinate, device);
+          (data[kind.listKey] as unknown[]) = list;
+        }
+      });
+    });
+  }
+
+  function getBanner() {
+    ctx.api.request<{ img_info_list?: BannerEntry[] }>('/Index/GetBanner', 'POST', {}, false, false, false).then((reply) => {
+      if (!okReply(reply) || !Array.isArray(reply.extend.img_info_list)) return;
+      data.img_info_list = reply.extend.img_info_list.filter(isRecord);
+    });
+  }
+
+  const page = {
+    data,
+    fileUrl: ctx.utils.fileUrl,
+    onShow() {
+      getCity();
+      getRecommend();
+      getBanner();
+    },
+    inputSearch(value: string) {
+      data.searchContent = value;
+    },
+    search() {
+      ctx.router.push('/pages/search/search?data=' + JSON.stringify({ name: data.searchContent }));
+    },
+    tapCategory(entry: CategoryEntry) {
+      const page = CATEGORY_PAGES[entry.type];
+      if (page) ctx.router.push('/' + page);
+      else if (entry.type === '8') page_expand();
+      else if (entry.type === '0') page_collapse();
+      else ctx.router.push('/pages/productList/scenicList?name=' + entry.name);
+    },
+    toCityDesc() {
+      ctx.router.push('/pages/detail/cityDesc');
+    },
+    more(listKey: ListKey) {
+      const kind = catalogueByList(listKey);
+      ctx.router.push('/' + kind.pages.list + '?data=' + kind.digit);
+    },
+    detail(listKey: ListKey, record: Record<string, unknown>) {
+      const kind = catalogueByList(listKey);
+      const params = { user_id: ctx.store.state.login.userId, [kind.fields.id]: record[kind.fields.id] };
+      ctx.router.push('/' + kind.pages.detail + '?data=' + JSON.stringify(params));
+    },
+  } satisfies PageController<HomeData> & Record<string, unknown>;
+
+  function page_expand() {
+    if (data.moreFlag === 1) return;
+    data.moreFlag = 1;
+    data.category.push(...MORE_CATEGORIES.map((c) => ({ ...c })));
+  }
+  function page_collapse() {
+    data.moreFlag = 0;
+    data.category.splice(CATEGORIES.length);
+  }
+
+  return page;
+}
+
+export type HomePage = ReturnType<typeof createPage>;

@@ -1,0 +1,80 @@
+// The personal-centre tab: who is signed in, the order and must-have entries, the service telephone, settings.
+import { reactive } from 'vue';
+import type { PageContext, PageController } from '../../shell/page';
+import { requireSignIn } from '../../shell/router';
+import { DEFAULT_USER_IMG, type UserState } from '../../store';
+
+export const REFRESH_END_MS = 800;
+const IMG = '/static/personalCenter_images/';
+
+export interface CentreEntry {
+  /** Accessible name: what the entry opens. */
+  label: string;
+  img: string;
+  /** A page that needs a signed-in user; absent for the telephone and the settings. */
+  target?: string;
+  action?: 'call' | 'settings';
+}
+
+export const ORDER_ENTRIES: readonly CentreEntry[] = [
+  { label: '全部订单', img: IMG + 'qbdd.png', target: '/pages/myOrder/footprint' },
+  { label: '待支付', img: IMG + 'dzf.png', target: '/pages/myOrder/toPaid/toPaid' },
+  { label: '待使用', img: IMG + 'dsy.png', target: '/pages/myOrder/toUsed/toUsed' },
+  { label: '已完成', img: IMG + 'ywc.png', target: '/pages/myOrder/done/done' },
+];
+
+export const MUST_ENTRIES: readonly CentreEntry[] = [
+  { label: '我的足迹', img: IMG + 'wdzj.png', target: '/pages/footprint/footprint' },
+  { label: '我的收藏', img: IMG + 'wdsc.png', target: '/pages/Collection/Collection' },
+  { label: '客服电话', img: IMG + 'kfdh.png', action: 'call' },
+  { label: '设置', img: IMG + 'sz.png', action: 'settings' },
+];
+
+export interface CentreData {
+  user: Partial<UserState>;
+  flag: boolean;
+  /** The pull-down indicator is running. */
+  refreshing: boolean;
+}
+
+export function createPage(ctx: PageContext) {
+  const data = reactive<CentreData>({ user: { user_img_path: DEFAULT_USER_IMG }, flag: false, refreshing: false });
+
+  function copyUser() {
+    const u = ctx.store.state.user;
+    data.user = { ...u, user_name: u.user_name === '' ? '--' : u.user_name };
+  }
+
+  const page = {
+    data,
+    orderEntries: ORDER_ENTRIES,
+    mustEntries: MUST_ENTRIES,
+    onShow() {
+      copyUser();
+      data.flag = ctx.store.signedIn;
+    },
+    onPullDownRefresh() {
+      data.refreshing = true;
+      copyUser();
+      ctx.timers.setTimeout(() => (data.refreshing = false), REFRESH_END_MS);
+    },
+    toLogin() {
+      ctx.router.push('/pages/login/login/login/login');
+    },
+    open(entry: CentreEntry) {
+      if (entry.action === 'call') {
+        ctx.dialler.makePhoneCall(ctx.settings.serviceTel).catch(() => {});
+        return;
+      }
+      if (entry.action === 'settings') {
+        ctx.router.push('/pages/setUp/setUp');
+        return;
+      }
+      const target = entry.target!;
+      requireSignIn(ctx, () => ctx.router.push(target));
+    },
+  } satisfies PageController<CentreData> & Record<string, unknown>;
+  return page;
+}
+
+export type CentrePage = ReturnType<typeof createPage>;

@@ -1,0 +1,32 @@
+// Settings: password change and profile edit for a signed-in user, and the sign-out.
+import { reactive } from 'vue';
+import type { PageContext, PageController } from '../../shell/page';
+import { requireSignIn } from '../../shell/router';
+
+export const SIGN_OUT_PAUSE_MS = 300;
+const HOME = '/pages/index/index';
+
+export function createPage(ctx: PageContext) {
+  const page = {
+    data: reactive({}),
+    toChangePsd() {
+      requireSignIn(ctx, () => ctx.router.push('/pages/setUp/changePsd'));
+    },
+    toEdit() {
+      requireSignIn(ctx, () => ctx.router.push('/pages/edit/edit'));
+    },
+    /** Local only: the session token goes with the user (see the request service). */
+    logout() {
+      if (ctx.store.signedIn) {
+        ctx.store.commit('userLogout');
+        ctx.timers.setTimeout(() => ctx.router.openTab(HOME), SIGN_OUT_PAUSE_MS);
+        return;
+      }
+      ctx.utils.msg('您未登陆，无需退出，即将跳转到首页');
+      ctx.router.openTab(HOME);
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return page;
+}
+
+export type SetUpPage = ReturnType<typeof createPage>;
