@@ -2,7 +2,7 @@
 import type { Platform } from './platform/types';
 import type { Settings } from './api/settings';
 import type { PageFactory } from './shell/page';
-import { Router, type PageLoader } from './shell/router';
+import { Router, requireSignIn, type PageLoader } from './shell/router';
 import { createStore } from './store';
 import { createRequestService } from './api/request';
 import { createAppUtils } from './api/utils';
@@ -17,7 +17,18 @@ export function createRuntime(
 ) {
   const store = createStore();
   const router = new Router(factories, loaders);
-  const api = createRequestService({ http: platform.http, logger: platform.logger, apiBase: settings.apiBase, store, router: () => router });
+  const api = createRequestService({
+    http: platform.http,
+    logger: platform.logger,
+    apiBase: settings.apiBase,
+    store,
+    router: () => router,
+    onSessionEnded() {
+      // Signed out here as well, and offered the way back in.
+      store.commit('userLogout');
+      requireSignIn({ store, ui: platform.ui, router }, () => {});
+    },
+  });
   const utils = createAppUtils(platform.ui, settings.imgPath);
   const app = createApp({ ...platform, settings });
   return {

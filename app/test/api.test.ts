@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getDistance } from '../src/api/utils';
+import { fileUrl } from '../src/api/files';
 import { attachDistances, distanceText, levelText, parseCoordinate, priceTexts, twoColumns } from '../src/api/catalogue';
 import { createTestApp } from './harness';
 import { flush } from '../src/platform/testing';
@@ -12,6 +13,19 @@ describe('getDistance', () => {
     [[116.4, 39.9, 116.41, 39.9], '0.85'],
   ])('%j → %s', (args, km) => {
     expect(getDistance(...(args as [number, number, number, number]))).toBe(km);
+  });
+});
+
+describe('fileUrl', () => {
+  it.each([
+    ['https://files.test', '/upload/a.jpg', 'https://files.test/upload/a.jpg'],
+    ['https://files.test/', '/upload/a.jpg', 'https://files.test/upload/a.jpg'],
+    ['https://files.test', 'static/images/pic.jpg', 'https://files.test/static/images/pic.jpg'],
+    ['/files/', 'upload/a.jpg', '/files/upload/a.jpg'],
+    ['https://files.test', '', ''],
+    ['https://files.test', null, ''],
+  ])('%s + %s is %s', (base, path, url) => {
+    expect(fileUrl(base, path)).toBe(url);
   });
 });
 
@@ -63,7 +77,7 @@ describe('request service', () => {
   it('posts JSON to the API base and hands back the envelope', async () => {
     const app = createTestApp({ launch: false });
     let reply: unknown;
-    app.api.request('/Index/CityBrief', 'POST', { b: 1, a: 2 }, false, false, false).then((r) => (reply = r));
+    app.api.request('/Index/CityBrief', { b: 1, a: 2 }).then((r) => (reply = r));
     const sent = app.http.reply('/Index/CityBrief', { msg: '成功', extend: { city: {} } });
     await flush();
     expect(sent).toMatchObject({ url: 'https://api.test/Index/CityBrief', method: 'POST', body: '{"b":1,"a":2}', headers: { 'Content-Type': 'application/json' } });
@@ -73,8 +87,8 @@ describe('request service', () => {
   it('keeps transport failures and non-envelope bodies from the caller and logs them', async () => {
     const app = createTestApp({ launch: false });
     const settled: string[] = [];
-    app.api.request('/A/B', 'POST', {}).then(() => settled.push('a'), () => settled.push('a-failed'));
-    app.api.request('/C/D', 'POST', {}).then(() => settled.push('c'), () => settled.push('c-failed'));
+    app.api.request('/A/B', {}).then(() => settled.push('a'), () => settled.push('a-failed'));
+    app.api.request('/C/D', {}).then(() => settled.push('c'), () => settled.push('c-failed'));
     app.http.fail('/A/B');
     app.http.reply('/C/D', '<html>bad gateway</html>', 502);
     await flush();
@@ -84,14 +98,40 @@ describe('request service', () => {
 
   it('sends the session token while its user is signed in, and drops it on sign-out', async () => {
     const app = createTestApp({ launch: false });
-    app.api.request('/User/UserLogin', 'POST', {});
+    app.api.request('/User/UserLogin', {});
     app.http.reply('/User/UserLogin', { msg: '成功', extend: { token: 'tok-1', user: { user_id: 3 } } });
     await flush();
     app.store.commit('changeUser', { user_id: 3 });
-    app.api.request('/Order/GoAllOrder', 'POST', {});
+    app.api.request('/Order/GoAllOrder', {});
     expect(app.http.last('/Order/GoAllOrder')!.headers!.Authorization).toBe('Bearer tok-1');
     app.store.commit('userLogout');
-    app.api.request('/Order/GoAllOrder', 'POST', {});
+    app.api.request('/Order/GoAllOrder', {});
     expect(app.http.last('/Order/GoAllOrder')!.headers!.Authorization).toBeUndefined();
+  });
+
+  it('a 401 while signed in signs the app out and offers the sign-in once, however many calls were refused', async () => {
+    const app = createTestApp();
+    app.store.commit('changeUser', { user_id: 3, user_name: 'a' });
+    const replies: unknown[] = [];
+    app.api.request('/Order/GoAllOrder', {}).then((r) => replies.push(r));
+    app.api.request('/Collection/GoCollection', {}).then((r) => replies.push(r));
+    const refused = { msg: '失败', error: '请先登录', extend: {} };
+    app.http.reply('/Order/GoAllOrder', refused, 401);
+    app.http.reply('/Collection/GoCollection', refused, 401);
+    await flush();
+    expect(app.store.signedIn).toBe(false);
+    expect(replies).toEqual([refused, refused]);
+    expect(app.ui.modals.map((m) => [m.content, m.cancelText, m.confirmText])).toEqual([['请先登录', '暂不登录', '去个人中心登录']]);
+    app.ui.modals[0].answer({ confirm: true });
+    await flush();
+    expect(app.router.top!.path).toBe('pages/personalCenter/personalCenter');
+  });
+
+  it('a 401 while nobody is signed in changes nothing', async () => {
+    const app = createTestApp();
+    app.api.request('/Order/GoAllOrder', {});
+    app.http.reply('/Order/GoAllOrder', { msg: '失败', error: '请先登录', extend: {} }, 401);
+    await flush();
+    expect(app.ui.modals).toEqual([]);
   });
 });

@@ -86,10 +86,10 @@ describe('sign-in page', () => {
   it('sends the session token of the reply with the next request, and drops it on sign-out', async () => {
     const { app, page } = openLogin();
     await signIn(app, page);
-    app.api.request('/User/UserDoUpdate', 'POST', {});
+    app.api.request('/User/UserDoUpdate', {});
     expect(app.http.last('/User/UserDoUpdate')!.headers!.Authorization).toBe('Bearer tok-7');
     app.store.commit('userLogout');
-    app.api.request('/Order/GoAllOrder', 'POST', {});
+    app.api.request('/Order/GoAllOrder', {});
     expect(app.http.last('/Order/GoAllOrder')!.headers!.Authorization).toBeUndefined();
   });
 

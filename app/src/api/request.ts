@@ -1,5 +1,6 @@
 // Server calls: POST a JSON body to apiBase + /Controller/Action and hand back the reply envelope.
 // Transport failures are logged and never reach the caller, so a page keeps what it shows.
+// A 401 while signed in means the server has ended the session: the app signs out too.
 import { watch } from 'vue';
 import type { ResponseEnvelope } from '../../../wire/envelope';
 import type { HttpClient, Logger } from '../platform/types';
@@ -7,7 +8,7 @@ import type { Router } from '../shell/router';
 import type { StateStore } from '../store';
 
 export interface RequestService {
-  request<E = Record<string, any>>(path: string, method: 'POST' | 'GET', data: object, flag1?: boolean, flag2?: boolean, flag3?: boolean): Promise<ResponseEnvelope<E>>;
+  request<E = Record<string, any>>(path: string, data: object): Promise<ResponseEnvelope<E>>;
   href(target: string): void;
 }
 
@@ -15,7 +16,17 @@ function isEnvelope(v: unknown): v is ResponseEnvelope {
   return !!v && typeof v === 'object' && !Array.isArray(v);
 }
 
-export function createRequestService(deps: { http: HttpClient; logger: Logger; apiBase: string; store: StateStore; router: () => Router }): RequestService {
+export interface RequestDeps {
+  http: HttpClient;
+  logger: Logger;
+  apiBase: string;
+  store: StateStore;
+  router: () => Router;
+  /** The server no longer knows the signed-in user's session (signed out elsewhere, expired, password changed). */
+  onSessionEnded: () => void;
+}
+
+export function createRequestService(deps: RequestDeps): RequestService {
   let token = '';
   // The session token belongs to the signed-in user: dropped the moment nobody is.
   watch(
@@ -27,12 +38,13 @@ export function createRequestService(deps: { http: HttpClient; logger: Logger; a
   );
 
   return {
-    request(path, method, data) {
+    request(path, data) {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (token) headers.Authorization = `Bearer ${token}`;
       return new Promise((resolve) => {
-        deps.http.request({ url: deps.apiBase + path, method, data, headers }).then(
+        deps.http.request({ url: deps.apiBase + path, method: 'POST', data, headers }).then(
           (res) => {
+            if (res.statusCode === 401 && deps.store.signedIn) deps.onSessionEnded();
             if (!isEnvelope(res.data)) {
               deps.logger.log('request failed', path, res.statusCode, 'api/request.ts');
               return;

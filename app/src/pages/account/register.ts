@@ -110,7 +110,7 @@ export function createPage(ctx: PageContext) {
       if (chars(data.password) < MIN_PASSWORD) return ctx.utils.msg('密码长度请超过6位');
       if (data.password !== data.password2) return ctx.utils.msg('两次输入密码不一样');
       ctx.api
-        .request('/User/UserRegister', 'POST', { user_tel: data.mobile, user_password: data.password, user_name: data.user_name }, false, false, false)
+        .request('/User/UserRegister', { user_tel: data.mobile, user_password: data.password, user_name: data.user_name })
         .then((reply) => {
           if (reply.msg === '成功') {
             ctx.ui.showModal({ content: '注册成功', showCancel: false, confirmText: '确定' }).then((res) => {

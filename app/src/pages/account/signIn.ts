@@ -42,7 +42,7 @@ export function createPage(ctx: PageContext) {
     toLogin() {
       if (!page.canLogin()) return;
       ctx.api
-        .request<SignInReply>('/User/UserLogin', 'POST', { user_tel: data.mobile, user_password: data.password }, false, false, false)
+        .request<SignInReply>('/User/UserLogin', { user_tel: data.mobile, user_password: data.password })
         .then((reply) => {
           if (reply.error) return ctx.utils.msg(reply.error);
           if (reply.msg !== '成功') return ctx.utils.msg('登录失败，请重试');

@@ -33,14 +33,13 @@ export function createPage(ctx: PageContext) {
       if (data.passwordAgain !== data.password) return ctx.utils.msg('两次输入密码不相同，请重新修改');
       const user = ctx.store.state.user;
       ctx.api
-        .request(
-          '/User/DoPasswordUpdate',
-          'POST',
-          { user_id: user.user_id, user_tel: user.user_tel, user_password_old: data.psd, user_password_new: data.password, user_password_again: data.passwordAgain },
-          false,
-          false,
-          false,
-        )
+        .request('/User/DoPasswordUpdate', {
+          user_id: user.user_id,
+          user_tel: user.user_tel,
+          user_password_old: data.psd,
+          user_password_new: data.password,
+          user_password_again: data.passwordAgain,
+        })
         .then((reply) => {
           if (reply.msg === '成功') {
             data.success = true;

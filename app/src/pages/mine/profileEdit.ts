@@ -45,7 +45,7 @@ export function createPage(ctx: PageContext) {
     update() {
       const u = data.user;
       ctx.api
-        .request('/User/UserDoUpdate', 'POST', { user_id: u.user_id, user_name: u.user_name, user_tel: u.user_tel, user_img_path: u.user_img_path }, false, false, false)
+        .request('/User/UserDoUpdate', { user_id: u.user_id, user_name: u.user_name, user_tel: u.user_tel, user_img_path: u.user_img_path })
         .then((reply) => {
           if (reply.msg === '成功') {
             ctx.store.commit('changeUser', {

@@ -113,7 +113,7 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
     }
     if (ctx.store.signedIn) record.user_id = ctx.store.state.user.user_id;
     data.detailData = record;
-    ctx.api.request<Record<string, unknown>>(kind.endpoints.detail, 'POST', record, false, false, false).then((reply) => {
+    ctx.api.request<Record<string, unknown>>(kind.endpoints.detail, record).then((reply) => {
       if (!config.accepts(reply)) return;
       const next = reply.extend[kind.detailKey];
       if (!isObject(next)) return;
@@ -171,7 +171,7 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
       data.collection_img_src = star(data.isCollection);
       // The answer is not read: the star keeps its new state.
       const record = { collect_goods_id: itemId(), collect_user_id: ctx.store.state.user.user_id };
-      ctx.api.request(data.isCollection ? kind.endpoints.addCollect : kind.endpoints.deleteCollect, 'POST', record, false, false, false);
+      ctx.api.request(data.isCollection ? kind.endpoints.addCollect : kind.endpoints.deleteCollect, record);
     },
     buy(chosen: Offer) {
       fields[config.offerField] = chosen;

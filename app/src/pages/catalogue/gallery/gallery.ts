@@ -27,7 +27,7 @@ function createGalleryPage(ctx: PageContext, config: GalleryConfig) {
     emptyText: config.emptyText,
     fileUrl: ctx.utils.fileUrl,
     onLoad(params: Record<string, string>) {
-      ctx.api.request<{ img_list?: unknown }>(path, 'POST', body(params), false, false, false).then((reply) => {
+      ctx.api.request<{ img_list?: unknown }>(path, body(params)).then((reply) => {
         const list = reply.extend.img_list;
         if (!Array.isArray(list)) return;
         data.img_list = list.filter((e): e is Img => !!e && typeof e === 'object');

@@ -132,7 +132,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
   // Replies are not matched to what asked for them: each one replaces the list when its own
   // position step ends, so the last to end wins.
   function query(path: string, body: Body) {
-    ctx.api.request<Record<string, unknown>>(path, 'POST', body, false, false, false).then((reply) => {
+    ctx.api.request<Record<string, unknown>>(path, body).then((reply) => {
       const list = reply.extend[listKey];
       if (!Array.isArray(list)) return;
       attachDistances(ctx.location, list.filter(isRecord), kind.fields.coordinate).then((shown) => {
