@@ -46,39 +46,26 @@ describe('update check', () => {
     expect(app.http.sent.filter((r) => r.url.includes('SelectVersion'))).toEqual([]);
   });
 
-  it('downloads and installs on "立即更新", with toasts for a bad status or a failed install', async () => {
+  it.each([
+    ['a download that installs', { statusCode: 200, tempFilePath: '_downloads/cc.apk' }, false, ['/local/_downloads/cc.apk'], undefined],
+    ['a package that fails to install', { statusCode: 200, tempFilePath: '_downloads/cc.apk' }, true, ['/local/_downloads/cc.apk'], '安装失败'],
+    ['a download with a bad status', { statusCode: 404, tempFilePath: '' }, false, [], '更新失败'],
+    ['a download that never finishes', 'fails', false, [], '更新失败'],
+  ] as const)('"立即更新" downloads the package; %s', async (_, outcome, installFails, installs, toast) => {
     const app = createTestApp({ platform: 'android' });
+    app.installer.fails = installFails;
     app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
     await flush();
     app.ui.lastModal!.answer({ confirm: true });
     await flush();
     expect(app.ui.loading).toBe('下载中，请勿操作...');
     expect(app.downloads[0].url).toBe('https://files.test/upload/app/cc.apk');
-    app.downloads[0].d.resolve({ statusCode: 200, tempFilePath: '_downloads/cc.apk' });
+    if (outcome === 'fails') app.downloads[0].d.reject(new Error('network'));
+    else app.downloads[0].d.resolve(outcome);
     await flush();
     expect(app.ui.loading).toBeNull();
-    expect(app.installs).toEqual(['/local/_downloads/cc.apk']);
-    expect(app.ui.toasts).toEqual([]);
-
-    app.installer.fails = true;
-    app.foreground();
-    app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
-    await flush();
-    app.ui.lastModal!.answer({ confirm: true });
-    await flush();
-    app.downloads[1].d.resolve({ statusCode: 200, tempFilePath: 'x' });
-    await flush();
-    expect(app.ui.lastToast).toEqual({ title: '安装失败', icon: 'none', duration: 3000 });
-
-    app.foreground();
-    app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
-    await flush();
-    app.ui.lastModal!.answer({ confirm: true });
-    await flush();
-    app.downloads[2].d.resolve({ statusCode: 404, tempFilePath: '' });
-    await flush();
-    expect(app.ui.lastToast).toEqual({ title: '更新失败', icon: 'none', duration: 3000 });
-    expect(app.installs).toHaveLength(2);
+    expect(app.installs).toEqual(installs);
+    expect(app.ui.toasts).toEqual(toast ? [{ title: toast, icon: 'none', duration: 3000 }] : []);
   });
 
   it('logs "稍后更新" when the dialog closes without its button', async () => {

@@ -17,9 +17,10 @@ export const TEST_SETTINGS = parseSettings({
   serviceTel: '0731-12345678',
 });
 
-export function createTestApp(opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean } = {}) {
+/** `lazy`: controllers load from the page table as in the built app, instead of all at hand. */
+export function createTestApp(opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean } = {}) {
   const t = createTestPlatform({ platform: opts.platform });
-  const rt = createRuntime(t.platform, TEST_SETTINGS, opts.factories ?? ALL_PAGE_FACTORIES, {});
+  const rt = opts.lazy ? createRuntime(t.platform, TEST_SETTINGS) : createRuntime(t.platform, TEST_SETTINGS, opts.factories ?? ALL_PAGE_FACTORIES, {});
   if (opts.launch !== false) rt.launch();
   return { ...t, ...rt, settings: TEST_SETTINGS };
 }

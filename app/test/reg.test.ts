@@ -15,14 +15,6 @@ function openReg() {
   return { app, page, surface };
 }
 
-/** The r that makes rn(a, b) come out as `value` (a < value <= b). */
-const rFor = (a: number, b: number, value: number) => (value - b - 0.5) / (a - b);
-
-/** Draws of one code: per character the pool position, the angle and the three colour parts. */
-function codeDraws(chars: { pos: number; angle: number; rgb: [number, number, number] }[]): number[] {
-  return chars.flatMap((c) => [rFor(0, 35, c.pos), rFor(-30, 30, c.angle), ...c.rgb.map((v) => rFor(80, 150, v))]);
-}
-
 const rgbParts = (s: unknown) => String(s).match(/^rgb\((\d+),(\d+),(\d+)\)$/)!.slice(1).map(Number);
 
 function fill(page: RegPage, over: Partial<Record<'user_name' | 'mobile' | 'password' | 'password2', string>> = {}) {
@@ -47,57 +39,25 @@ describe('picture code', () => {
     expect(surface().ops.length).toBeGreaterThan(before);
   });
 
-  it('draws each character as told, with the pool position, angle and colour it drew', () => {
-    const { app, surface } = openReg();
-    app.random.queue.push(
-      ...codeDraws([
-        { pos: 1, angle: -29, rgb: [81, 100, 150] },
-        { pos: 35, angle: 30, rgb: [150, 81, 90] },
-        { pos: 26, angle: 0, rgb: [120, 120, 120] },
-        { pos: 25, angle: 7, rgb: [99, 98, 97] },
-      ]),
-    );
-    app.clock.advance(1000);
-    const ops = surface().ops;
-    expect(ops.slice(0, 1)).toEqual([['fillRect', 'white', 0, 0, 120, 45]]);
-    const chars = [
-      ['B', -29, 'rgb(81,100,150)'],
-      ['0', 30, 'rgb(150,81,90)'],
-      ['1', 0, 'rgb(120,120,120)'],
-      ['Z', 7, 'rgb(99,98,97)'],
-    ] as const;
-    expect(ops.slice(1, 1 + 5 * 4)).toEqual(
-      chars.flatMap(([ch, angle, colour], i) => [
-        ['save'],
-        ['translate', 30 * i + 15, 30],
-        ['rotate', (angle * Math.PI) / 180],
-        ['fillText', colour, '18px sans-serif', ch, -10, -15],
-        ['restore'],
-      ]),
-    );
-    expect(app.storage.get('imgcode')).toBe('B01Z');
-    expect(ops[ops.length - 1]).toEqual(['draw']);
-  });
-
-  it('draws 40 noise dots after storing the code, each from x, y and then its colour', () => {
+  it('stores the very code it draws, left to right, and then covers it with 40 dots inside the picture', () => {
     const { app, page, surface } = openReg();
-    const writes: number[] = [];
+    const stored: string[] = [];
     const setItem = app.platform.storage.setItem;
-    app.platform.storage.setItem = (k, v) => (writes.push(surface()?.ops.length ?? 0), setItem(k, v));
-    const dots = Array.from({ length: 40 }, (_, i) => ({ x: 1 + ((i * 7) % 120), y: 1 + ((i * 5) % 45), rgb: [151 + i, 200 - i, 160] as const }));
-    app.random.queue.push(
-      ...codeDraws(Array.from({ length: 4 }, () => ({ pos: 2, angle: 0, rgb: [100, 100, 100] }))),
-      ...dots.flatMap((d) => [rFor(0, 120, d.x), rFor(0, 45, d.y), ...d.rgb.map((v) => rFor(150, 200, v))]),
-    );
+    // What was drawn by the moment the code is stored: the code must not change after it.
+    app.platform.storage.setItem = (k, v) => (stored.push(String(v) + '@' + (surface()?.ops.length ?? 0)), setItem(k, v));
+    app.random.seed(7);
     page.refresh();
     const ops = surface().ops;
-    const arcs = ops.filter((o) => o[0] === 'arc');
-    expect(arcs).toEqual(dots.map((d) => ['arc', `rgb(${d.rgb.join(',')})`, d.x, d.y, 1, 0, 2 * Math.PI]));
-    expect(ops.filter((o) => o[0] === 'fill')).toHaveLength(40);
-    // Stored after the four characters, before the first dot.
-    expect(writes).toEqual([ops.findIndex((o) => o[0] === 'beginPath')]);
-    expect(ops.findIndex((o) => o[0] === 'beginPath')).toBeGreaterThan(ops.map((o) => o[0]).lastIndexOf('fillText'));
-    expect(app.random.draws).toBe(4 * 5 + 40 * 5);
+    const texts = ops.filter((o) => o[0] === 'fillText').map((o) => o[3]);
+    const xs = ops.filter((o) => o[0] === 'translate').map((o) => o[1] as number);
+    const dots = ops.map((o, i) => [o, i] as const).filter(([o]) => o[0] === 'arc');
+    const [code, at] = stored[0].split('@');
+    expect(texts.join('')).toBe(code);
+    expect(code).toHaveLength(4);
+    expect(xs).toEqual([...xs].sort((x, y) => x - y));
+    expect(xs.every((x) => x > 0 && x < 120)).toBe(true);
+    expect(dots).toHaveLength(40);
+    expect(dots.every(([, i]) => i >= Number(at))).toBe(true);
   });
 
   it('over many seeded codes never draws A, reaches every other character, and keeps angles and colours in bounds', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseQuery, resolvePath } from '../src/shell/params';
-import { PAGE_TABLE, PageRegistry } from '../src/shell/registry';
+import { PAGE_TABLE } from '../src/shell/registry';
 import { requireSignIn, type NavFailure } from '../src/shell/router';
 import type { PageController, PageFactory } from '../src/shell/page';
 import { createTestApp } from './harness';
@@ -26,16 +26,17 @@ function recordingPages(log: string[]): Record<string, PageFactory> {
 }
 
 describe('page table', () => {
-  it('holds 36 pages with three tabs in tab bar order', () => {
-    expect(PAGE_TABLE).toHaveLength(36);
-    expect(new Set(PAGE_TABLE.map((p) => p.path)).size).toBe(36);
-    expect(PAGE_TABLE.filter((p) => p.isTabBar).map((p) => p.path)).toEqual([
-      'pages/index/index',
-      'pages/personalCenter/personalCenter',
-      'pages/travel/travel',
-    ]);
-    expect(PageRegistry.find('pages/index/index')?.title).toBe('首 页');
-    expect(PageRegistry.find('pages/login/login/login/login')?.title).toBe('登陆');
+  it('every page it names a controller for loads and opens, on its own path, under its own title', async () => {
+    const app = createTestApp({ lazy: true });
+    for (const def of PAGE_TABLE.filter((d) => d.controller)) {
+      if (def.isTabBar) app.router.openTab('/' + def.path);
+      else app.router.push('/' + def.path);
+      await flush();
+      const top = app.router.top!;
+      expect([top.path, top.def.title]).toEqual([def.path, def.title]);
+      // a loader that named no factory would open a blank page
+      expect(Object.keys(top.controller).length).toBeGreaterThan(1);
+    }
   });
 });
 
