@@ -1,142 +1,221 @@
-// Catalogue records as the server sends them in list and detail replies.
-// Every field may be missing; ids are opaque and passed back unchanged.
+// The records the server sends, as JSON schemas: the server serialises its replies with them, the
+// API docs show them, and the app takes their types (types only: the schemas stay on the server).
+// Every field may be missing; ids are opaque and passed back unchanged. The catalogue records are
+// built from the kinds table, so their field names are written there alone.
+import { Type, type Static, type TArray, type TObject, type TOptional, type TProperties, type TSchema, type TString, type TUnsafe } from 'typebox';
+import { CATALOGUES, type Catalogue, type Kind } from './catalogues';
 import type { Id } from './envelope';
 
-export type Price = number | string;
+/**
+ * A value of one of several plain JSON types, as a list of types: the serialiser tells them apart
+ * by `typeof`, where an `anyOf` would run a validator for every value written.
+ */
+const oneOfTypes = <T>(types: string[], description?: string): TUnsafe<T> => Type.Unsafe<T>({ type: types, ...(description ? { description } : {}) });
 
-export interface TicketPrice { ticket_id?: Id; ticket_name?: string; ticket_price?: Price; ticket_info?: string }
-export interface SmallScenicSpot {
-  /** The names the server sends: */
-  small_id?: Id;
-  small_name?: string;
-  small_info?: string;
-  small_add?: string;
-  small_img_path?: string;
-  small_audio_path?: string | null;
-  small_coordinate?: string;
-  /** recording for the nearby player: the small spot's own */
-  audio_path?: string | null;
-}
-export interface Room {
-  room_id?: Id; room_name?: string; room_price?: Price; room_info?: string; room_num?: number; room_img_path?: string;
-  /** rooms left */
-  room_surplus?: number | string;
-  room_mark_1?: string | null; room_mark_2?: string | null; room_mark_3?: string | null; room_mark_4?: string | null;
-  /** null: only the first four tags are used */
-  room_mark_5?: string | null; room_mark_6?: string | null; room_mark_7?: string | null; room_mark_8?: string | null;
-}
-export interface Meal { meal_id?: Id; meal_name?: string; meal_price?: Price; meal_info?: string; meal_img_path?: string; meal_use?: string }
-export interface Project { project_id?: Id; project_name?: string; project_price?: Price; project_info?: string; project_img_path?: string; project_use?: string }
+type TId = TUnsafe<Id>;
+const IdValue: TId = oneOfTypes<Id>(['number', 'string']);
+/** An amount in yuan, as a number or a decimal text. */
+export const Price = oneOfTypes<number | string>(['number', 'string'], 'amount in yuan');
+export type Price = Static<typeof Price>;
+const Text = Type.String();
+const TextOrNull = oneOfTypes<string | null>(['string', 'null']);
+const opt = <T extends TSchema>(t: T): TOptional<T> => Type.Optional(t) as TOptional<T>;
 
-interface CatalogueCommon {
-  business_type_name?: string;
-  trade_type_id?: Id;
-  /** Added by the app once the device position is known; never sent. */
-  distance?: string;
+// ---- offers: tickets, rooms, meals, projects ----
+
+type OfferProps<C extends Catalogue> = {
+  [F in 'id' | 'name' | 'info' | 'price' as C['offers'][F]]: TOptional<F extends 'id' ? TId : F extends 'price' ? typeof Price : TString>;
+};
+
+function offerRecord<C extends Catalogue, X extends TProperties>(c: C, extra: X, description: string): TObject<OfferProps<C> & X> {
+  const o = c.offers;
+  // The price is written after the offer's own columns, as the server reads them.
+  const properties = { [o.id]: opt(IdValue), [o.name]: opt(Text), [o.info]: opt(Text), ...extra, [o.price]: opt(Price) };
+  // TypeScript widens computed keys to string; OfferProps names the same keys.
+  return Type.Object(properties, { description }) as unknown as TObject<OfferProps<C> & X>;
 }
 
-export interface ScenicSpot extends CatalogueCommon {
-  scenic_id?: Id;
-  scenic_name?: string;
-  scenic_img_path?: string;
-  scenic_info?: string;
-  scenic_lev?: string;
-  scenic_coordinate?: string;
-  ticket_price_list?: TicketPrice[];
-  scenic_add?: string;
-  scenic_tel?: string;
-  scenic_vr_path?: string;
-  scenic_audio_path?: string | null;
-  small_scenic_list?: SmallScenicSpot[];
+const marks = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [`room_mark_${i + 1}`, opt(TextOrNull)])) as {
+  [N in 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 as `room_mark_${N}`]: TOptional<typeof TextOrNull>;
+};
+
+export const TicketPrice = offerRecord(CATALOGUES.scenic, {}, 'A ticket of a scenic spot.');
+export type TicketPrice = Static<typeof TicketPrice>;
+
+export const Room = offerRecord(
+  CATALOGUES.hotel,
+  {
+    room_img_path: opt(Text),
+    room_surplus: opt(oneOfTypes<number | string>(['number', 'string'], 'rooms left')),
+    // room_mark_5 … 8 are null where only four tags are used
+    ...marks,
+  },
+  'A room kind of a hotel with its tags.',
+);
+export type Room = Static<typeof Room>;
+
+export const Meal = offerRecord(CATALOGUES.food, { meal_use: opt(Text), meal_img_path: opt(Text) }, 'A set meal of a food place.');
+export type Meal = Static<typeof Meal>;
+
+export const Project = offerRecord(CATALOGUES.amuse, { project_use: opt(Text), project_img_path: opt(Text) }, 'An item on sale of a travel product.');
+export type Project = Static<typeof Project>;
+
+export const SmallScenicSpot = Type.Object(
+  {
+    small_id: opt(IdValue),
+    small_name: opt(Text),
+    small_info: opt(Text),
+    small_add: opt(Text),
+    small_img_path: opt(Text),
+    small_audio_path: opt(TextOrNull),
+    small_coordinate: opt(Text),
+    audio_path: opt(oneOfTypes<string | null>(['string', 'null'], "recording for the nearby player: the small spot's own")),
+  },
+  { description: 'A small spot inside a scenic area.' },
+);
+export type SmallScenicSpot = Static<typeof SmallScenicSpot>;
+
+// ---- catalogue records ----
+
+type ItemProps<C extends Catalogue, O extends TSchema> = {
+  [F in keyof C['fields'] as C['fields'][F] & string]: TOptional<F extends 'id' ? TId : TString>;
+} & {
+  business_type_name: TOptional<TString>;
+  trade_type_id: TOptional<TId>;
+  distance: TOptional<TString>;
+} & { [L in C['offers']['list']]: TOptional<TArray<O>> };
+
+/**
+ * A catalogue record: the list fields, the detail fields, `extra` detail fields, the offers, then
+ * `after`, in the order the server writes them.
+ */
+function itemRecord<C extends Catalogue, O extends TSchema, X extends TProperties = {}, Y extends TProperties = {}>(
+  c: C,
+  offer: O,
+  description: string,
+  extra?: X,
+  after?: Y,
+): TObject<ItemProps<C, O> & X & Y> {
+  const f = c.fields;
+  const properties = {
+    [f.id]: opt(IdValue),
+    [f.name]: opt(Text),
+    [f.img]: opt(Type.String({ description: 'cover picture path, after imgPath' })),
+    [f.info]: opt(Type.String({ description: 'description, with HTML markup' })),
+    business_type_name: opt(Type.String({ description: 'category' })),
+    [f.lev]: opt(Type.String({ description: 'grade text, shown unchanged' })),
+    [f.coordinate]: opt(Type.String({ description: 'longitude,latitude in degrees' })),
+    trade_type_id: opt(IdValue),
+    [f.add]: opt(Text),
+    [f.tel]: opt(Text),
+    ...extra,
+    [c.offers.list]: opt(Type.Array(offer)),
+    ...after,
+    distance: opt(Type.String({ description: 'kilometres from the device; added by the app, never sent' })),
+  };
+  // TypeScript widens computed keys to string; ItemProps names the same keys.
+  return Type.Object(properties, { description }) as unknown as TObject<ItemProps<C, O> & X & Y>;
 }
 
-export interface Hotel extends CatalogueCommon {
-  hotel_id?: Id;
-  hotel_name?: string;
-  hotel_img_path?: string;
-  hotel_info?: string;
-  hotel_lev?: string;
-  hotel_coordinate?: string;
-  room_list?: Room[];
-  hotel_add?: string;
-  hotel_tel?: string;
-}
+export const ScenicSpot = itemRecord(
+  CATALOGUES.scenic,
+  TicketPrice,
+  'A scenic spot; the detail reply adds the address, telephone, panorama, audio guide and small spots.',
+  { scenic_vr_path: opt(Text), scenic_audio_path: opt(TextOrNull) },
+  { small_scenic_list: opt(Type.Array(SmallScenicSpot)) },
+);
+export type ScenicSpot = Static<typeof ScenicSpot>;
 
-export interface Food extends CatalogueCommon {
-  food_id?: Id;
-  food_name?: string;
-  food_img_path?: string;
-  food_info?: string;
-  food_lev?: string;
-  food_coordinate?: string;
-  food_price_list?: Meal[];
-  food_add?: string;
-  food_tel?: string;
-}
+export const Hotel = itemRecord(CATALOGUES.hotel, Room, 'A hotel with its rooms.');
+export type Hotel = Static<typeof Hotel>;
 
-export interface Amuse extends CatalogueCommon {
-  amuse_id?: Id;
-  amuse_name?: string;
-  amuse_img_path?: string;
-  amuse_info?: string;
-  amuse_lev?: string;
-  amuse_coordinate?: string;
-  amuse_price_list?: Project[];
-  amuse_add?: string;
-  amuse_tel?: string;
-}
+export const Food = itemRecord(CATALOGUES.food, Meal, 'A food place with its set meals.');
+export type Food = Static<typeof Food>;
 
-export interface City {
-  city_id?: Id;
-  city_name?: string;
-  city_img_path?: string;
-  city_audio_path?: string;
-  city_video_path?: string;
-  city_title?: string;
-  city_info?: string;
-}
+export const Amuse = itemRecord(CATALOGUES.amuse, Project, 'A travel product or entertainment with its items on sale.');
+export type Amuse = Static<typeof Amuse>;
 
-export interface BannerEntry { img_id?: Id; img_path?: string; img_name?: string }
+/** The record schema of each kind. */
+export const CATALOGUE_RECORDS = { scenic: ScenicSpot, hotel: Hotel, food: Food, amuse: Amuse } as const satisfies Record<Kind, TSchema>;
+export type CatalogueRecord<K extends Kind = Kind> = Static<(typeof CATALOGUE_RECORDS)[K]>;
 
-export interface CatalogueLists {
-  scenic_list?: ScenicSpot[];
-  hotel_list?: Hotel[];
-  food_list?: Food[];
-  amuse_list?: Amuse[];
-}
+type ListsProps = { [K in Kind as Catalogue<K>['listKey']]: TOptional<TArray<(typeof CATALOGUE_RECORDS)[K]>> };
+export const CatalogueLists = Type.Object(
+  Object.fromEntries(Object.values(CATALOGUES).map((c) => [c.listKey, opt(Type.Array(CATALOGUE_RECORDS[c.kind]))])) as ListsProps,
+  { description: 'The four catalogue lists.' },
+);
+export type CatalogueLists = Static<typeof CatalogueLists>;
 
-export interface AppVersion { version?: unknown; android_download?: string }
+// ---- the rest ----
 
-/** One picture, or one picture group by its cover, of /Img/SelectImgGroup and /Img/SelectImgByName. */
-export interface Img { img_id?: Id; img_path?: string; img_name?: string }
+export const City = Type.Object(
+  {
+    city_id: opt(IdValue),
+    city_name: opt(Text),
+    city_img_path: opt(Text),
+    city_audio_path: opt(Text),
+    city_video_path: opt(Text),
+    city_title: opt(Text),
+    city_info: opt(Type.String({ description: 'with HTML markup' })),
+  },
+  { description: 'The city introduction.' },
+);
+export type City = Static<typeof City>;
 
-/** An order of /Order/GoAllOrder (extend.order_list) and of the submit replies (extend.order). */
-export interface Order {
-  order_id?: Id;
-  order_no?: string;
-  /** 1 awaiting payment, 2 awaiting use, 3 completed, 4 refund under review, 5 refunded, 6 failed, 7 cancelled */
-  order_state?: number | string;
-  order_goods_id?: Id;
-  order_goods_name?: string;
-  /** the ticket, room, meal or project booked */
-  order_offer_name?: string;
-  business_type_name?: string;
-  order_money?: Price;
-  order_num?: number | string;
-  order_pay_time?: string;
-  order_user_name?: string;
-  order_card?: string;
-  order_tel?: string;
-  order_arrive_date?: string;
-  order_arrive_time?: string;
-  img_path?: string;
-  trade_type_id?: Id;
-  /** catalogue: 1 scenic spot, 2 hotel, 3 food, 4 travel product */
-  type_id?: number;
-}
+export const BannerEntry = Type.Object({ img_id: opt(IdValue), img_name: opt(Text), img_path: opt(Text) }, { description: 'A home banner.' });
+export type BannerEntry = Static<typeof BannerEntry>;
 
-/** The account record of sign-in (extend.user), registration and profile update. */
-export interface UserRecord { user_id?: Id; user_name?: string; user_account?: string; user_tel?: string; user_img_path?: string }
+export const Img = Type.Object(
+  { img_id: opt(IdValue), img_path: opt(Text), img_name: opt(Type.String({ description: 'the group name' })) },
+  { description: 'One picture, or one picture group by its cover.' },
+);
+export type Img = Static<typeof Img>;
 
-/** extend of a successful /User/UserLogin; token goes back as "Authorization: Bearer <token>". */
-export interface SignInReply { user_tel?: string; user?: UserRecord; token?: string }
+export const AppVersion = Type.Object(
+  { version: opt(Type.Unknown({ description: 'version text' })), android_download: opt(Type.String({ description: 'package path, after imgPath' })) },
+  { description: 'The newest published app version.' },
+);
+export type AppVersion = Static<typeof AppVersion>;
+
+export const Order = Type.Object(
+  {
+    order_id: opt(IdValue),
+    order_no: opt(Text),
+    order_state: opt(
+      oneOfTypes<number | string>(['number', 'string'], '1 awaiting payment, 2 awaiting use, 3 completed, 4 refund under review, 5 refunded, 6 failed, 7 cancelled'),
+    ),
+    order_goods_id: opt(IdValue),
+    order_goods_name: opt(Text),
+    order_offer_name: opt(Type.String({ description: 'the ticket, room, meal or project booked' })),
+    business_type_name: opt(Text),
+    order_money: opt(Price),
+    order_num: opt(oneOfTypes<number | string>(['number', 'string'])),
+    order_pay_time: opt(Type.String({ description: 'time the order was placed' })),
+    order_user_name: opt(Text),
+    order_card: opt(Text),
+    order_tel: opt(Text),
+    order_arrive_date: opt(Text),
+    order_arrive_time: opt(Text),
+    img_path: opt(Text),
+    trade_type_id: opt(IdValue),
+    type_id: opt(Type.Number({ description: 'catalogue: 1 scenic spot, 2 hotel, 3 food, 4 travel product' })),
+  },
+  { description: 'An order.' },
+);
+export type Order = Static<typeof Order>;
+
+export const UserRecord = Type.Object(
+  { user_id: opt(IdValue), user_name: opt(Text), user_account: opt(Text), user_tel: opt(Text), user_img_path: opt(Text) },
+  { description: 'The account record.' },
+);
+export type UserRecord = Static<typeof UserRecord>;
+
+export const SignInReply = Type.Object(
+  {
+    user_tel: opt(Text),
+    user: opt(UserRecord),
+    token: opt(Type.String({ description: 'sent back as "Authorization: Bearer <token>"' })),
+  },
+  { description: 'The reply of a successful sign-in.' },
+);
+export type SignInReply = Static<typeof SignInReply>;

@@ -1,69 +1,43 @@
-// Reads catalogue records in the shape the app expects: the item's own fields plus its
-// offers (tickets, rooms, meals, projects) under the list key of its kind.
+// Reads catalogue records in the shape the app expects: the item's own fields plus its offers
+// (tickets, rooms, meals, projects) under the list key of its kind. Table and column names come
+// from the kinds table; the kind is chosen at run time, so the rows are typed as any kind's.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { CATALOGUES, KINDS, type Catalogue, type Kind } from '../../wire/catalogues';
+import type { CatalogueRecord, SmallScenicSpot } from '../../wire/records';
 import type { Database } from './db/schema';
 
-export type Kind = 'scenic' | 'hotel' | 'food' | 'amuse';
-export const KINDS: Kind[] = ['scenic', 'hotel', 'food', 'amuse'];
-export const TYPE_OF: Record<Kind, number> = { scenic: 1, hotel: 2, food: 3, amuse: 4 };
-export const KIND_OF_TYPE: Record<number, Kind> = { 1: 'scenic', 2: 'hotel', 3: 'food', 4: 'amuse' };
+export { CATALOGUES, KINDS, type Kind };
 
-interface Offer {
-  table: string;
-  key: string;
-  columns: string[];
-  price: string;
+/** Detail fields beyond those of the kinds table. */
+const DETAIL_EXTRA = {
+  scenic: ['scenic_vr_path', 'scenic_audio_path'],
+  hotel: [],
+  food: [],
+  amuse: [],
+} as const satisfies Record<Kind, readonly string[]>;
+
+/** Offer columns beyond those of the kinds table: pictures, use notes, rooms left and tags. */
+export const OFFER_EXTRA = {
+  scenic: [],
+  hotel: ['room_img_path', 'room_surplus', 'room_mark_1', 'room_mark_2', 'room_mark_3', 'room_mark_4', 'room_mark_5', 'room_mark_6', 'room_mark_7', 'room_mark_8'],
+  food: ['meal_use', 'meal_img_path'],
+  amuse: ['project_use', 'project_img_path'],
+} as const satisfies Record<Kind, readonly string[]>;
+
+/** The picture column of a kind's offers; tickets have none. */
+export const OFFER_IMAGE = { scenic: undefined, hotel: 'room_img_path', food: 'meal_img_path', amuse: 'project_img_path' } as const satisfies Record<Kind, string | undefined>;
+
+const listColumns = (c: Catalogue) => [c.fields.id, c.fields.name, c.fields.img, c.fields.info, 'business_type_name', c.fields.lev, c.fields.coordinate, 'trade_type_id'] as const;
+
+export type Item = CatalogueRecord;
+
+/** `{ [key]: value }` with the key's type kept: TypeScript widens a computed key to string. */
+export const keyed = <K extends string, V>(key: K, value: V): Record<K, V> => ({ [key]: value }) as Record<K, V>;
+
+/** The four kinds' lists, given in kind order, under their list keys. */
+export function fourLists(lists: Item[][]): { [K in Kind as Catalogue<K>['listKey']]: CatalogueRecord<K>[] } {
+  return Object.fromEntries(KINDS.map((k, i) => [CATALOGUES[k].listKey, lists[i]])) as { [K in Kind as Catalogue<K>['listKey']]: CatalogueRecord<K>[] };
 }
-
-interface Spec {
-  id: string;
-  listKey: 'scenic_list' | 'hotel_list' | 'food_list' | 'amuse_list';
-  offerKey: string;
-  offer: Offer;
-  list: string[];
-  detail: string[];
-}
-
-const common = (p: Kind) => [`${p}_id`, `${p}_name`, `${p}_img_path`, `${p}_info`, 'business_type_name', `${p}_lev`, `${p}_coordinate`, 'trade_type_id'];
-const rest = (p: Kind) => [`${p}_add`, `${p}_tel`];
-const marks = Array.from({ length: 8 }, (_, i) => `room_mark_${i + 1}`);
-
-export const SPECS: Record<Kind, Spec> = {
-  scenic: {
-    id: 'scenic_id',
-    listKey: 'scenic_list',
-    offerKey: 'ticket_price_list',
-    offer: { table: 'ticket', key: 'scenic_id', columns: ['ticket_id', 'ticket_name', 'ticket_info'], price: 'ticket_price' },
-    list: common('scenic'),
-    detail: [...common('scenic'), ...rest('scenic'), 'scenic_vr_path', 'scenic_audio_path'],
-  },
-  hotel: {
-    id: 'hotel_id',
-    listKey: 'hotel_list',
-    offerKey: 'room_list',
-    offer: { table: 'room', key: 'hotel_id', columns: ['room_id', 'room_name', 'room_info', 'room_img_path', 'room_surplus', ...marks], price: 'room_price' },
-    list: common('hotel'),
-    detail: [...common('hotel'), ...rest('hotel')],
-  },
-  food: {
-    id: 'food_id',
-    listKey: 'food_list',
-    offerKey: 'food_price_list',
-    offer: { table: 'meal', key: 'food_id', columns: ['meal_id', 'meal_name', 'meal_info', 'meal_use', 'meal_img_path'], price: 'meal_price' },
-    list: common('food'),
-    detail: [...common('food'), ...rest('food')],
-  },
-  amuse: {
-    id: 'amuse_id',
-    listKey: 'amuse_list',
-    offerKey: 'amuse_price_list',
-    offer: { table: 'project', key: 'amuse_id', columns: ['project_id', 'project_name', 'project_info', 'project_use', 'project_img_path'], price: 'project_price' },
-    list: common('amuse'),
-    detail: [...common('amuse'), ...rest('amuse')],
-  },
-};
-
-type Row = Record<string, unknown>;
 export type Order = 'default' | 'hot' | 'price_asc' | 'price_desc';
 
 export interface ListQuery {
@@ -87,51 +61,51 @@ export function likePattern(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function minPrice(kind: Kind): RawBuilder<number | null> {
-  const s = SPECS[kind];
-  return sql<number | null>`(select min(o.price_fen) from ${sql.table(s.offer.table)} o where o.${sql.ref(s.offer.key)} = ${sql.ref(`${kind}.${s.id}`)})`;
+function minPrice(c: Catalogue): RawBuilder<number | null> {
+  return sql<number | null>`(select min(o.price_fen) from ${sql.table(c.offers.table)} o where o.${sql.ref(c.fields.id)} = ${sql.ref(`${c.table}.${c.fields.id}`)})`;
 }
 
-export async function attachOffers(db: Kysely<Database>, kind: Kind, items: Row[]): Promise<Row[]> {
-  const s = SPECS[kind];
-  if (items.length === 0) return items;
-  const ids = items.map((r) => r[s.id] as number);
-  const adb = db as unknown as Kysely<any>;
-  const offers: Row[] = await adb
-    .selectFrom(s.offer.table)
-    .select([s.offer.key, ...s.offer.columns, 'price_fen'])
-    .where(s.offer.key, 'in', ids)
-    .orderBy(s.offer.key)
+/** The offers of the given items, in their order, with the owner's id and the price in fen. */
+export function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[]) {
+  const c: Catalogue = CATALOGUES[kind];
+  return db
+    .selectFrom(c.offers.table)
+    .select([c.fields.id, c.offers.id, c.offers.name, c.offers.info, ...OFFER_EXTRA[kind], 'price_fen'])
+    .where(c.fields.id, 'in', itemIds)
+    .orderBy(c.fields.id)
     .orderBy('sort_no')
-    .orderBy(s.offer.columns[0])
+    .orderBy(c.offers.id)
     .execute();
+}
+
+type Row = Record<string, unknown>;
+
+/** The records with their offers under the kind's list key, the price in yuan after the offer's own fields. */
+export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Kind, items: R[]): Promise<Item[]> {
+  if (items.length === 0) return [];
+  const c: Catalogue = CATALOGUES[kind];
   const byItem = new Map<unknown, Row[]>();
+  const offers: Row[] = await offerRows(db, kind, items.map((r) => Number(r[c.fields.id])));
   for (const o of offers) {
-    const { price_fen, [s.offer.key]: owner, ...restOf } = o;
-    const out: Row = { ...restOf, [s.offer.price]: Number(price_fen) / 100 };
+    const { price_fen, [c.fields.id]: owner, ...own } = o;
     let list = byItem.get(owner);
     if (!list) byItem.set(owner, (list = []));
-    list.push(out);
+    list.push({ ...own, [c.offers.price]: Number(price_fen) / 100 });
   }
-  for (const item of items) item[s.offerKey] = byItem.get(item[s.id]) ?? [];
-  return items;
+  return items.map((item) => ({ ...item, [c.offers.list]: byItem.get(item[c.fields.id]) ?? [] }));
 }
 
-export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery = {}): Promise<Row[]> {
-  const s = SPECS[kind];
-  const adb = db as unknown as Kysely<any>;
-  let qb = adb
-    .selectFrom(kind)
-    .innerJoin('goods', 'goods.goods_id', `${kind}.${s.id}`)
-    .select(s.list.map((c) => `${kind}.${c}`));
-  if (q.business_type_name) qb = qb.where(`${kind}.business_type_name`, '=', q.business_type_name);
-  if (q.lev) qb = qb.where(`${kind}.${kind}_lev`, '=', q.lev);
+export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery = {}): Promise<Item[]> {
+  const c: Catalogue = CATALOGUES[kind];
+  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c));
+  if (q.business_type_name) qb = qb.where('business_type_name', '=', q.business_type_name);
+  if (q.lev) qb = qb.where(c.fields.lev, '=', q.lev);
   if (q.term) {
     const pattern = likePattern(q.term);
-    qb = qb.where((eb: any) =>
+    qb = qb.where((eb) =>
       eb.or([
-        sql<boolean>`lower(${sql.ref(`${kind}.${kind}_name`)}) like lower(${pattern}) escape '\\'`,
-        sql<boolean>`lower(${sql.ref(`${kind}.${kind}_info`)}) like lower(${pattern}) escape '\\'`,
+        sql<boolean>`lower(${sql.ref(c.fields.name)}) like lower(${pattern}) escape '\\'`,
+        sql<boolean>`lower(${sql.ref(c.fields.info)}) like lower(${pattern}) escape '\\'`,
       ]),
     );
   }
@@ -140,47 +114,48 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
       qb = qb.orderBy(HOT_SCORE, 'desc');
       break;
     case 'price_asc':
-      qb = qb.orderBy(sql`coalesce(${minPrice(kind)}, 2147483647)`, 'asc');
+      qb = qb.orderBy(sql`coalesce(${minPrice(c)}, 2147483647)`, 'asc');
       break;
     case 'price_desc':
-      qb = qb.orderBy(sql`coalesce(${minPrice(kind)}, -1)`, 'desc');
+      qb = qb.orderBy(sql`coalesce(${minPrice(c)}, -1)`, 'desc');
       break;
     default:
-      qb = qb.orderBy(`${kind}.sort_no`);
+      qb = qb.orderBy('sort_no');
   }
-  qb = qb.orderBy(`${kind}.${s.id}`);
+  qb = qb.orderBy(c.fields.id);
   if (q.limit) qb = qb.limit(q.limit);
-  const rows: Row[] = await qb.execute();
-  return attachOffers(db, kind, rows);
+  return attachOffers(db, kind, await qb.execute());
 }
 
 /** List records of the given ids, in the order of the ids. */
-export async function itemsByIds(db: Kysely<Database>, kind: Kind, ids: number[]): Promise<Row[]> {
+export async function itemsByIds(db: Kysely<Database>, kind: Kind, ids: number[]): Promise<Item[]> {
   if (ids.length === 0) return [];
-  const s = SPECS[kind];
-  const adb = db as unknown as Kysely<any>;
-  const rows: Row[] = await adb.selectFrom(kind).select(s.list).where(s.id, 'in', ids).execute();
+  const c: Catalogue = CATALOGUES[kind];
+  const rows = await db.selectFrom(c.table).select(listColumns(c)).where(c.fields.id, 'in', ids).execute();
   const pos = new Map(ids.map((id, i) => [id, i]));
-  rows.sort((a, b) => pos.get(a[s.id] as number)! - pos.get(b[s.id] as number)!);
+  const at = (r: Row) => pos.get(Number(r[c.fields.id]))!;
+  rows.sort((a, b) => at(a) - at(b));
   return attachOffers(db, kind, rows);
 }
 
-export async function itemDetail(db: Kysely<Database>, kind: Kind, id: number): Promise<Row | undefined> {
-  const s = SPECS[kind];
-  const adb = db as unknown as Kysely<any>;
-  const row: Row | undefined = await adb.selectFrom(kind).select(s.detail).where(s.id, '=', id).executeTakeFirst();
+export async function itemDetail(db: Kysely<Database>, kind: Kind, id: number): Promise<Item | undefined> {
+  const c: Catalogue = CATALOGUES[kind];
+  const row = await db
+    .selectFrom(c.table)
+    .select([...listColumns(c), c.fields.add, c.fields.tel, ...DETAIL_EXTRA[kind]])
+    .where(c.fields.id, '=', id)
+    .executeTakeFirst();
   if (!row) return undefined;
-  await attachOffers(db, kind, [row]);
-  if (kind === 'scenic') {
-    const small = await db
-      .selectFrom('small_scenic')
-      .select(['small_id', 'small_name', 'small_info', 'small_add', 'small_img_path', 'small_audio_path', 'small_coordinate'])
-      .where('scenic_id', '=', id)
-      .orderBy('sort_no')
-      .orderBy('small_id')
-      .execute();
-    // audio_path is what the page hands to its nearby player: the small spot's own recording.
-    row.small_scenic_list = small.map((m) => ({ ...m, audio_path: m.small_audio_path }));
-  }
-  return row;
+  const [item] = await attachOffers(db, kind, [row]);
+  if (kind !== 'scenic') return item;
+  const small = await db
+    .selectFrom('small_scenic')
+    .select(['small_id', 'small_name', 'small_info', 'small_add', 'small_img_path', 'small_audio_path', 'small_coordinate'])
+    .where(CATALOGUES.scenic.fields.id, '=', id)
+    .orderBy('sort_no')
+    .orderBy('small_id')
+    .execute();
+  // audio_path is what the page hands to its nearby player: the small spot's own recording.
+  const small_scenic_list: SmallScenicSpot[] = small.map((m) => ({ ...m, audio_path: m.small_audio_path }));
+  return { ...item, small_scenic_list };
 }

@@ -27,6 +27,8 @@ export interface ServerConfig {
   timeZone: string;
   /** take the client address from X-Forwarded-For (behind a load balancer) */
   trustProxy: boolean;
+  /** serve the API docs at /docs (and their OpenAPI text at /docs/json) */
+  apiDocs: boolean;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -52,6 +54,7 @@ export const defaultConfig: ServerConfig = {
   cacheSeconds: 2,
   timeZone: 'Asia/Shanghai',
   trustProxy: false,
+  apiDocs: true,
 };
 
 export type ConfigInput = Partial<Omit<ServerConfig, 'settings'>> & { settings?: Partial<Omit<AppSettings, 'wechatPay'>> & { wechatPay?: Partial<WechatPay> } };
@@ -98,6 +101,9 @@ function num(v: string | undefined): number | undefined {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
+/** An on/off setting: 1, true or yes is on, anything else off, absent leaves it as it is. */
+const flag = (v: string | undefined): boolean | undefined => (v === undefined ? undefined : /^(1|true|yes)$/i.test(v));
+
 /** Reads server/config.json (or CONFIG_FILE) and the environment over the defaults. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONFIG_FILE ?? 'server/config.json'): ServerConfig {
   let fromFile: ConfigInput | undefined;
@@ -122,7 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     wechatAppSecret: env.WECHAT_APP_SECRET,
     timeZone: env.TIME_ZONE || undefined,
     cacheSeconds: env.CACHE_SECONDS === '0' ? 0 : num(env.CACHE_SECONDS),
-    trustProxy: env.TRUST_PROXY === undefined ? undefined : /^(1|true|yes)$/i.test(env.TRUST_PROXY),
+    trustProxy: flag(env.TRUST_PROXY),
+    apiDocs: flag(env.API_DOCS),
   });
   return cfg;
 }

@@ -8,7 +8,7 @@ export function ok<E extends object>(extend: E): ResponseEnvelope<E> {
   return { msg: OK_MSG, extend };
 }
 
-export function failure(error: string): ResponseEnvelope<Record<string, never>> {
+export function failure(error: string): Required<ResponseEnvelope<Record<string, never>>> {
   return { msg: FAIL_MSG, error, extend: {} };
 }
 

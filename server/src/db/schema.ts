@@ -1,6 +1,7 @@
 // Table types of the operator's database. Money is kept in whole fen (cents) so that
 // totals are exact; replies turn it back into yuan.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
+import type { Catalogue, Kind } from '../../../wire/catalogues';
 
 export interface GoodsTable {
   /** One id space for all four catalogues, so an id alone names one item. */
@@ -11,34 +12,33 @@ export interface GoodsTable {
   order_count: Generated<number>;
 }
 
-export interface ScenicTable {
-  scenic_id: number;
-  scenic_name: string;
-  scenic_img_path: string;
-  scenic_info: string;
+type Fields<K extends Kind> = Catalogue<K>['fields'];
+type Offers<K extends Kind> = Catalogue<K>['offers'];
+
+/** A catalogue table: the kind's fields (its id is also its goods id), category, trade type, order. */
+export type ItemTable<K extends Kind> = { [F in keyof Fields<K> as Fields<K>[F] & string]: F extends 'id' ? number : string } & {
   business_type_name: string;
-  scenic_lev: string;
-  scenic_coordinate: string;
-  scenic_add: string;
-  scenic_tel: string;
-  scenic_vr_path: string;
-  scenic_audio_path: string | null;
   trade_type_id: number;
   sort_no: number;
-}
+};
 
-export interface TicketTable {
-  ticket_id: Generated<number>;
-  scenic_id: number;
-  ticket_name: string;
-  ticket_info: string;
+/** A new offer: its name and text, the item it belongs to by the item's id column, its price. */
+export type NewOffer<K extends Kind> = { [F in 'name' | 'info' as Offers<K>[F]]: string } & { [I in Fields<K>['id']]: number } & {
   price_fen: number;
   sort_no: number;
-}
+};
 
-export interface SmallScenicTable {
+/** An offer table: a new offer with its own id. */
+type OfferTable<K extends Kind> = NewOffer<K> & { [I in Offers<K>['id']]: Generated<number> };
+
+export type ScenicTable = ItemTable<'scenic'> & {
+  scenic_vr_path: string;
+  scenic_audio_path: string | null;
+};
+export type TicketTable = OfferTable<'scenic'>;
+
+export type SmallScenicTable = { [I in Fields<'scenic'>['id']]: number } & {
   small_id: Generated<number>;
-  scenic_id: number;
   small_name: string;
   small_info: string;
   small_add: string;
@@ -46,90 +46,19 @@ export interface SmallScenicTable {
   small_audio_path: string | null;
   small_coordinate: string;
   sort_no: number;
-}
+};
 
-export interface HotelTable {
-  hotel_id: number;
-  hotel_name: string;
-  hotel_img_path: string;
-  hotel_info: string;
-  business_type_name: string;
-  hotel_lev: string;
-  hotel_coordinate: string;
-  hotel_add: string;
-  hotel_tel: string;
-  trade_type_id: number;
-  sort_no: number;
-}
-
-export interface RoomTable {
-  room_id: Generated<number>;
-  hotel_id: number;
-  room_name: string;
-  room_info: string;
+export type HotelTable = ItemTable<'hotel'>;
+export type RoomTable = OfferTable<'hotel'> & {
   room_img_path: string;
-  price_fen: number;
   room_surplus: number;
-  room_mark_1: string | null;
-  room_mark_2: string | null;
-  room_mark_3: string | null;
-  room_mark_4: string | null;
-  room_mark_5: string | null;
-  room_mark_6: string | null;
-  room_mark_7: string | null;
-  room_mark_8: string | null;
-  sort_no: number;
-}
+} & { [N in 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 as `room_mark_${N}`]: string | null };
 
-export interface FoodTable {
-  food_id: number;
-  food_name: string;
-  food_img_path: string;
-  food_info: string;
-  business_type_name: string;
-  food_lev: string;
-  food_coordinate: string;
-  food_add: string;
-  food_tel: string;
-  trade_type_id: number;
-  sort_no: number;
-}
+export type FoodTable = ItemTable<'food'>;
+export type MealTable = OfferTable<'food'> & { meal_use: string; meal_img_path: string };
 
-export interface MealTable {
-  meal_id: Generated<number>;
-  food_id: number;
-  meal_name: string;
-  meal_info: string;
-  meal_use: string;
-  meal_img_path: string;
-  price_fen: number;
-  sort_no: number;
-}
-
-export interface AmuseTable {
-  amuse_id: number;
-  amuse_name: string;
-  amuse_img_path: string;
-  amuse_info: string;
-  business_type_name: string;
-  amuse_lev: string;
-  amuse_coordinate: string;
-  amuse_add: string;
-  amuse_tel: string;
-  trade_type_id: number;
-  sort_no: number;
-}
-
-export interface ProjectTable {
-  project_id: Generated<number>;
-  amuse_id: number;
-  project_name: string;
-  project_info: string;
-  project_use: string;
-  project_img_path: string;
-  price_fen: number;
-  sort_no: number;
-}
+export type AmuseTable = ItemTable<'amuse'>;
+export type ProjectTable = OfferTable<'amuse'> & { project_use: string; project_img_path: string };
 
 export interface CityTable {
   city_id: Generated<number>;
@@ -233,17 +162,17 @@ export interface FootmarkTable {
   visited_at: number;
 }
 
-export interface Database {
+/** The catalogue and offer tables of each kind, under the table names of the kinds table. */
+interface KindTables {
+  scenic: [ScenicTable, TicketTable];
+  hotel: [HotelTable, RoomTable];
+  food: [FoodTable, MealTable];
+  amuse: [AmuseTable, ProjectTable];
+}
+
+export type Database = { [K in Kind as Catalogue<K>['table']]: KindTables[K][0] } & { [K in Kind as Catalogue<K>['offers']['table']]: KindTables[K][1] } & {
   goods: GoodsTable;
-  scenic: ScenicTable;
-  ticket: TicketTable;
   small_scenic: SmallScenicTable;
-  hotel: HotelTable;
-  room: RoomTable;
-  food: FoodTable;
-  meal: MealTable;
-  amuse: AmuseTable;
-  project: ProjectTable;
   city: CityTable;
   banner: BannerTable;
   img: ImgTable;
@@ -254,7 +183,5 @@ export interface Database {
   orders: OrderTable;
   collection: CollectionTable;
   footmark: FootmarkTable;
-}
+};
 
-export type Scenic = Selectable<ScenicTable>;
-export type NewScenic = Insertable<ScenicTable>;

@@ -1,6 +1,8 @@
-// Shared plumbing of the API routes: the context they reach, and the POST route helper
-// that wraps each handler's result in the envelope.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// Shared plumbing of the API routes: the context they reach, and the POST route helper that
+// takes an endpoint's schemas from the endpoint map and wraps the handler's result in the envelope.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { DialectName } from '../db/index';
@@ -8,6 +10,7 @@ import type { ServerConfig } from '../config';
 import { ok } from '../envelope';
 import type { ViewCounter } from '../popularity';
 import type { TtlCache } from '../cache';
+import { ENDPOINTS, FailureEnvelope, okEnvelope, type EndpointBody, type EndpointPath, type EndpointReply } from '../../../wire/endpoints';
 
 export interface Ctx {
   db: Kysely<Database>;
@@ -18,14 +21,19 @@ export interface Ctx {
   cache: TtlCache<unknown>;
 }
 
-export type JsonSchema = Record<string, unknown>;
+/** The server instance with bodies and replies typed from the route schemas. */
+export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
 
-/** Body schema of an object with the given properties; other keys are allowed and ignored. */
-export function body(properties: Record<string, JsonSchema> = {}, required: string[] = []): JsonSchema {
-  return { type: 'object', properties, required, additionalProperties: true };
+/** The reply schemas of a route: the envelope around its reply, and the refusal envelope. */
+export const envelopes = <R extends Parameters<typeof okEnvelope>[0]>(reply: R) => ({ 200: okEnvelope(reply), '4xx': FailureEnvelope, '5xx': FailureEnvelope });
+
+/** The schemas of an endpoint of the map, with its controller as the docs' group. */
+export function endpointSchema<P extends EndpointPath>(path: P) {
+  const e = ENDPOINTS[path];
+  return { summary: e.summary, tags: [path.split('/')[1]], body: e.body, response: envelopes(e.reply) };
 }
 
-export type Handler = (req: FastifyRequest, ctx: Ctx) => Promise<object>;
+export type Handler<P extends EndpointPath> = (req: FastifyRequest<{ Body: EndpointBody<P> }>, ctx: Ctx) => Promise<EndpointReply<P>>;
 
 const MAX_CACHE_KEY = 512;
 
@@ -34,47 +42,28 @@ export interface RouteOptions {
   public?: boolean;
 }
 
-export function post(app: FastifyInstance, ctx: Ctx, path: string, bodySchema: JsonSchema, handler: Handler, opts: RouteOptions = {}): void {
+export function post<P extends EndpointPath>(app: App, path: P, handler: Handler<P>, opts: RouteOptions = {}): void {
+  const schema = endpointSchema(path);
+  const ctx = app.ctx;
   if (!opts.public) {
-    app.post(`/api/${path}`, { schema: { body: bodySchema } }, async (req) => ok(await handler(req, ctx)));
+    app.post<{ Body: EndpointBody<P> }>(path, { schema }, async (req) => ok(await handler(req, ctx)));
     return;
   }
-  app.post(`/api/${path}`, { schema: { body: bodySchema } }, async (req, reply) => {
+  app.post<{ Body: EndpointBody<P> }>(path, { schema }, async (req, reply) => {
     const key = `${path} ${JSON.stringify(req.body)}`;
     // A body padded with other keys is answered, not remembered.
     const cacheable = key.length <= MAX_CACHE_KEY;
     let text = cacheable ? (ctx.cache.get(key) as string | undefined) : undefined;
     if (text === undefined) {
-      text = JSON.stringify(ok(await handler(req, ctx)));
+      // The route's own serialiser, so the remembered text is what an uncached reply would be.
+      text = String(reply.serialize(ok(await handler(req, ctx))));
       if (cacheable) ctx.cache.set(key, text);
     }
     return reply.type('application/json; charset=utf-8').send(text);
   });
 }
 
-/** An id as the app passes it back: a positive whole number, or its digits as text. */
-export const idSchema: JsonSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: 2147483647 },
-    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-  ],
-};
-
-/** A category code or list filter, 1 to 4, as a number or a digit text. */
-export const codeSchema: JsonSchema = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: 4 },
-    { type: 'string', pattern: '^[1-4]$' },
-  ],
-};
-
-export const textSchema = (maxLength: number): JsonSchema => ({ type: 'string', maxLength });
-/** A text the app may also leave empty or null; it means "no filter". */
-export const optionalText = (maxLength: number): JsonSchema => ({ anyOf: [{ type: 'string', maxLength }, { type: 'null' }] });
-
 export const toId = (v: unknown): number => {
   const n = Number(v);
   return Number.isInteger(n) && n > 0 && n <= 2147483647 ? n : 0;
 };
-
-export type Body = Record<string, any>;

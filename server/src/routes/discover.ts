@@ -1,8 +1,7 @@
 // Search over the four catalogues, the picture galleries, and the heat-map token.
-import type { FastifyInstance } from 'fastify';
-import { KINDS, SPECS, listItems } from '../catalogue';
+import { CATALOGUES, KINDS, fourLists, listItems } from '../catalogue';
 import { issueHeatMapToken } from '../heatmap';
-import { body, idSchema, optionalText, post, toId, type Body, type Ctx } from './api';
+import { post, toId, type App } from './api';
 
 /** Most records of one catalogue a search answers. */
 export const SEARCH_LIMIT = 50;
@@ -19,28 +18,28 @@ export function plainText(html: string): string {
     .replace(/&amp;/g, '&');
 }
 
-export function discoverRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, 'Index/Search', body({ name: optionalText(50) }), async (req, { db }) => {
-    const term = String((req.body as Body).name ?? '').trim();
+export async function discoverRoutes(app: App): Promise<void> {
+  post(app, '/Index/Search', async (req, { db }) => {
+    const term = String(req.body.name ?? '').trim();
     const lists = await Promise.all(
       KINDS.map(async (kind) => {
         const rows = await listItems(db, kind, { term: term || undefined, limit: term ? SEARCH_LIMIT * 2 : SEARCH_LIMIT });
         if (!term) return rows;
         // The database matched the markup too; keep records whose visible text holds the term.
         const t = term.toLowerCase();
-        return rows
-          .filter((r) => String(r[`${kind}_name`]).toLowerCase().includes(t) || plainText(String(r[`${kind}_info`] ?? '')).toLowerCase().includes(t))
-          .slice(0, SEARCH_LIMIT);
+        const { name, info } = CATALOGUES[kind].fields;
+        const visible = (r: Record<string, unknown>) => String(r[name]).toLowerCase().includes(t) || plainText(String(r[info] ?? '')).toLowerCase().includes(t);
+        return rows.filter(visible).slice(0, SEARCH_LIMIT);
       }),
     );
-    return Object.fromEntries(KINDS.map((k, i) => [SPECS[k].listKey, lists[i]]));
+    return fourLists(lists);
   }, { public: true });
 
-  post(app, ctx, 'Img/SelectImgGroup', body({ img_main_id: idSchema }, ['img_main_id']), async (req, { db }) => {
+  post(app, '/Img/SelectImgGroup', async (req, { db }) => {
     const img_list = await db
       .selectFrom('img')
       .select(['img_id', 'img_path', 'img_name'])
-      .where('img_main_id', '=', toId((req.body as Body).img_main_id))
+      .where('img_main_id', '=', toId(req.body.img_main_id))
       .where('is_cover', '=', 1)
       .orderBy('sort_no')
       .orderBy('img_id')
@@ -48,11 +47,11 @@ export function discoverRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { img_list };
   }, { public: true });
 
-  post(app, ctx, 'Img/SelectImgByName', body({ img_name: { type: 'string', maxLength: 100 } }, ['img_name']), async (req, { db }) => {
+  post(app, '/Img/SelectImgByName', async (req, { db }) => {
     const img_list = await db
       .selectFrom('img')
       .select(['img_id', 'img_path', 'img_name'])
-      .where('img_name', '=', String((req.body as Body).img_name))
+      .where('img_name', '=', req.body.img_name)
       .orderBy('img_main_id')
       .orderBy('sort_no')
       .orderBy('img_id')
@@ -60,5 +59,5 @@ export function discoverRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { img_list };
   }, { public: true });
 
-  post(app, ctx, 'HotMap/TokenParam', body(), async (_req, { config }) => ({ tokenParam: issueHeatMapToken(config) }));
+  post(app, '/HotMap/TokenParam', async (_req, { config }) => ({ tokenParam: issueHeatMapToken(config) }));
 }

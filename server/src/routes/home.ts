@@ -1,13 +1,12 @@
 // The home tab's blocks: the city introduction, the recommendations and the banners.
-import type { FastifyInstance } from 'fastify';
-import { KINDS, SPECS, listItems } from '../catalogue';
-import { body, post, type Ctx } from './api';
+import { KINDS, fourLists, listItems } from '../catalogue';
+import { post, type App } from './api';
 
 /** How many records of each catalogue the home tab recommends. */
 export const RECOMMEND_COUNT = 4;
 
-export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
-  post(app, ctx, 'Index/CityBrief', body(), async (_req, { db }) => {
+export async function homeRoutes(app: App): Promise<void> {
+  post(app, '/Index/CityBrief', async (_req, { db }) => {
     const city = await db
       .selectFrom('city')
       .select(['city_id', 'city_name', 'city_img_path', 'city_audio_path', 'city_video_path', 'city_title', 'city_info'])
@@ -16,12 +15,12 @@ export function homeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { city: city ?? {} };
   }, { public: true });
 
-  post(app, ctx, 'Index/Recommend', body(), async (_req, { db }) => {
+  post(app, '/Index/Recommend', async (_req, { db }) => {
     const lists = await Promise.all(KINDS.map((k) => listItems(db, k, { order: 'hot', limit: RECOMMEND_COUNT })));
-    return Object.fromEntries(KINDS.map((k, i) => [SPECS[k].listKey, lists[i]]));
+    return fourLists(lists);
   }, { public: true });
 
-  post(app, ctx, 'Index/GetBanner', body(), async (_req, { db }) => {
+  post(app, '/Index/GetBanner', async (_req, { db }) => {
     const img_info_list = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_path']).orderBy('sort_no').orderBy('img_id').execute();
     return { img_info_list };
   }, { public: true });

@@ -1,15 +1,19 @@
 // Orders: the four submit endpoints, the order list by filter, cancel and removal.
 // Prices and totals are the server's own; what the form sends only names the offer.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
-import { SPECS, TYPE_OF, type Kind } from '../catalogue';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Database, OrderTable } from '../db/schema';
+import { CATALOGUES, KINDS, OFFER_IMAGE, offerRows, type Kind } from '../catalogue';
 import { requireUser } from '../auth';
 import { refuse } from '../envelope';
-import { body, idSchema, post, toId, type Body, type Ctx } from './api';
-import { NAMES } from './catalogue';
+import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
+import type { EndpointBody } from '../../../wire/endpoints';
+
+/** What the order form sends; the same on every kind's submit endpoint. */
+type OrderForm = EndpointBody<'/ScenicSpot/ScenicSubmit'>;
+/** The form names the chosen room under the hotel's id key. */
+const ROOM_KEY = CATALOGUES.hotel.fields.id;
 
 export const MAX_QUANTITY = 500;
 export const STATE = { unpaid: 1, paid: 2, done: 3, refunding: 4, refunded: 5, failed: 6, cancelled: 7 } as const;
@@ -23,26 +27,6 @@ export const ORDER_TEL = /^1[34578]\d{9}$/;
 const DATE = /^\d{4}-(0?[1-9]|1[0-2])-(0?[1-9]|[12]\d|3[01])$/;
 const TIME = /^\d{1,2}:\d{2}$/;
 
-const text = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'number' }, { type: 'null' }] });
-const optionalId = { anyOf: [idSchema, { type: 'null' }, { enum: [0, '', '0'] }] };
-
-const submitBody = body(
-  {
-    order_goods_id: idSchema,
-    order_user_name: text(50),
-    order_tel: text(20),
-    order_card: text(30),
-    order_arrive_date: text(20),
-    order_arrive_time: text(10),
-    order_num: { anyOf: [{ type: 'integer', minimum: -1e6, maximum: 1e6 }, { type: 'string', pattern: '^\\s*-?\\d{1,7}\\s*$' }] },
-    order_money: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 40 }, { type: 'null' }] },
-    hotel_id: optionalId,
-    offer_id: optionalId,
-    img_path: text(300),
-  },
-  ['order_goods_id', 'order_num'],
-);
-
 interface OfferRow {
   id: number;
   name: string;
@@ -51,25 +35,26 @@ interface OfferRow {
   surplus?: number;
 }
 
-async function offersOf(trx: Kysely<Database>, kind: Kind, itemId: number): Promise<OfferRow[]> {
-  switch (kind) {
-    case 'scenic':
-      return (await trx.selectFrom('ticket').select(['ticket_id as id', 'ticket_name as name', 'price_fen']).where('scenic_id', '=', itemId).orderBy('sort_no').orderBy('ticket_id').execute()).map((o) => ({ ...o, img: '' }));
-    case 'hotel':
-      return trx.selectFrom('room').select(['room_id as id', 'room_name as name', 'price_fen', 'room_img_path as img', 'room_surplus as surplus']).where('hotel_id', '=', itemId).orderBy('sort_no').orderBy('room_id').execute();
-    case 'food':
-      return trx.selectFrom('meal').select(['meal_id as id', 'meal_name as name', 'price_fen', 'meal_img_path as img']).where('food_id', '=', itemId).orderBy('sort_no').orderBy('meal_id').execute();
-    case 'amuse':
-      return trx.selectFrom('project').select(['project_id as id', 'project_name as name', 'price_fen', 'project_img_path as img']).where('amuse_id', '=', itemId).orderBy('sort_no').orderBy('project_id').execute();
-  }
+/** The offers of an item in their order, by the names of its kind. */
+async function offersOf(db: Kysely<Database>, kind: Kind, itemId: number): Promise<OfferRow[]> {
+  const o = CATALOGUES[kind].offers;
+  const img = OFFER_IMAGE[kind];
+  const rows: Record<string, unknown>[] = await offerRows(db, kind, [itemId]);
+  return rows.map((r) => ({
+    id: Number(r[o.id]),
+    name: String(r[o.name]),
+    price_fen: Number(r.price_fen),
+    img: img ? String(r[img]) : '',
+    ...(kind === 'hotel' ? { surplus: Number(r.room_surplus) } : {}),
+  }));
 }
 
 /**
  * Which offer the form booked. A room is named by its id; the other forms carry no offer id,
  * so the offer is the one whose picture the form kept, or whose price the form's total shows.
  */
-export function pickOffer(kind: Kind, offers: OfferRow[], b: Body, num: number): OfferRow | undefined {
-  const explicit = toId(kind === 'hotel' ? b.hotel_id : b.offer_id);
+export function pickOffer(kind: Kind, offers: OfferRow[], b: OrderForm, num: number): OfferRow | undefined {
+  const explicit = toId(kind === 'hotel' ? b[ROOM_KEY] : b.offer_id);
   if (explicit) return offers.find((o) => o.id === explicit);
   if (kind === 'hotel') return undefined;
   const money = b.order_money == null || b.order_money === '' ? NaN : Number(b.order_money);
@@ -101,7 +86,7 @@ function localTime(date: Date, timeZone: string): { stamp: string; compact: stri
 
 const str = (v: unknown) => (v == null ? '' : String(v).trim());
 
-export function orderRecord(o: Record<string, any>): Order {
+export function orderRecord(o: Selectable<OrderTable>): Order {
   return {
     order_id: o.order_id,
     order_no: o.order_no,
@@ -124,7 +109,7 @@ export function orderRecord(o: Record<string, any>): Order {
   };
 }
 
-async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b: Body) {
+async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b: OrderForm) {
   const num = Number(String(b.order_num).trim());
   if (!Number.isInteger(num) || num < 0 || num > MAX_QUANTITY) throw refuse.badRequest(`数量须在0到${MAX_QUANTITY}之间`);
   const name = str(b.order_user_name);
@@ -139,14 +124,14 @@ async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b:
   if (!TIME.test(time)) throw refuse.badRequest('请填写预计到达日期');
 
   const itemId = toId(b.order_goods_id);
-  const spec = SPECS[kind];
-  const adb = db as unknown as Kysely<any>;
-  const item = await adb
-    .selectFrom(kind)
-    .select([`${kind}_name as name`, `${kind}_img_path as img`, 'business_type_name', 'trade_type_id'])
-    .where(spec.id, '=', itemId)
+  const c = CATALOGUES[kind];
+  const row: Record<string, unknown> | undefined = await db
+    .selectFrom(c.table)
+    .select([c.fields.name, c.fields.img, 'business_type_name', 'trade_type_id'])
+    .where(c.fields.id, '=', itemId)
     .executeTakeFirst();
-  if (!item) throw refuse.notFound(`${NAMES[kind].label}不存在`);
+  if (!row) throw refuse.notFound(`${c.label}不存在`);
+  const item = { name: String(row[c.fields.name]), img: String(row[c.fields.img]), business_type_name: String(row.business_type_name), trade_type_id: Number(row.trade_type_id) };
   const offer = pickOffer(kind, await offersOf(db, kind, itemId), b, num);
   if (!offer) throw refuse.badRequest(kind === 'hotel' ? '请选择房型' : '请选择要预定的项目');
   if (kind === 'hotel' && num > Number(offer.surplus)) throw refuse.conflict('剩余房间不足');
@@ -154,9 +139,9 @@ async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b:
   const created = await db.transaction().execute(async (trx: Transaction<Database>) => {
     if (kind === 'hotel' && num > 0) {
       const res = await trx
-        .updateTable('room')
+        .updateTable(CATALOGUES.hotel.offers.table)
         .set({ room_surplus: sql`room_surplus - ${num}` })
-        .where('room_id', '=', offer.id)
+        .where(CATALOGUES.hotel.offers.id, '=', offer.id)
         .where('room_surplus', '>=', num)
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw refuse.conflict('剩余房间不足');
@@ -173,11 +158,11 @@ async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b:
         order_goods_id: itemId,
         order_offer_id: offer.id,
         order_offer_name: offer.name,
-        type_id: TYPE_OF[kind],
-        trade_type_id: Number(item.trade_type_id),
-        order_goods_name: String(item.name),
-        business_type_name: String(item.business_type_name),
-        img_path: kind === 'scenic' ? String(item.img) : offer.img || String(item.img),
+        type_id: c.typeId,
+        trade_type_id: item.trade_type_id,
+        order_goods_name: item.name,
+        business_type_name: item.business_type_name,
+        img_path: offer.img || item.img,
         order_num: num,
         unit_price_fen: offer.price_fen,
         money_fen: offer.price_fen * num,
@@ -198,18 +183,17 @@ async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b:
   return created;
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  for (const kind of Object.keys(SPECS) as Kind[]) {
-    const { controller, name } = NAMES[kind];
-    post(app, ctx, `${controller}/${name}Submit`, submitBody, async (req) => {
+export async function orderRoutes(app: App): Promise<void> {
+  for (const kind of KINDS) {
+    post(app, CATALOGUES[kind].endpoints.submit, async (req, ctx) => {
       const userId = await requireUser(ctx.db, req);
-      return submit(ctx, kind, userId, req.body as Body);
+      return submit(ctx, kind, userId, req.body);
     });
   }
 
-  post(app, ctx, 'Order/GoAllOrder', body({ order_state: { anyOf: [{ type: 'integer', minimum: 1, maximum: 4 }, { type: 'string', pattern: '^[1-4]$' }] } }), async (req, { db }) => {
+  post(app, '/Order/GoAllOrder', async (req, { db }) => {
     const userId = await requireUser(db, req);
-    const filter = Number((req.body as Body).order_state ?? 1);
+    const filter = Number(req.body.order_state ?? 1);
     const rows = await db
       .selectFrom('orders')
       .selectAll()
@@ -222,9 +206,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { order_list: rows.map(orderRecord) };
   });
 
-  post(app, ctx, 'Order/CancelOrder', body({ order_id: idSchema }, ['order_id']), async (req, { db }) => {
+  post(app, '/Order/CancelOrder', async (req, { db, cache }) => {
     const userId = await requireUser(db, req);
-    const orderId = toId((req.body as Body).order_id);
+    const orderId = toId(req.body.order_id);
     const done = await db.transaction().execute(async (trx) => {
       const order = await trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
       if (!order) throw refuse.notFound('订单不存在');
@@ -232,18 +216,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const res = await trx.updateTable('orders').set({ order_state: STATE.cancelled }).where('order_id', '=', orderId).where('order_state', '=', STATE.unpaid).executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw refuse.conflict('该订单不能取消');
       // The rooms it held are free again.
-      if (order.type_id === TYPE_OF.hotel && order.order_offer_id && order.order_num > 0) {
-        await trx.updateTable('room').set({ room_surplus: sql`room_surplus + ${order.order_num}` }).where('room_id', '=', order.order_offer_id).execute();
+      const hotel = CATALOGUES.hotel;
+      if (order.type_id === hotel.typeId && order.order_offer_id && order.order_num > 0) {
+        await trx.updateTable(hotel.offers.table).set({ room_surplus: sql`room_surplus + ${order.order_num}` }).where(hotel.offers.id, '=', order.order_offer_id).execute();
       }
-      return { order_id: orderId, order_state: STATE.cancelled, hotel: order.type_id === TYPE_OF.hotel };
+      return { order_id: orderId, order_state: STATE.cancelled, hotel: order.type_id === hotel.typeId };
     });
-    if (done.hotel) ctx.cache.clear();
+    if (done.hotel) cache.clear();
     return { order_id: done.order_id, order_state: done.order_state };
   });
 
-  post(app, ctx, 'Order/DeleteOrder', body({ array: { type: 'array', maxItems: MAX_QUANTITY, items: idSchema } }, ['array']), async (req, { db }) => {
+  post(app, '/Order/DeleteOrder', async (req, { db }) => {
     const userId = await requireUser(db, req);
-    const ids = ((req.body as Body).array as unknown[]).map(toId).filter((n) => n > 0);
+    const ids = req.body.array.map(toId).filter((n) => n > 0);
     if (ids.length === 0) return { deleted: 0 };
     const res = await db
       .updateTable('orders')

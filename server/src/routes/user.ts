@@ -1,22 +1,17 @@
 // Accounts: registration, sign-in with a session token, profile and password update.
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { createSession, dummyPasswordHash, hashPassword, limiterFor, requireUser, bearerToken, tokenHash, verifyPassword } from '../auth';
 import { refuse } from '../envelope';
-import { body, post, type Body, type Ctx } from './api';
+import { post, type App } from './api';
 import type { UserRecord } from '../../../wire/records';
 
 export const PHONE = /^\d{11}$/;
 export const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 128;
 const MAX_NAME = 20;
 
 /** One text for an unknown number and a wrong password, so neither can be told apart. */
 export const BAD_SIGN_IN = '手机号或密码错误';
-
-const password = { type: 'string', maxLength: MAX_PASSWORD };
-const loose = (max: number) => ({ anyOf: [{ type: 'string', maxLength: max }, { type: 'number' }] });
 
 function userRecord(u: { user_id: number; user_name: string; user_account: string; user_tel: string; user_img_path: string }): UserRecord {
   return { user_id: u.user_id, user_name: u.user_name, user_account: u.user_account, user_tel: u.user_tel, user_img_path: u.user_img_path };
@@ -33,11 +28,11 @@ function isUniqueViolation(e: unknown): boolean {
   return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(String(err?.message));
 }
 
-export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const limiter = limiterFor(ctx.db, ctx.config);
+export async function userRoutes(app: App): Promise<void> {
+  const limiter = limiterFor(app.ctx.db, app.ctx.config);
 
-  post(app, ctx, 'User/UserRegister', body({ user_tel: loose(20), user_password: password, user_name: { type: 'string', maxLength: 100 } }, ['user_tel', 'user_password']), async (req, { db }) => {
-    const b = req.body as Body;
+  post(app, '/User/UserRegister', async (req, { db }) => {
+    const b = req.body;
     const tel = String(b.user_tel).trim();
     const name = String(b.user_name ?? '').trim();
     if (!PHONE.test(tel)) throw refuse.badRequest('手机号格式不正确');
@@ -59,8 +54,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  post(app, ctx, 'User/UserLogin', body({ user_tel: loose(20), user_password: password }, ['user_tel', 'user_password']), async (req, { db, config }) => {
-    const b = req.body as Body;
+  post(app, '/User/UserLogin', async (req, { db, config }) => {
+    const b = req.body;
     const tel = String(b.user_tel).trim();
     const keys = [`tel:${tel}`, `ip:${req.ip}`];
     await limiter.take({ [keys[0]]: config.loginMaxFailures, [keys[1]]: config.loginMaxFailuresPerAddress });
@@ -78,12 +73,10 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   post(
     app,
-    ctx,
-    'User/UserDoUpdate',
-    body({ user_name: { anyOf: [{ type: 'string', maxLength: 100 }, { type: 'null' }] }, user_tel: loose(20), user_img_path: { anyOf: [{ type: 'string', maxLength: 1024 }, { type: 'null' }] } }),
+    '/User/UserDoUpdate',
     async (req, { db }) => {
       const userId = await requireUser(db, req);
-      const b = req.body as Body;
+      const b = req.body;
       const current = await loadUser(db, userId);
       const name = b.user_name == null ? current.user_name : String(b.user_name).trim();
       const tel = b.user_tel == null || b.user_tel === '' ? current.user_tel : String(b.user_tel).trim();
@@ -106,16 +99,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   post(
     app,
-    ctx,
-    'User/DoPasswordUpdate',
-    body({ user_password_old: password, user_password_new: password, user_password_again: password }, ['user_password_old', 'user_password_new', 'user_password_again']),
-    async (req, { db }) => {
+    '/User/DoPasswordUpdate',
+    async (req, { db, config }) => {
       const userId = await requireUser(db, req);
-      const b = req.body as Body;
+      const b = req.body;
       const keys = [`pwd:${userId}`];
       if (b.user_password_new !== b.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
       if (String(b.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
-      await limiter.take({ [keys[0]]: ctx.config.loginMaxFailures });
+      await limiter.take({ [keys[0]]: config.loginMaxFailures });
       const user = await loadUser(db, userId);
       if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) throw refuse.badRequest('原密码不正确');
       await limiter.clear(keys);

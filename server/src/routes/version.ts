@@ -1,10 +1,12 @@
 // The Android update check: the newest published version and its package path.
-import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
-import type { Ctx } from './api';
+import { VERSION_CHECK } from '../../../wire/endpoints';
+import { envelopes, type App } from './api';
 
-export function versionRoutes(app: FastifyInstance, { db }: Ctx): void {
-  app.get('/cctr/api/App/SelectVersion', async () => {
+export async function versionRoutes(app: App): Promise<void> {
+  const { db } = app.ctx;
+  const schema = { summary: VERSION_CHECK.summary, tags: ['App'], response: envelopes(VERSION_CHECK.reply) };
+  app.get(VERSION_CHECK.path, { schema }, async () => {
     const row = await db
       .selectFrom('app_version')
       .select(['version', 'android_download'])

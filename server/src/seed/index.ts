@@ -1,12 +1,12 @@
 // Fills an empty database with the demo content of 澄川; the same rows on SQLite and PostgreSQL.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Database } from '../db/schema';
+import { CATALOGUES, type Catalogue, type Kind } from '../../../wire/catalogues';
+import type { Database, ItemTable, NewOffer } from '../db/schema';
 import type { DialectName } from '../db/index';
 import { scenicSpots } from './scenic';
 import { amuses, foods, hotels } from './offers';
 import { appVersion, banners, city } from './city';
-
-export const TYPE = { scenic: 1, hotel: 2, food: 3, amuse: 4 } as const;
+import type { SeedItem } from './item';
 
 const nn = (n: number) => String(n).padStart(2, '0');
 const fen = (yuan: number) => Math.round(yuan * 100);
@@ -40,42 +40,62 @@ async function gallery(trx: Transaction<Database>, goodsId: number, catalogue: '
   await trx.insertInto('img').values(rows).execute();
 }
 
+// Rows are written by the names of the kinds table. TypeScript widens keys computed from a
+// type parameter to string, so the two row builders state the row type they build.
+
+/** The catalogue row of a demo item; its picture is /upload/<kind>/<kind>-NN.jpg. */
+function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem): ItemTable<K> {
+  const c: Catalogue = CATALOGUES[kind];
+  const f = c.fields;
+  const row = {
+    [f.id]: id,
+    [f.name]: s.name,
+    [f.img]: `/upload/${kind}/${kind}-${nn(s.no)}.jpg`,
+    [f.info]: s.info,
+    business_type_name: s.type,
+    [f.lev]: s.lev,
+    [f.coordinate]: coord(s.lng, s.lat),
+    [f.add]: s.add,
+    [f.tel]: s.tel,
+    trade_type_id: c.typeId,
+    sort_no: s.no,
+  };
+  return row as ItemTable<K>;
+}
+
+/** The offer rows of a demo item, in their order. */
+function offerRows<K extends Kind>(kind: K, itemId: number, offers: { name: string; info: string; price: number }[]): NewOffer<K>[] {
+  const c: Catalogue = CATALOGUES[kind];
+  return offers.map((o, i) => ({ [c.fields.id]: itemId, [c.offers.name]: o.name, [c.offers.info]: o.info, price_fen: fen(o.price), sort_no: i + 1 }) as NewOffer<K>);
+}
+
+/** The picture of the i-th offer of item no: /upload/<kind>/<offer table>-NN-i.jpg. */
+const offerImage = (kind: Kind, no: number, i: number) => `/upload/${kind}/${CATALOGUES[kind].offers.table}-${nn(no)}-${i + 1}.jpg`;
+
 async function seedAll(trx: Transaction<Database>) {
   await trx.insertInto('city').values(city).execute();
   await trx.insertInto('banner').values(banners.map((b, i) => ({ ...b, sort_no: i + 1 }))).execute();
   await trx.insertInto('app_version').values({ ...appVersion, published_at: Date.now() }).execute();
 
+  const { scenic, hotel, food, amuse } = CATALOGUES;
   for (const s of scenicSpots) {
-    const id = await newGoods(trx, TYPE.scenic, s.views);
+    const id = await newGoods(trx, scenic.typeId, s.views);
     const hasGuide = s.no !== 12 && s.no !== 13;
     await trx
-      .insertInto('scenic')
+      .insertInto(scenic.table)
       .values({
-        scenic_id: id,
-        scenic_name: s.name,
-        scenic_img_path: `/upload/scenic/scenic-${nn(s.no)}.jpg`,
-        scenic_info: s.info,
-        business_type_name: s.type,
-        scenic_lev: s.lev,
-        scenic_coordinate: coord(s.lng, s.lat),
-        scenic_add: s.add,
-        scenic_tel: s.tel,
+        ...itemRow('scenic', id, s),
         scenic_vr_path: [1, 2, 3, 14].includes(s.no) ? `/upload/vr/pano-${nn(s.no)}.jpg` : '',
         scenic_audio_path: hasGuide ? `/upload/audio/scenic-${nn(s.no)}.mp3` : null,
-        trade_type_id: TYPE.scenic,
-        sort_no: s.no,
       })
       .execute();
-    await trx
-      .insertInto('ticket')
-      .values(s.tickets.map((t, i) => ({ scenic_id: id, ticket_name: t.name, ticket_info: t.info, price_fen: fen(t.price), sort_no: i + 1 })))
-      .execute();
+    await trx.insertInto(scenic.offers.table).values(offerRows('scenic', id, s.tickets)).execute();
     if (s.small.length > 0) {
       await trx
         .insertInto('small_scenic')
         .values(
           s.small.map((m, i) => ({
-            scenic_id: id,
+            [scenic.fields.id]: id,
             small_name: m.name,
             small_info: m.info,
             small_add: m.add,
@@ -91,114 +111,29 @@ async function seedAll(trx: Transaction<Database>) {
   }
 
   for (const h of hotels) {
-    const id = await newGoods(trx, TYPE.hotel, h.views);
-    await trx
-      .insertInto('hotel')
-      .values({
-        hotel_id: id,
-        hotel_name: h.name,
-        hotel_img_path: `/upload/hotel/hotel-${nn(h.no)}.jpg`,
-        hotel_info: h.info,
-        business_type_name: h.type,
-        hotel_lev: h.lev,
-        hotel_coordinate: coord(h.lng, h.lat),
-        hotel_add: h.add,
-        hotel_tel: h.tel,
-        trade_type_id: TYPE.hotel,
-        sort_no: h.no,
-      })
-      .execute();
-    await trx
-      .insertInto('room')
-      .values(
-        h.rooms.map((r, i) => ({
-          hotel_id: id,
-          room_name: r.name,
-          room_info: r.info,
-          room_img_path: `/upload/hotel/room-${nn(h.no)}-${i + 1}.jpg`,
-          price_fen: fen(r.price),
-          room_surplus: r.surplus,
-          room_mark_1: r.marks[0] ?? null,
-          room_mark_2: r.marks[1] ?? null,
-          room_mark_3: r.marks[2] ?? null,
-          room_mark_4: r.marks[3] ?? null,
-          room_mark_5: r.marks[4] ?? null,
-          room_mark_6: r.marks[5] ?? null,
-          room_mark_7: r.marks[6] ?? null,
-          room_mark_8: r.marks[7] ?? null,
-          sort_no: i + 1,
-        })),
-      )
-      .execute();
+    const id = await newGoods(trx, hotel.typeId, h.views);
+    await trx.insertInto(hotel.table).values(itemRow('hotel', id, h)).execute();
+    const rooms = offerRows('hotel', id, h.rooms).map((row, i) => {
+      const r = h.rooms[i];
+      const marks = Object.fromEntries(Array.from({ length: 8 }, (_, k) => [`room_mark_${k + 1}`, r.marks[k] ?? null]));
+      return { ...row, room_img_path: offerImage('hotel', h.no, i), room_surplus: r.surplus, ...marks };
+    });
+    await trx.insertInto(hotel.offers.table).values(rooms).execute();
     await gallery(trx, id, 'hotel', h.no, h.name, ['客房', '外观']);
   }
 
   for (const f of foods) {
-    const id = await newGoods(trx, TYPE.food, f.views);
-    await trx
-      .insertInto('food')
-      .values({
-        food_id: id,
-        food_name: f.name,
-        food_img_path: `/upload/food/food-${nn(f.no)}.jpg`,
-        food_info: f.info,
-        business_type_name: f.type,
-        food_lev: f.lev,
-        food_coordinate: coord(f.lng, f.lat),
-        food_add: f.add,
-        food_tel: f.tel,
-        trade_type_id: TYPE.food,
-        sort_no: f.no,
-      })
-      .execute();
-    await trx
-      .insertInto('meal')
-      .values(
-        f.offers.map((o, i) => ({
-          food_id: id,
-          meal_name: o.name,
-          meal_info: o.info,
-          meal_use: o.use,
-          meal_img_path: `/upload/food/meal-${nn(f.no)}-${i + 1}.jpg`,
-          price_fen: fen(o.price),
-          sort_no: i + 1,
-        })),
-      )
-      .execute();
+    const id = await newGoods(trx, food.typeId, f.views);
+    await trx.insertInto(food.table).values(itemRow('food', id, f)).execute();
+    const meals = offerRows('food', id, f.offers).map((row, i) => ({ ...row, meal_use: f.offers[i].use, meal_img_path: offerImage('food', f.no, i) }));
+    await trx.insertInto(food.offers.table).values(meals).execute();
   }
 
   for (const a of amuses) {
-    const id = await newGoods(trx, TYPE.amuse, a.views);
-    await trx
-      .insertInto('amuse')
-      .values({
-        amuse_id: id,
-        amuse_name: a.name,
-        amuse_img_path: `/upload/amuse/amuse-${nn(a.no)}.jpg`,
-        amuse_info: a.info,
-        business_type_name: a.type,
-        amuse_lev: a.lev,
-        amuse_coordinate: coord(a.lng, a.lat),
-        amuse_add: a.add,
-        amuse_tel: a.tel,
-        trade_type_id: TYPE.amuse,
-        sort_no: a.no,
-      })
-      .execute();
-    await trx
-      .insertInto('project')
-      .values(
-        a.offers.map((o, i) => ({
-          amuse_id: id,
-          project_name: o.name,
-          project_info: o.info,
-          project_use: o.use,
-          project_img_path: `/upload/amuse/project-${nn(a.no)}-${i + 1}.jpg`,
-          price_fen: fen(o.price),
-          sort_no: i + 1,
-        })),
-      )
-      .execute();
+    const id = await newGoods(trx, amuse.typeId, a.views);
+    await trx.insertInto(amuse.table).values(itemRow('amuse', id, a)).execute();
+    const projects = offerRows('amuse', id, a.offers).map((row, i) => ({ ...row, project_use: a.offers[i].use, project_img_path: offerImage('amuse', a.no, i) }));
+    await trx.insertInto(amuse.offers.table).values(projects).execute();
   }
 }
 

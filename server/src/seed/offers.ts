@@ -1,13 +1,12 @@
 // Demo hotels, food places and travel products of 澄川.
+import type { SeedItem } from './item';
 
 export interface SeedRoom { name: string; info: string; price: number; surplus: number; marks: (string | null)[] }
-export interface SeedHotel {
-  no: number; name: string; type: string; lev: string; lng: number; lat: number; add: string; tel: string; info: string; views: number;
+export interface SeedHotel extends SeedItem {
   rooms: SeedRoom[];
 }
 export interface SeedOffer { name: string; info: string; use: string; price: number }
-export interface SeedPlace {
-  no: number; name: string; type: string; lev: string; lng: number; lat: number; add: string; tel: string; info: string; views: number;
+export interface SeedPlace extends SeedItem {
   offers: SeedOffer[];
 }
 

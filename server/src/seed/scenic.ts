@@ -1,20 +1,11 @@
 // Demo scenic spots of 澄川: fourteen areas with tickets and the small spots inside them.
+import type { SeedItem } from './item';
 
 export interface SeedTicket { name: string; price: number; info: string }
 export interface SeedSmall { name: string; info: string; add: string; dLng: number; dLat: number }
-export interface SeedScenic {
-  no: number;
-  name: string;
-  type: string;
-  lev: string;
-  lng: number;
-  lat: number;
-  add: string;
-  tel: string;
-  info: string;
+export interface SeedScenic extends SeedItem {
   tickets: SeedTicket[];
   small: SeedSmall[];
-  views: number;
 }
 
 export const scenicSpots: SeedScenic[] = [

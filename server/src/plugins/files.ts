@@ -1,0 +1,59 @@
+// The file store under /files, the app's own pictures under /files/static, and the built app at /.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
+import type { App } from '../routes/api';
+
+/** A relative file path of plain segments: no "..", no hidden files, no backslashes. */
+const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
+
+export interface FilesOptions {
+  filesDir: string;
+  appDist: string;
+}
+
+async function files(app: App, { filesDir, appDist }: FilesOptions): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: filesDir,
+    prefix: '/files/',
+    decorateReply: true,
+    dotfiles: 'deny',
+    index: false,
+    maxAge: '1h',
+  });
+  // The detail pages load the app's own star pictures through the file address; the file store
+  // may hold its own copy, otherwise the built app's is served.
+  app.get<{ Params: { '*': string } }>('/files/static/*', (req, reply) => {
+    const tail = req.params['*'];
+    if (!SAFE_TAIL.test(tail)) return reply.callNotFound();
+    const rel = `static/${tail}`;
+    const root = fs.existsSync(path.join(filesDir, rel)) ? filesDir : appDist;
+    return reply.sendFile(rel, root, { dotfiles: 'deny', maxAge: 3600_000 });
+  });
+
+  if (fs.existsSync(path.join(appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        // Hashed assets may be kept; the entry page must be asked again to find new ones.
+        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        else if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .status(503)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>澄川文旅</title><p>应用尚未构建：请先运行 <code>npm run build</code>（或直接 <code>npm start</code>）。</p>'),
+    );
+  }
+}
+
+export default fp(files, { name: 'files' });

@@ -1,0 +1,261 @@
+// Every API endpoint: its path after apiBase, the JSON body the app sends and the `extend` of a
+// successful reply, as JSON schemas. The server validates bodies and serialises replies with them
+// and documents them; the app takes its request and reply types from `Endpoints` (types only).
+// Bodies allow keys beyond those listed; keys the app sends that the server does not read are
+// listed too, so that the app's bodies are checked as a whole.
+import { Type, type Static, type TArray, type TInteger, type TObject, type TOptional, type TProperties, type TSchema, type TUnion, type TNull, type TString, type TUnknown } from 'typebox';
+import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
+import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, SignInReply, UserRecord } from './records';
+
+// ---- body fields ----
+
+const opt = <T extends TSchema>(t: T): TOptional<T> => Type.Optional(t) as TOptional<T>;
+/** A body that allows keys beyond those listed. */
+const body = <P extends TProperties>(properties: P): TObject<P> => Type.Object(properties, { additionalProperties: true });
+
+/** An id as the app passes it back: a positive whole number, or its digits as text. */
+const IdIn = Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })], {
+  description: 'a positive whole number or its digits',
+});
+/** A category code, 1 to 4, as a number or a digit text. */
+const CodeIn = Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.String({ pattern: '^[1-4]$' })], {
+  description: 'catalogue: 1 scenic spot, 2 hotel, 3 food, 4 travel product',
+});
+/** A text the app may also leave empty or null; it means "no filter". */
+const optionalText = (maxLength: number, description?: string): TUnion<[TString, TNull]> =>
+  Type.Union([Type.String({ maxLength }), Type.Null()], description ? { description } : {});
+/** A key the app sends that the server does not read. */
+const ignored = (why = 'the session token decides'): TOptional<TUnknown> => opt(Type.Unknown({ description: `ignored: ${why}` }));
+
+type TCategory = TOptional<TUnion<[TString, TNull]>>;
+const category: TCategory = opt(optionalText(50, 'category; "", "全部" and null mean every category'));
+type TLev = TOptional<TUnion<[TString, TNull]>>;
+const lev = (): TLev => opt(optionalText(20, 'grade text'));
+type TSort = TOptional<TUnion<[ReturnType<typeof sortValues>, TNull]>>;
+const sortValues = () => Type.Enum([1, 2, '1', '2']);
+const sort = (): TSort => opt(Type.Union([sortValues(), Type.Null()], { description: '1 ascending, 2 descending' }));
+
+const FilterBody = body({ business_type_name: category });
+type TFilterBody = typeof FilterBody;
+const FavouriteBody = body({ collect_goods_id: IdIn, collect_user_id: ignored() });
+type TFavouriteBody = typeof FavouriteBody;
+
+/** A text field of the order form; numbers and null are taken as the form may send them. */
+const formText = (maxLength: number) => Type.Union([Type.String({ maxLength }), Type.Number(), Type.Null()]);
+const optionalId = Type.Union([IdIn, Type.Null(), Type.Enum([0, '', '0'])], { description: 'null, 0 or empty for none' });
+
+const SubmitBody = body({
+  order_goods_id: IdIn,
+  order_user_id: ignored(),
+  trade_type_id: ignored('the item decides'),
+  order_user_name: opt(formText(50)),
+  order_tel: opt(formText(20)),
+  order_card: opt(formText(30)),
+  order_arrive_date: opt(formText(20)),
+  order_arrive_time: opt(formText(10)),
+  order_num: Type.Union([Type.Integer({ minimum: -1e6, maximum: 1e6 }), Type.String({ pattern: '^\\s*-?\\d{1,7}\\s*$' })], { description: 'quantity, 0 to 500' }),
+  order_money: opt(Type.Union([Type.Number(), Type.String({ maxLength: 40 }), Type.Null()], { description: "the form's total: names the offer, the server's prices count" })),
+  maxNum: ignored('the rooms left decide'),
+  order_goods_name: ignored('the item decides'),
+  business_type_name: ignored('the item decides'),
+  img_path: opt(formText(300)),
+  // the chosen room, under the hotel's id key
+  [CATALOGUES.hotel.fields.id]: opt(optionalId),
+  offer_id: opt(optionalId),
+});
+type TSubmitBody = typeof SubmitBody;
+
+const password = Type.String({ maxLength: 128 });
+const phone = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
+const Empty = body({});
+
+// ---- reply shapes ----
+
+const listOf = <T extends TSchema>(t: T): TArray<T> => Type.Array(t);
+const Flag = Type.Integer({ description: '1 when the item is a favourite of the signed-in user' });
+const Deleted = Type.Object({ deleted: Type.Integer({ description: 'how many were removed' }) });
+const SubmitReply = Type.Object({ order: Order });
+type TSubmitReply = typeof SubmitReply;
+type TFlag = TInteger;
+
+type TAllLists = TObject<{ [K in Kind as Catalogue<K>['listKey']]: TArray<(typeof CATALOGUE_RECORDS)[K]> }>;
+const AllLists = Type.Object(Object.fromEntries(KINDS.map((k) => [CATALOGUES[k].listKey, listOf(CATALOGUE_RECORDS[k])]))) as unknown as TAllLists;
+
+// ---- the four kinds' endpoints ----
+
+interface Def<B extends TSchema, R extends TSchema> {
+  summary: string;
+  body: B;
+  reply: R;
+}
+type Record_<K extends Kind> = (typeof CATALOGUE_RECORDS)[K];
+type TListReply<K extends Kind> = TObject<{ [L in Catalogue<K>['listKey']]: TArray<Record_<K>> }>;
+type TLevBody<K extends Kind> = TObject<{ business_type_name: TCategory; scenic_lev: TLev } & { [L in Catalogue<K>['query']['lev']]: TLev }>;
+type TPriceBody<K extends Kind> = TObject<{ business_type_name: TCategory } & { [S in Catalogue<K>['query']['priceSort']]: TSort }>;
+type TDetailBody<K extends Kind> = TObject<{ [I in Catalogue<K>['fields']['id']]: typeof IdIn } & { user_id: TOptional<TUnknown> }>;
+type TDetailReply<K extends Kind> = TObject<{ [D in Catalogue<K>['detailKey']]: Record_<K> } & { [F in Catalogue<K>['collectFlag']]: TFlag }>;
+type TFlagReply<K extends Kind> = TObject<{ [F in Catalogue<K>['collectFlag']]: TFlag }>;
+
+interface KindDefs<K extends Kind> {
+  list: Def<TFilterBody, TListReply<K>>;
+  type: Def<TFilterBody, TListReply<K>>;
+  hot: Def<TFilterBody, TListReply<K>>;
+  lev: Def<TLevBody<K>, TListReply<K>>;
+  price: Def<TPriceBody<K>, TListReply<K>>;
+  detail: Def<TDetailBody<K>, TDetailReply<K>>;
+  addCollect: Def<TFavouriteBody, TFlagReply<K>>;
+  deleteCollect: Def<TFavouriteBody, TFlagReply<K>>;
+  submit: Def<TSubmitBody, TSubmitReply>;
+}
+type KindEndpoints<K extends Kind> = { [A in keyof KindDefs<K> as Catalogue<K>['endpoints'][A]]: KindDefs<K>[A] };
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
+type EveryKind<K extends Kind = Kind> = K extends Kind ? KindEndpoints<K> : never;
+type AllKindEndpoints = UnionToIntersection<EveryKind>;
+
+function kindDefs<K extends Kind>(c: Catalogue<K>): KindDefs<K> {
+  const record = CATALOGUE_RECORDS[c.kind as K];
+  const list = Type.Object({ [c.listKey]: listOf(record) });
+  const flag = Type.Object({ [c.collectFlag]: Flag });
+  const defs = {
+    list: { summary: `${c.label}: every record with its offers, in catalogue order`, body: FilterBody, reply: list },
+    type: { summary: `${c.label}: the records of one category`, body: FilterBody, reply: list },
+    hot: { summary: `${c.label}: by popularity (views, and orders weighing twenty views)`, body: FilterBody, reply: list },
+    lev: {
+      summary: `${c.label}: the records of one grade`,
+      body: body({ business_type_name: category, scenic_lev: lev(), [c.query.lev]: lev() }),
+      reply: list,
+    },
+    price: { summary: `${c.label}: by the lowest offer price`, body: body({ business_type_name: category, [c.query.priceSort]: sort() }), reply: list },
+    detail: {
+      summary: `${c.label}: one record with its detail fields and offers; a signed-in view leaves a footprint`,
+      body: body({ [c.fields.id]: IdIn, user_id: ignored() }),
+      reply: Type.Object({ [c.detailKey]: record, [c.collectFlag]: Flag }),
+    },
+    addCollect: { summary: `${c.label}: make a favourite of the signed-in user`, body: FavouriteBody, reply: flag },
+    deleteCollect: { summary: `${c.label}: remove a favourite of the signed-in user`, body: FavouriteBody, reply: flag },
+    submit: { summary: `${c.label}: place an order at the server's own prices`, body: SubmitBody, reply: SubmitReply },
+  };
+  // TypeScript widens computed keys to string; KindDefs names the same keys.
+  return defs as unknown as KindDefs<K>;
+}
+
+function kindEndpoints<K extends Kind>(c: Catalogue<K>): KindEndpoints<K> {
+  const defs = kindDefs(c);
+  const actions = Object.keys(c.endpoints) as (keyof KindDefs<K>)[];
+  return Object.fromEntries(actions.map((a) => [c.endpoints[a], defs[a]])) as KindEndpoints<K>;
+}
+
+const KIND_ENDPOINTS = Object.assign({}, ...KINDS.map((k) => kindEndpoints(CATALOGUES[k]))) as AllKindEndpoints;
+
+// ---- the map ----
+
+export const ENDPOINTS = {
+  ...KIND_ENDPOINTS,
+  '/Index/CityBrief': { summary: 'The city introduction', body: Empty, reply: Type.Object({ city: City }) },
+  '/Index/Recommend': { summary: 'Four of each catalogue by popularity', body: Empty, reply: AllLists },
+  '/Index/GetBanner': { summary: 'The home banners in order', body: Empty, reply: Type.Object({ img_info_list: listOf(BannerEntry) }) },
+  '/Index/Search': {
+    summary: 'Search the four catalogues by name and visible description text',
+    body: body({ name: opt(optionalText(50, 'the term; empty for every record')) }),
+    reply: AllLists,
+  },
+  '/Img/SelectImgGroup': {
+    summary: 'The picture groups of an item, one cover each',
+    body: body({ img_main_id: IdIn }),
+    reply: Type.Object({ img_list: listOf(Img) }),
+  },
+  '/Img/SelectImgByName': {
+    summary: 'The pictures of one group',
+    body: body({ img_name: Type.String({ maxLength: 100, description: 'the group name' }) }),
+    reply: Type.Object({ img_list: listOf(Img) }),
+  },
+  '/Order/GoAllOrder': {
+    summary: 'The orders of the signed-in user by list filter',
+    body: body({
+      order_state: opt(Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.String({ pattern: '^[1-4]$' })], { description: '1 all, 2 awaiting payment, 3 awaiting use, 4 completed' })),
+      order_user_id: ignored(),
+    }),
+    reply: Type.Object({ order_list: listOf(Order) }),
+  },
+  '/Order/CancelOrder': {
+    summary: 'Cancel an order awaiting payment; rooms it held are free again',
+    body: body({ order_id: IdIn, trade_type_id: ignored('the order decides') }),
+    reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: '7, cancelled' }) }),
+  },
+  '/Order/DeleteOrder': {
+    summary: 'Remove settled orders from the lists of the signed-in user',
+    body: body({ array: Type.Array(IdIn, { maxItems: 500, description: 'order ids' }), user_id: ignored() }),
+    reply: Deleted,
+  },
+  '/User/UserRegister': {
+    summary: 'Create an account with a phone number and a password',
+    body: body({ user_tel: phone, user_password: password, user_name: opt(Type.String({ maxLength: 100 })) }),
+    reply: Type.Object({ user: UserRecord }),
+  },
+  '/User/UserLogin': {
+    summary: 'Sign in; the reply carries the session token',
+    body: body({ user_tel: phone, user_password: password }),
+    reply: SignInReply,
+  },
+  '/User/UserDoUpdate': {
+    summary: 'Update the profile of the signed-in user',
+    body: body({
+      user_id: ignored(),
+      user_name: opt(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
+      user_tel: opt(phone),
+      user_img_path: opt(Type.Union([Type.String({ maxLength: 1024 }), Type.Null()])),
+    }),
+    reply: Type.Object({ user: UserRecord }),
+  },
+  '/User/DoPasswordUpdate': {
+    summary: "Change the signed-in user's password; other sign-ins end",
+    body: body({ user_id: ignored(), user_tel: ignored(), user_password_old: password, user_password_new: password, user_password_again: password }),
+    reply: Type.Object({ user_tel: Type.String() }),
+  },
+  '/Collection/GoCollection': {
+    summary: 'The favourites of the signed-in user in one catalogue',
+    body: body({ type_id: CodeIn, collect_user_id: ignored() }),
+    reply: CatalogueLists,
+  },
+  '/Collection/DeleteCollection': {
+    summary: 'Remove favourites of the signed-in user by item id',
+    body: body({ array: Type.Array(IdIn, { maxItems: 500, description: 'item ids' }), collect_user_id: ignored() }),
+    reply: Deleted,
+  },
+  '/Footmark/GoFootMark': {
+    summary: 'The footprints of the signed-in user in one catalogue, newest first',
+    body: body({ type_id: CodeIn, user_id: ignored() }),
+    reply: CatalogueLists,
+  },
+  '/HotMap/TokenParam': { summary: 'A short-lived token for the heat-map page', body: Empty, reply: Type.Object({ tokenParam: Type.String() }) },
+} satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
+
+export type Endpoints = {
+  [P in keyof typeof ENDPOINTS]: { body: Static<(typeof ENDPOINTS)[P]['body']>; reply: Static<(typeof ENDPOINTS)[P]['reply']> };
+};
+export type EndpointPath = keyof Endpoints;
+export type EndpointBody<P extends EndpointPath> = Endpoints[P]['body'];
+export type EndpointReply<P extends EndpointPath> = Endpoints[P]['reply'];
+
+// ---- envelopes and the routes outside apiBase ----
+
+/** The envelope of a successful reply around its `extend`. */
+export const okEnvelope = <E extends TSchema>(extend: E) => Type.Object({ msg: Type.String({ description: '"成功"' }), error: opt(Type.String()), extend });
+/** The envelope of a refusal: a short text for the visitor and an empty `extend`. */
+export const FailureEnvelope = Type.Object(
+  { msg: Type.String({ description: '"失败"' }), error: Type.String({ description: 'short text for the visitor' }), extend: Type.Object({}) },
+  { description: 'A refusal' },
+);
+
+/** The update check, a GET on the update server. */
+export const VERSION_CHECK = { path: '/cctr/api/App/SelectVersion', summary: 'The newest published app version', reply: Type.Object({ app: AppVersion }) } as const;
+
+/** The heat data of the heat-map page, a GET with the token in the query. */
+export const HEAT_DATA = {
+  path: '/cctour/api/heat',
+  summary: 'The scenic areas with their relative popularity',
+  query: Type.Object({ token: opt(Type.Unknown({ description: 'from /HotMap/TokenParam' })) }),
+  reply: Type.Object({
+    spots: Type.Array(Type.Object({ id: Type.Number(), name: Type.String(), lng: Type.Number(), lat: Type.Number(), heat: Type.Number({ description: '0 to 1' }) })),
+  }),
+} as const;
