@@ -87,18 +87,18 @@ describe('request service', () => {
   it('keeps transport failures and non-envelope bodies from the caller and logs them', async () => {
     const app = createTestApp({ launch: false });
     const settled: string[] = [];
-    app.api.request('/A/B', {}).then(() => settled.push('a'), () => settled.push('a-failed'));
-    app.api.request('/C/D', {}).then(() => settled.push('c'), () => settled.push('c-failed'));
-    app.http.fail('/A/B');
-    app.http.reply('/C/D', '<html>bad gateway</html>', 502);
+    app.api.request('/Index/CityBrief', {}).then(() => settled.push('a'), () => settled.push('a-failed'));
+    app.api.request('/Index/GetBanner', {}).then(() => settled.push('c'), () => settled.push('c-failed'));
+    app.http.fail('/Index/CityBrief');
+    app.http.reply('/Index/GetBanner', '<html>bad gateway</html>', 502);
     await flush();
     expect(settled).toEqual([]);
-    expect(app.logs.map((l) => l[1])).toEqual(['/A/B', '/C/D']);
+    expect(app.logs.map((l) => l[1])).toEqual(['/Index/CityBrief', '/Index/GetBanner']);
   });
 
   it('sends the session token while its user is signed in, and drops it on sign-out', async () => {
     const app = createTestApp({ launch: false });
-    app.api.request('/User/UserLogin', {});
+    app.api.request('/User/UserLogin', { user_tel: '13800000000', user_password: 'secret1' });
     app.http.reply('/User/UserLogin', { msg: '成功', extend: { token: 'tok-1', user: { user_id: 3 } } });
     await flush();
     app.store.commit('changeUser', { user_id: 3 });
@@ -114,7 +114,7 @@ describe('request service', () => {
     app.store.commit('changeUser', { user_id: 3, user_name: 'a' });
     const replies: unknown[] = [];
     app.api.request('/Order/GoAllOrder', {}).then((r) => replies.push(r));
-    app.api.request('/Collection/GoCollection', {}).then((r) => replies.push(r));
+    app.api.request('/Collection/GoCollection', { type_id: 1 }).then((r) => replies.push(r));
     const refused = { msg: '失败', error: '请先登录', extend: {} };
     app.http.reply('/Order/GoAllOrder', refused, 401);
     app.http.reply('/Collection/GoCollection', refused, 401);

@@ -3,12 +3,17 @@
 // A 401 while signed in means the server has ended the session: the app signs out too.
 import { watch } from 'vue';
 import type { ResponseEnvelope } from '../../../wire/envelope';
+import type { EndpointBody, EndpointPath, EndpointReply } from '../../../wire/endpoints';
 import type { HttpClient, Logger } from '../platform/types';
 import type { Router } from '../shell/router';
 import type { StateStore } from '../store';
 
+/** What a page may rely on in a reply: any key of `extend` may be missing. */
+export type Reply<P extends EndpointPath> = ResponseEnvelope<Partial<EndpointReply<P>>>;
+
 export interface RequestService {
-  request<E = Record<string, any>>(path: string, data: object): Promise<ResponseEnvelope<E>>;
+  /** POSTs the body to the endpoint; resolves with the reply envelope, never with a transport failure. */
+  request<P extends EndpointPath>(path: P, body: EndpointBody<P>): Promise<Reply<P>>;
   href(target: string): void;
 }
 

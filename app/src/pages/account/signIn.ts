@@ -10,12 +10,6 @@ export interface LoginData {
   password: string;
 }
 
-export interface SignInReply {
-  user_tel?: string;
-  user?: { user_name?: string; user_id?: string | number; user_account?: string; user_tel?: string };
-  token?: string;
-}
-
 export function createPage(ctx: PageContext) {
   const data = reactive<LoginData>({ mobile: '', password: '' });
 
@@ -42,7 +36,7 @@ export function createPage(ctx: PageContext) {
     toLogin() {
       if (!page.canLogin()) return;
       ctx.api
-        .request<SignInReply>('/User/UserLogin', { user_tel: data.mobile, user_password: data.password })
+        .request('/User/UserLogin', { user_tel: data.mobile, user_password: data.password })
         .then((reply) => {
           if (reply.error) return ctx.utils.msg(reply.error);
           if (reply.msg !== '成功') return ctx.utils.msg('登录失败，请重试');

@@ -69,7 +69,7 @@ export function createPage(ctx: PageContext) {
   });
 
   function getCity() {
-    ctx.api.request<{ city?: City }>('/Index/CityBrief', {}).then((reply) => {
+    ctx.api.request('/Index/CityBrief', {}).then((reply) => {
       if (!okReply(reply) || !reply.extend.city || typeof reply.extend.city !== 'object') return;
       const city = reply.extend.city;
       data.city = city;
@@ -87,7 +87,7 @@ export function createPage(ctx: PageContext) {
   }
 
   function getRecommend() {
-    ctx.api.request<HomeLists>('/Index/Recommend', {}).then((reply) => {
+    ctx.api.request('/Index/Recommend', {}).then((reply) => {
       if (!okReply(reply)) return;
       const lists = reply.extend;
       // One position request for all four lists; nothing is shown before it has ended.
@@ -105,7 +105,7 @@ export function createPage(ctx: PageContext) {
   }
 
   function getBanner() {
-    ctx.api.request<{ img_info_list?: BannerEntry[] }>('/Index/GetBanner', {}).then((reply) => {
+    ctx.api.request('/Index/GetBanner', {}).then((reply) => {
       if (!okReply(reply) || !Array.isArray(reply.extend.img_info_list)) return;
       data.img_info_list = reply.extend.img_info_list.filter(isRecord);
     });

@@ -8,6 +8,7 @@ import type { PageParams } from '../../../shell/params';
 import { requireSignIn } from '../../../shell/router';
 import type { ResponseEnvelope } from '../../../../../wire/envelope';
 import type { Catalogue } from '../../../../../wire/catalogues';
+import type { EndpointBody } from '../../../../../wire/endpoints';
 
 export type DetailItem = Record<string, any>;
 export type Offer = Record<string, any>;
@@ -113,11 +114,14 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
     }
     if (ctx.store.signedIn) record.user_id = ctx.store.state.user.user_id;
     data.detailData = record;
-    ctx.api.request<Record<string, unknown>>(kind.endpoints.detail, record).then((reply) => {
+    // The record goes out as the opener wrote it, with the signed-in user's id.
+    ctx.api.request(kind.endpoints.detail, record as EndpointBody<Catalogue['endpoints']['detail']>).then((reply) => {
       if (!config.accepts(reply)) return;
-      const next = reply.extend[kind.detailKey];
+      // One reply shape per kind, read by the keys its row of the kinds table names.
+      const extend: Record<string, unknown> = reply.extend;
+      const next = extend[kind.detailKey];
       if (!isObject(next)) return;
-      data.isCollection = isFavourite(reply.extend[kind.collectFlag]);
+      data.isCollection = isFavourite(extend[kind.collectFlag]);
       data.collection_img_src = star(data.isCollection);
       fields[config.itemField] = next;
       behaviour.loaded?.(item());

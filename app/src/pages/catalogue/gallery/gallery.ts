@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../shell/page';
 import type { Img } from '../../../../../wire/records';
+import type { EndpointBody } from '../../../../../wire/endpoints';
 
 export type { Img };
 
@@ -12,14 +13,16 @@ export interface GalleryData {
   isShow: boolean;
 }
 
-interface GalleryConfig {
-  path: string;
-  body: (params: Record<string, string>) => Record<string, unknown>;
+type GalleryEndpoint = '/Img/SelectImgGroup' | '/Img/SelectImgByName';
+
+interface GalleryConfig<P extends GalleryEndpoint> {
+  path: P;
+  body: (params: Record<string, string>) => EndpointBody<P>;
   /** Shown in place of the columns once a reply without entries has come. */
   emptyText?: string;
 }
 
-function createGalleryPage(ctx: PageContext, config: GalleryConfig) {
+function createGalleryPage<P extends GalleryEndpoint>(ctx: PageContext, config: GalleryConfig<P>) {
   const { path, body } = config;
   const data = reactive<GalleryData>({ img_list: [], isShow: false });
   return {
@@ -27,7 +30,7 @@ function createGalleryPage(ctx: PageContext, config: GalleryConfig) {
     emptyText: config.emptyText,
     fileUrl: ctx.utils.fileUrl,
     onLoad(params: Record<string, string>) {
-      ctx.api.request<{ img_list?: unknown }>(path, body(params)).then((reply) => {
+      ctx.api.request(path, body(params)).then((reply) => {
         const list = reply.extend.img_list;
         if (!Array.isArray(list)) return;
         data.img_list = list.filter((e): e is Img => !!e && typeof e === 'object');

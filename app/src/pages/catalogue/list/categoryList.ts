@@ -6,6 +6,11 @@ import type { PageContext, PageController } from '../../../shell/page';
 import type { PageParams } from '../../../shell/params';
 import { attachDistances } from '../../../api/catalogue';
 import type { Catalogue } from '../../../../../wire/catalogues';
+import type { EndpointBody } from '../../../../../wire/endpoints';
+import type { CatalogueLists } from '../../../../../wire/records';
+
+/** The list queries of every kind; their bodies are built from the kinds table. */
+type ListEndpoint = Catalogue['endpoints']['list' | 'type' | 'hot' | 'lev' | 'price'];
 export type CatalogueRecord = Record<string, any> & { distance?: string };
 type Body = Record<string, unknown>;
 
@@ -131,9 +136,9 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
 
   // Replies are not matched to what asked for them: each one replaces the list when its own
   // position step ends, so the last to end wins.
-  function query(path: string, body: Body) {
-    ctx.api.request<Record<string, unknown>>(path, body).then((reply) => {
-      const list = reply.extend[listKey];
+  function query(path: ListEndpoint, body: EndpointBody<ListEndpoint>) {
+    ctx.api.request(path, body).then((reply) => {
+      const list = (reply.extend as CatalogueLists)[listKey];
       if (!Array.isArray(list)) return;
       attachDistances(ctx.location, list.filter(isRecord), kind.fields.coordinate).then((shown) => {
         data[listKey] = shown;
