@@ -117,23 +117,23 @@ function kindDefs<K extends Kind>(c: Catalogue<K>): KindDefs<K> {
   const list = Type.Object({ [c.listKey]: listOf(record) });
   const flag = Type.Object({ [c.collectFlag]: Flag });
   const defs = {
-    list: { summary: `${c.label}: every record with its offers, in catalogue order`, body: FilterBody, reply: list },
-    type: { summary: `${c.label}: the records of one category`, body: FilterBody, reply: list },
-    hot: { summary: `${c.label}: by popularity (views, and orders weighing twenty views)`, body: FilterBody, reply: list },
+    list: { summary: `${c.kind}: every record with its offers, in catalogue order`, body: FilterBody, reply: list },
+    type: { summary: `${c.kind}: the records of one category`, body: FilterBody, reply: list },
+    hot: { summary: `${c.kind}: by popularity (views, and orders weighing twenty views)`, body: FilterBody, reply: list },
     lev: {
-      summary: `${c.label}: the records of one grade`,
+      summary: `${c.kind}: the records of one grade`,
       body: body({ business_type_name: category, scenic_lev: lev(), [c.query.lev]: lev() }),
       reply: list,
     },
-    price: { summary: `${c.label}: by the lowest offer price`, body: body({ business_type_name: category, [c.query.priceSort]: sort() }), reply: list },
+    price: { summary: `${c.kind}: by the lowest offer price`, body: body({ business_type_name: category, [c.query.priceSort]: sort() }), reply: list },
     detail: {
-      summary: `${c.label}: one record with its detail fields and offers; a signed-in view leaves a footprint`,
+      summary: `${c.kind}: one record with its detail fields and offers; a signed-in view leaves a footprint`,
       body: body({ [c.fields.id]: IdIn, user_id: ignored() }),
       reply: Type.Object({ [c.detailKey]: record, [c.collectFlag]: Flag }),
     },
-    addCollect: { summary: `${c.label}: make a favourite of the signed-in user`, body: FavouriteBody, reply: flag },
-    deleteCollect: { summary: `${c.label}: remove a favourite of the signed-in user`, body: FavouriteBody, reply: flag },
-    submit: { summary: `${c.label}: place an order at the server's own prices`, body: SubmitBody, reply: SubmitReply },
+    addCollect: { summary: `${c.kind}: make a favourite of the signed-in user`, body: FavouriteBody, reply: flag },
+    deleteCollect: { summary: `${c.kind}: remove a favourite of the signed-in user`, body: FavouriteBody, reply: flag },
+    submit: { summary: `${c.kind}: place an order at the server's own prices`, body: SubmitBody, reply: SubmitReply },
   };
   // TypeScript widens computed keys to string; KindDefs names the same keys.
   return defs as unknown as KindDefs<K>;

@@ -1,7 +1,7 @@
 // Builds the operator's server as one Fastify instance: external plugins (the API docs), our own
-// (the context, request reading and error answers), then the routes: the API under /api, the
-// update check, the heat map, the file store and the built app. server.ts only listens; tests
-// call buildApp directly.
+// (the context, request reading and error answers, the file store and the built app), then the
+// routes: the API under /api, the update check, the heat map. server.ts only listens; tests call
+// buildApp directly.
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -36,7 +36,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, mineRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, mineRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */
@@ -104,6 +104,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     if (ownDb) await database.destroy();
   });
   await app.register(requests);
+  await app.register(files, { filesDir: options.filesDir ?? DEFAULT_FILES_DIR, appDist: options.appDist ?? DEFAULT_APP_DIST });
 
   // routes
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
@@ -125,8 +126,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     reply.header('cache-control', 'no-cache');
     return publicSettings;
   });
-
-  await app.register(files, { filesDir: options.filesDir ?? DEFAULT_FILES_DIR, appDist: options.appDist ?? DEFAULT_APP_DIST });
 
   await app.ready();
   return app;

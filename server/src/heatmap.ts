@@ -3,7 +3,6 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { CATALOGUES, HOT_SCORE } from './catalogue';
 import { failure, ok } from './envelope';
@@ -45,20 +44,11 @@ export function checkHeatMapToken(config: ServerConfig, token: unknown, now = Da
 
 export async function heatMapRoutes(app: App): Promise<void> {
   const { db, config } = app.ctx;
-  await app.register(fastifyStatic, {
-    root: PAGE_DIR,
-    prefix: '/cctour/',
-    // /cctour/index is the page's address
-    extensions: ['html'],
-    index: false,
-    decorateReply: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders(reply, file) {
-      if (file.endsWith('.html')) reply.headers(PAGE_HEADERS);
-      else reply.header('cache-control', 'no-cache');
-    },
-  });
+  // The page's two files, each at its own address; the file store's plugin sends them.
+  app.get('/cctour/index', (_req, reply) => reply.headers(PAGE_HEADERS).sendFile('index.html', PAGE_DIR, { cacheControl: false }));
+  app.get('/cctour/heat.js', (_req, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').sendFile('heat.js', PAGE_DIR, { cacheControl: false, contentType: false }),
+  );
 
   const scenic = CATALOGUES.scenic;
   const { id, name, coordinate } = scenic.fields;

@@ -1,13 +1,9 @@
 // Catalogue queries, details, search and galleries through HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATALOGUE_LIST } from '../../wire/catalogues';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
 
-const KINDS = [
-  { kind: 'scenic', ctl: 'ScenicSpot', name: 'Scenic', list: 'scenic_list', offers: 'ticket_price_list', price: 'ticket_price', detail: 'scenicSpot' },
-  { kind: 'hotel', ctl: 'Hotel', name: 'Hotel', list: 'hotel_list', offers: 'room_list', price: 'room_price', detail: 'hotel' },
-  { kind: 'food', ctl: 'Food', name: 'Food', list: 'food_list', offers: 'food_price_list', price: 'meal_price', detail: 'food' },
-  { kind: 'amuse', ctl: 'Amuse', name: 'Amuse', list: 'amuse_list', offers: 'amuse_price_list', price: 'project_price', detail: 'amuse' },
-] as const;
+const KINDS = CATALOGUE_LIST.map((c) => ({ kind: c.kind, e: c.endpoints, list: c.listKey, offers: c.offers.list, price: c.offers.price, id: c.fields.id, sort: c.query.priceSort }));
 
 const minPrice = (rec: any, offers: string, price: string) => Math.min(...rec[offers].map((o: any) => o[price]));
 
@@ -18,39 +14,39 @@ describe.each(targets())('catalogue on $name', (target) => {
   });
   afterAll(() => s.close());
 
-  describe.each(KINDS)('$ctl lists', ({ kind, ctl, name, list, offers, price }) => {
+  describe.each(KINDS)('$kind lists', ({ kind, e, list, offers, price, id, sort }) => {
     it('Query answers all records with their offers, in catalogue order', async () => {
-      const r = await s.api(`/${ctl}/Query${name}`, {});
+      const r = await s.api(e.list, {});
       const rows = r.body.extend[list];
       expect(rows.length).toBe(kind === 'scenic' ? 14 : 8);
       for (const rec of rows) expect(Array.isArray(rec[offers])).toBe(true);
-      expect(rows.every((rec: any) => rec[`${kind}_id`] > 0)).toBe(true);
+      expect(rows.every((rec: any) => rec[id] > 0)).toBe(true);
     });
 
     it('Type filters by category, with "" and "全部" meaning all', async () => {
-      const all = (await s.api(`/${ctl}/Query${name}`, {})).body.extend[list];
+      const all = (await s.api(e.list, {})).body.extend[list];
       const type = all[0].business_type_name;
-      const some = (await s.api(`/${ctl}/Query${name}Type`, { business_type_name: type })).body.extend[list];
+      const some = (await s.api(e.type, { business_type_name: type })).body.extend[list];
       expect(some.length).toBeGreaterThan(0);
       expect(some.every((x: any) => x.business_type_name === type)).toBe(true);
-      for (const v of ['', '全部', null]) expect((await s.api(`/${ctl}/Query${name}Type`, { business_type_name: v })).body.extend[list]).toHaveLength(all.length);
-      expect((await s.api(`/${ctl}/Query${name}Type`, { business_type_name: '没有这种' })).body.extend[list]).toEqual([]);
+      for (const v of ['', '全部', null]) expect((await s.api(e.type, { business_type_name: v })).body.extend[list]).toHaveLength(all.length);
+      expect((await s.api(e.type, { business_type_name: '没有这种' })).body.extend[list]).toEqual([]);
     });
 
     it('Hot orders by the popularity the server keeps', async () => {
       const { db } = s.app.ctx;
-      const rows = (await s.api(`/${ctl}/Query${name}Hot`, { business_type_name: '' })).body.extend[list];
+      const rows = (await s.api(e.hot, { business_type_name: '' })).body.extend[list];
       const scores = await db.selectFrom('goods').select(['goods_id', 'view_count', 'order_count']).execute();
       const score = new Map(scores.map((g) => [g.goods_id, Number(g.view_count) + 20 * Number(g.order_count)]));
-      const got = rows.map((x: any) => score.get(x[`${kind}_id`])!);
+      const got = rows.map((x: any) => score.get(x[id])!);
       expect(got).toEqual([...got].sort((a: number, b: number) => b - a));
     });
 
     it.each([
       [1, 'asc'],
       ['2', 'desc'],
-    ])('Price sort %s orders by the lowest offer price (%s)', async (sort, dir) => {
-      const rows = (await s.api(`/${ctl}/Query${name}Price`, { business_type_name: '', [`${kind}_price_sort`]: sort })).body.extend[list];
+    ])('Price sort %s orders by the lowest offer price (%s)', async (value, dir) => {
+      const rows = (await s.api(e.price, { business_type_name: '', [sort]: value })).body.extend[list];
       const prices = rows.map((x: any) => minPrice(x, offers, price));
       const sorted = [...prices].sort((a, b) => (dir === 'asc' ? a - b : b - a));
       expect(prices).toEqual(sorted);
@@ -159,7 +155,7 @@ describe.each(targets())('catalogue on $name', (target) => {
 
   it('ids are unique across the four catalogues', async () => {
     const ids: number[] = [];
-    for (const k of KINDS) ids.push(...(await s.api(`/${k.ctl}/Query${k.name}`, {})).body.extend[k.list].map((x: any) => x[`${k.kind}_id`]));
+    for (const k of KINDS) ids.push(...(await s.api(k.e.list, {})).body.extend[k.list].map((x: any) => x[k.id]));
     expect(ids).toHaveLength(38);
     expect(new Set(ids).size).toBe(38);
   });

@@ -5,8 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import pg from 'pg';
-import type { FastifyInstance } from 'fastify';
+import type { App } from '../src/routes/api';
 import { buildApp, type BuildOptions } from '../src/app';
+import { CATALOGUES, type Catalogue, type Kind } from '../../wire/catalogues';
 
 export interface Target {
   name: string;
@@ -29,7 +30,7 @@ export interface Reply<E = any> {
 }
 
 export interface TestServer {
-  app: FastifyInstance;
+  app: App;
   base: string;
   /** POST a JSON body to /api + path */
   api<E = any>(path: string, data?: unknown, token?: string): Promise<Reply<E>>;
@@ -93,8 +94,8 @@ export async function signUp(s: TestServer, tel: string, password = 'secret1', n
 }
 
 /** The id of a catalogue item by its name. */
-export async function idOf(s: TestServer, kind: 'scenic' | 'hotel' | 'food' | 'amuse', name: string): Promise<number> {
-  const db = s.app.ctx.db as any;
-  const row = await db.selectFrom(kind).select(`${kind}_id as id`).where(`${kind}_name`, '=', name).executeTakeFirstOrThrow();
-  return Number(row.id);
+export async function idOf(s: TestServer, kind: Kind, name: string): Promise<number> {
+  const c: Catalogue = CATALOGUES[kind];
+  const row: Record<string, unknown> = await s.app.ctx.db.selectFrom(c.table).select(c.fields.id).where(c.fields.name, '=', name).executeTakeFirstOrThrow();
+  return Number(row[c.fields.id]);
 }

@@ -51,6 +51,20 @@ describe.each(targets())('operations on $name', (target) => {
     expect(await page.text()).toContain('景区热力图');
   });
 
+  it.each([
+    ['/cctour/index', 'index.html', { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:", 'referrer-policy': 'no-referrer', 'cache-control': 'no-store' }],
+    ['/cctour/heat.js', 'heat.js', { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' }],
+  ])('serves %s from server/public/cctour/%s with its headers', async (address, file, headers) => {
+    const res = await s.raw(address);
+    expect(res.status).toBe(200);
+    for (const [k, v] of Object.entries(headers)) expect(res.headers.get(k), k).toBe(v);
+    expect(await res.text()).toBe(fs.readFileSync(path.resolve(__dirname, '../public/cctour', file), 'utf8'));
+  });
+
+  it.each(['/cctour/', '/cctour/index.html'])('%s is no page', async (address) => {
+    expect((await s.raw(address)).status).toBe(404);
+  });
+
   it('logs carry no password, token or query string', async () => {
     await s.api('/User/UserRegister', { user_tel: '13300000001', user_password: 'log-secret-pw', user_name: 'x' });
     const token = (await s.api('/User/UserLogin', { user_tel: '13300000001', user_password: 'log-secret-pw' })).body.extend.token;

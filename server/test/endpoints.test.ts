@@ -1,0 +1,160 @@
+// The endpoint map as the server answers it: every endpoint is answered with a reply that its
+// schema describes, and the reply schemas write out all that the handlers return; the API docs
+// list every endpoint with its body and reply.
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Value } from 'typebox/value';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_ROUTES } from '../src/app';
+import requests from '../src/plugins/requests';
+import { OFFER_IMAGE } from '../src/catalogue';
+import { CATALOGUES, CATALOGUE_LIST } from '../../wire/catalogues';
+import { ENDPOINTS, type EndpointPath } from '../../wire/endpoints';
+import { idOf, startServer, targets, type TestServer } from './helpers';
+
+type Envelope = { msg: string; error?: string; extend: Record<string, any> };
+type Call = (path: EndpointPath, body: object) => Promise<Envelope>;
+
+const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
+const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2026-12-24', order_arrive_time: '10:00' };
+/** Values that differ on every run: the session token, order numbers and times, heat-map tokens. */
+const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam']);
+const steady = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (VOLATILE.has(k) ? typeof x : x)));
+/** A schema as JSON text gives it. */
+const json = (v: unknown) => JSON.parse(JSON.stringify(v));
+
+/**
+ * One request to every endpoint of the map, each meant to succeed, in an order that gives each
+ * something to answer. Returns the replies in order.
+ */
+async function script(call: Call, ids: Record<string, number>): Promise<[EndpointPath, Envelope][]> {
+  const replies: [EndpointPath, Envelope][] = [];
+  const ask = async (path: EndpointPath, body: object) => {
+    const r = await call(path, body);
+    replies.push([path, r]);
+    return r;
+  };
+  await ask('/User/UserRegister', { user_tel: '13900000001', user_password: 'secret1', user_name: '游客' });
+  await ask('/User/UserLogin', { user_tel: '13900000001', user_password: 'secret1' });
+  for (const p of ['/Index/CityBrief', '/Index/Recommend', '/Index/GetBanner', '/HotMap/TokenParam'] as const) await ask(p, {});
+  await ask('/Index/Search', { name: '温泉' });
+  await ask('/Img/SelectImgGroup', { img_main_id: ids.scenic });
+  await ask('/Img/SelectImgByName', { img_name: '龙潭瀑布·细节' });
+  for (const c of CATALOGUE_LIST) {
+    const e = c.endpoints;
+    const all = await ask(e.list, {});
+    await ask(e.type, { business_type_name: all.extend[c.listKey][0].business_type_name });
+    await ask(e.hot, { business_type_name: '' });
+    await ask(e.lev, { business_type_name: '', scenic_lev: all.extend[c.listKey][0][c.fields.lev] });
+    await ask(e.price, { business_type_name: '', [c.query.priceSort]: 2 });
+    const item = (await ask(e.detail, { [c.fields.id]: ids[c.kind], user_id: '' })).extend[c.detailKey];
+    await ask(e.addCollect, { collect_goods_id: ids[c.kind] });
+    await ask(e.deleteCollect, { collect_goods_id: all.extend[c.listKey][1][c.fields.id] });
+    const offer = item[c.offers.list][0];
+    const image = OFFER_IMAGE[c.kind];
+    await ask(e.submit, {
+      order_goods_id: ids[c.kind],
+      ...visitor,
+      order_num: 1,
+      order_money: offer[c.offers.price],
+      img_path: image ? offer[image] : '',
+      // the room, under the hotel's id key
+      [CATALOGUES.hotel.fields.id]: c.kind === 'hotel' ? offer[c.offers.id] : null,
+    });
+  }
+  for (const c of CATALOGUE_LIST) {
+    await ask('/Collection/GoCollection', { type_id: c.typeId });
+    await ask('/Footmark/GoFootMark', { type_id: c.typeId });
+  }
+  await ask('/Collection/DeleteCollection', { array: [ids.scenic] });
+  const orders = (await ask('/Order/GoAllOrder', { order_state: 1 })).extend.order_list;
+  await ask('/Order/CancelOrder', { order_id: orders[0].order_id });
+  await ask('/Order/DeleteOrder', { array: [orders[0].order_id] });
+  await ask('/User/UserDoUpdate', { user_name: '新名', user_tel: '13900000001', user_img_path: '/static/images/pic.jpg' });
+  await ask('/User/DoPasswordUpdate', { user_password_old: 'secret1', user_password_new: 'secret2', user_password_again: 'secret2' });
+  return replies;
+}
+
+/** A client that keeps the session token of the sign-in it sees, as the app does. */
+function signingIn(send: (path: EndpointPath, body: object, token: string) => Promise<Envelope>): Call {
+  let token = '';
+  return async (path, body) => {
+    const r = await send(path, body, token);
+    if (typeof r.extend.token === 'string') token = r.extend.token;
+    return r;
+  };
+}
+
+/** The same API routes on the same kind of database, written out by JSON.stringify: whatever the handlers return. */
+async function plainApi(base: TestServer): Promise<FastifyInstance> {
+  const plain = Fastify().withTypeProvider<TypeBoxTypeProvider>();
+  plain.decorate('ctx', base.app.ctx);
+  plain.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  await plain.register(requests);
+  for (const routes of API_ROUTES) await plain.register(routes, { prefix: '/api' });
+  await plain.ready();
+  return plain;
+}
+
+describe.each(targets())('the endpoint map on $name', (target) => {
+  let served: TestServer;
+  let base: TestServer;
+  let plain: FastifyInstance;
+  let ids: Record<string, number>;
+
+  beforeAll(async () => {
+    // Views are written on close only, so that popularity is the same on both sides throughout.
+    served = await startServer(target, { viewFlushMs: 0 });
+    base = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_p` }, { viewFlushMs: 0 });
+    plain = await plainApi(base);
+    const names = { scenic: '澄江古渡', hotel: '澄川温泉大酒店', food: '南街小吃坊', amuse: '青瓷茶具' } as const;
+    ids = Object.fromEntries(await Promise.all(CATALOGUE_LIST.map(async (c) => [c.kind, await idOf(served, c.kind, names[c.kind])])));
+  });
+  afterAll(async () => {
+    await plain.close();
+    await base.close();
+    await served.close();
+  });
+
+  it('answers every endpoint with a reply its schema describes, holding all that the handler returned', async () => {
+    const got = await script(signingIn(async (p, body, token) => (await served.api(p, body, token)).body), ids);
+    const whole = await script(
+      signingIn(async (p, body, token) => {
+        const headers = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+        return (await plain.inject({ method: 'POST', url: `/api${p}`, headers, payload: body })).json();
+      }),
+      ids,
+    );
+    expect(new Set(got.map(([p]) => p))).toEqual(new Set(PATHS));
+    for (const [p, reply] of got) {
+      expect(reply.error, p).toBeUndefined();
+      expect(Value.Check(ENDPOINTS[p].reply, reply.extend), p).toBe(true);
+    }
+    expect(got.map(([p, r]) => [p, steady(r)])).toEqual(whole.map(([p, r]) => [p, steady(r)]));
+  });
+
+  it('lists every endpoint in the API docs with its body and reply', async () => {
+    const doc = await (await served.raw('/docs/json')).json();
+    const api = Object.keys(doc.paths).filter((p) => p.startsWith('/api/'));
+    expect(api.sort()).toEqual(PATHS.map((p) => `/api${p}`).sort());
+    for (const p of PATHS) {
+      const op = doc.paths[`/api${p}`].post;
+      expect(op.summary, p).toBe(ENDPOINTS[p].summary);
+      expect(op.requestBody.content['application/json'].schema, p).toEqual(json(ENDPOINTS[p].body));
+      expect(op.responses['200'].content['application/json'].schema.properties.extend, p).toEqual(json(ENDPOINTS[p].reply));
+    }
+    expect((await served.raw('/docs')).status).toBe(200);
+  });
+});
+
+describe('API docs switched off', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ name: 'sqlite', url: ':memory:' }, { config: { apiDocs: false } });
+  });
+  afterAll(() => s.close());
+
+  it.each(['/docs', '/docs/json', '/docs/static/index.html'])('%s is not there', async (p) => {
+    expect((await s.raw(p)).status).toBe(404);
+  });
+});
