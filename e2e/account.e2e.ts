@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, phoneContext } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, phoneContext, top } from './support/browser';
 
 const base = inject('baseUrl');
-let browser: Browser;
+const browser = browserForFile();
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The page on top of the stack (covered pages stay in the document, hidden). */
-const top = (page: Page): Locator => page.locator('.host-page:not(.host-page--hidden)');
 const title = (page: Page, text: string) => page.locator('.host-page:not(.host-page--hidden) .host-nav__title', { hasText: text }).waitFor();
 const currentTab = (page: Page) => page.locator('.host-tabbar [aria-current="page"]').textContent();
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
@@ -27,7 +18,7 @@ async function signIn(page: Page, tel: string, password: string) {
 
 describe('account journey', () => {
   it('registers, signs in, edits the profile, changes the password, signs in again and signs out', async () => {
-    const ctx = await phoneContext(browser);
+    const ctx = await phoneContext(browser());
     const page = await ctx.newPage();
     const tel = '139' + String(Date.now()).slice(-8);
     await page.goto(base);

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, phoneContext, top } from './support/browser';
 
 const base = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = browserForFile();
 
 async function openHome(geo = true): Promise<Page> {
-  const ctx = await phoneContext(browser, geo ? undefined : null);
+  const ctx = await phoneContext(browser(), geo ? undefined : null);
   const page = await ctx.newPage();
   await page.goto(base);
   await page.locator('.home-city h2').filter({ hasText: /\S/ }).waitFor();

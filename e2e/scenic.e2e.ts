@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { launch, phoneContext } from './support/browser';
+import { browserForFile, phoneContext, top } from './support/browser';
 
 const base = inject('baseUrl');
 /** The first small spot of the hot-spring park: standing here reaches it. */
 const AT_SPRING = { longitude: 116.3593, latitude: 39.9478 };
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const top = (page: Page): Locator => page.locator('.host-page:not(.host-page--hidden)');
+const browser = browserForFile();
 
 async function waitTitle(page: Page, title: string) {
   await page.locator('.host-page:not(.host-page--hidden) .host-nav__title', { hasText: title }).waitFor();
@@ -40,7 +31,7 @@ async function colours(png: Buffer): Promise<number> {
 
 describe('scenic spots', () => {
   it('home → list with distances and the grade panel → a card → detail at a small spot → gallery → a picture group', async () => {
-    const ctx = await phoneContext(browser, AT_SPRING);
+    const ctx = await phoneContext(browser(), AT_SPRING);
     const page = await ctx.newPage();
     await page.goto(base);
     await page.getByRole('button', { name: '景区列表' }).click();
@@ -88,7 +79,7 @@ describe('scenic spots', () => {
   });
 
   it('the booking pop-up opens from a ticket and asks a signed-out visitor to sign in', async () => {
-    const ctx = await phoneContext(browser);
+    const ctx = await phoneContext(browser());
     const page = await ctx.newPage();
     await openDetail(page);
     await top(page).locator('.ticket__buy').first().click();
@@ -101,7 +92,7 @@ describe('scenic spots', () => {
   });
 
   it('detail → map: the marker view centred on the spot, and "到这去" in a browser', async () => {
-    const ctx = await phoneContext(browser);
+    const ctx = await phoneContext(browser());
     const page = await ctx.newPage();
     await openDetail(page);
     await top(page).locator('.detail-line', { hasText: '地址：' }).click();
@@ -120,7 +111,7 @@ describe('scenic spots', () => {
   });
 
   it('detail → panorama: the local page draws the sphere and turns it by itself', async () => {
-    const ctx = await phoneContext(browser);
+    const ctx = await phoneContext(browser());
     const page = await ctx.newPage();
     await openDetail(page);
     await top(page).getByRole('button', { name: '全景' }).click();

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, phoneContext } from './support/browser';
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, phoneContext, top } from './support/browser';
 
 const base = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const top = (page: Page): Locator => page.locator('.host-page:not(.host-page--hidden)');
+const browser = browserForFile();
 
 async function api(path: string, body: object, token?: string) {
   const res = await fetch(base + 'api' + path, {
@@ -28,7 +18,7 @@ describe('a session the server has ended', () => {
     const tel = '137' + String(Date.now()).slice(-8);
     expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'first-pass', user_name: '会话' })).msg).toBe('成功');
 
-    const page = await (await phoneContext(browser)).newPage();
+    const page = await (await phoneContext(browser())).newPage();
     await page.goto(base);
     await page.getByRole('button', { name: '个人中心' }).click();
     await top(page).getByRole('button', { name: '请先登录' }).click();

@@ -1,7 +1,8 @@
 // Headless Chromium at a phone's size, never a downloaded browser: the system's Chromium when
 // there is one (or the binary CHROMIUM names), otherwise the one shipped inside an npm package.
 import { execSync } from 'node:child_process';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -39,3 +40,18 @@ export function phoneContext(browser: Browser, geolocation: { longitude: number;
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
 }
+
+/** One browser for a file's journeys: launched before the first, closed after the last. */
+export function browserForFile(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => browser!;
+}
+
+/** The page on top of the stack (covered pages stay in the document, hidden). */
+export const top = (page: Page): Locator => page.locator('.host-page:not(.host-page--hidden)');
