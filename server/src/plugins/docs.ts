@@ -13,7 +13,7 @@ async function apiDocs(app: App): Promise<void> {
       openapi: '3.1.0',
       info: {
         title: '澄川文旅 API',
-        description: 'Every request is a POST of a JSON body; every reply is the envelope {msg, error, extend}. A signed-in request carries "Authorization: Bearer <token>".',
+        description: 'Every request is a POST of a JSON body; every reply is the envelope {msg, error, extend}. A signed-in request carries the header `Authorization: Bearer <token>` with the token of the sign-in reply.',
         version: '1',
       },
     },

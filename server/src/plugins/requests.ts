@@ -52,10 +52,11 @@ async function requests(app: App): Promise<void> {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // Callback hooks: they run on every request, and need no promise of their own.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (closing) reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
   // An empty JSON body counts as the empty record the app sends for "no parameters".
@@ -70,8 +71,9 @@ async function requests(app: App): Promise<void> {
       done(null, parsed);
     });
   });
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && req.body === undefined) req.body = {};
+    done();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

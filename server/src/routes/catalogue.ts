@@ -60,7 +60,7 @@ function kindRoutes(app: App, kind: Kind): void {
         .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ visited_at: now }))
         .execute();
     }
-    return { ...keyed(c.detailKey, item), ...keyed(c.collectFlag, collected) };
+    return Object.assign(keyed(c.detailKey, item), keyed(c.collectFlag, collected));
   });
 
   post(app, e.addCollect, async (req, { db }) => {
