@@ -17,7 +17,7 @@ export interface Ctx {
   dialect: DialectName;
   config: ServerConfig;
   views: ViewCounter;
-  /** serialized public replies and item records, for a moment */
+  /** serialised public replies and item records, for a moment */
   cache: TtlCache<unknown>;
 }
 
@@ -53,13 +53,14 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
     const key = `${path} ${JSON.stringify(req.body)}`;
     // A body padded with other keys is answered, not remembered.
     const cacheable = key.length <= MAX_CACHE_KEY;
-    let text = cacheable ? (ctx.cache.get(key) as string | undefined) : undefined;
-    if (text === undefined) {
-      // The route's own serialiser, so the remembered text is what an uncached reply would be.
-      text = String(reply.serialize(ok(await handler(req, ctx))));
-      if (cacheable) ctx.cache.set(key, text);
+    let bytes = cacheable ? (ctx.cache.get(key) as Buffer | undefined) : undefined;
+    if (bytes === undefined) {
+      // The route's own serialiser, so the remembered reply is what an uncached one would be;
+      // kept as bytes, so that a hit is not encoded again.
+      bytes = Buffer.from(String(reply.serialize(ok(await handler(req, ctx)))));
+      if (cacheable) ctx.cache.set(key, bytes);
     }
-    return reply.type('application/json; charset=utf-8').send(text);
+    return reply.type('application/json; charset=utf-8').send(bytes);
   });
 }
 
