@@ -12,7 +12,7 @@ function open(target: string) {
 describe('panorama viewer page', () => {
   it.each([
     ['https://files.test/static/images/cityDesc/city-banner.png'],
-    ['/filesstatic/images/cityDesc/city-banner.png'],
+    ['/files/static/images/cityDesc/city-banner.png'],
     ['https://files.test/pano.jpg?v=2&size=large'],
     [''],
   ])('hands %j to the local page unchanged after "?"', (url) => {
