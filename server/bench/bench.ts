@@ -11,14 +11,27 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const seconds = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
-const connections = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 10), 1), 200);
+const connections = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 16), 1), 200);
+// One generator thread saturates before a Node server does; several keep the figure the server's.
+const workers = Math.min(Math.max(Number(process.env.BENCH_WORKERS ?? 4), 1), 16);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-interface Figures { rps: number; p99: number; errors: number }
+interface Figures { rps: number; p99: number; errors: number; requests: number }
+
+/** CPU seconds a process has used so far (Linux), or NaN where /proc cannot tell. */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
 
 async function load(url: string, body: string): Promise<Figures> {
-  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections, duration: seconds });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx };
+  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections, workers, duration: seconds });
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, requests: r.requests.total };
 }
 
 function freePort(): Promise<number> {
@@ -74,14 +87,18 @@ try {
     { path: '/api/ScenicSpot/ScenicDetails', body: { scenic_id: first.extend.scenic_list[0].scenic_id, user_id: '' } },
   ];
   const health = await (await fetch(`${base}/health`)).json();
-  console.log(`澄川文旅 server benchmark: ${seconds} s per run, ${connections} connections, loopback, ${health.extend.database}, Node ${process.version}, ${os.cpus().length} CPUs`);
+  console.log(`澄川文旅 server benchmark: ${seconds} s per run, ${connections} connections from ${workers} threads, loopback, ${health.extend.database}, Node ${process.version}, ${os.cpus().length} CPUs`);
   const rows: string[][] = [];
   for (const c of cases) {
     const body = JSON.stringify(c.body);
     const res = await fetch(base + c.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     if (res.status !== 200) throw new Error(`${c.path} answered ${res.status}`);
     const payload = Buffer.from(await res.arrayBuffer());
+    // Throughput on a shared machine moves with its neighbours; the server's own CPU time per
+    // answer does not, so it is the figure to compare between versions.
+    const cpuBefore = cpuSeconds(server.pid);
     const ours = await load(base + c.path, body);
+    const cpuPerReq = ((cpuSeconds(server.pid) - cpuBefore) / ours.requests) * 1e6;
     const file = path.join(dir, 'payload.json');
     fs.writeFileSync(file, payload);
     const barePort = await freePort();
@@ -97,10 +114,11 @@ try {
       ref.rps.toFixed(0),
       ref.p99.toFixed(1),
       `${((ours.rps / ref.rps) * 100).toFixed(0)}%`,
+      Number.isFinite(cpuPerReq) ? cpuPerReq.toFixed(0) : '-',
       String(ours.errors),
     ]);
   }
-  const head = ['endpoint', 'bytes', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'errors'];
+  const head = ['endpoint', 'bytes', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'cpu µs/req', 'errors'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (r: string[]) => r.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
   console.log(line(head));
