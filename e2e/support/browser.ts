@@ -43,7 +43,8 @@ export async function browserBinary(): Promise<{ executablePath: string; args: s
   const packaged = (await import('@sparticuz/chromium')).default;
   const libs = [packagedLibraries(), process.env.LD_LIBRARY_PATH].filter(Boolean).join(':');
   const env = Object.fromEntries(Object.entries(process.env).filter((e): e is [string, string] => e[1] !== undefined));
-  return { executablePath: await packaged.executablePath(), args: [...packaged.args, ...FLAGS], env: { ...env, LD_LIBRARY_PATH: libs } };
+  // Its own flag list is made for a one-shot serverless run (one process, web security off): not taken.
+  return { executablePath: await packaged.executablePath(), args: FLAGS, env: { ...env, LD_LIBRARY_PATH: libs } };
 }
 
 export async function launch(): Promise<Browser> {
