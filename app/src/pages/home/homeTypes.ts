@@ -1,10 +1,6 @@
-import type { Amuse, BannerEntry, City, Food, Hotel, ScenicSpot } from '../../../../wire/records';
+import type { BannerEntry, CatalogueLists, City } from '../../../../wire/records';
 
 export type { BannerEntry, City };
 
-export interface HomeLists {
-  scenic_list: ScenicSpot[];
-  hotel_list: Hotel[];
-  food_list: Food[];
-  amuse_list: Amuse[];
-}
+/** The four recommendation lists the home tab always holds. */
+export type HomeLists = Required<CatalogueLists>;

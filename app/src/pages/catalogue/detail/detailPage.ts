@@ -86,7 +86,10 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
   behave: (data: DetailBaseData & E) => B = () => ({}) as B,
 ) {
   const kind = config.catalogue;
-  const star = (on: boolean) => (config.starFromFileStore ? ctx.utils.fileUrl(on ? STAR_ON : STAR_OFF) : on ? STAR_ON : STAR_OFF);
+  const star = (on: boolean) => {
+    const picture = on ? STAR_ON : STAR_OFF;
+    return config.starFromFileStore ? ctx.utils.fileUrl(picture) : picture;
+  };
   const base: DetailBaseData = {
     options: {},
     detailData: {},
