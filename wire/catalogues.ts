@@ -22,7 +22,7 @@ export const CATALOGUES = {
       add: 'scenic_add',
       tel: 'scenic_tel',
     },
-    offers: { list: 'ticket_price_list', id: 'ticket_id', name: 'ticket_name', price: 'ticket_price', info: 'ticket_info', table: 'ticket' },
+    offers: { list: 'ticket_price_list', id: 'ticket_id', name: 'ticket_name', price: 'ticket_price', info: 'ticket_info', img: undefined, use: undefined, table: 'ticket' },
     /** Request keys of the level and price queries (the hotel list sends its level as scenic_lev too). */
     query: { lev: 'scenic_lev', priceSort: 'scenic_price_sort' },
     endpoints: {
@@ -57,7 +57,7 @@ export const CATALOGUES = {
       add: 'hotel_add',
       tel: 'hotel_tel',
     },
-    offers: { list: 'room_list', id: 'room_id', name: 'room_name', price: 'room_price', info: 'room_info', table: 'room' },
+    offers: { list: 'room_list', id: 'room_id', name: 'room_name', price: 'room_price', info: 'room_info', img: 'room_img_path', use: undefined, table: 'room' },
     query: { lev: 'hotel_lev', priceSort: 'hotel_price_sort' },
     endpoints: {
       list: '/Hotel/QueryHotel',
@@ -91,7 +91,7 @@ export const CATALOGUES = {
       add: 'food_add',
       tel: 'food_tel',
     },
-    offers: { list: 'food_price_list', id: 'meal_id', name: 'meal_name', price: 'meal_price', info: 'meal_info', table: 'meal' },
+    offers: { list: 'food_price_list', id: 'meal_id', name: 'meal_name', price: 'meal_price', info: 'meal_info', img: 'meal_img_path', use: 'meal_use', table: 'meal' },
     query: { lev: 'food_lev', priceSort: 'food_price_sort' },
     endpoints: {
       list: '/Food/QueryFood',
@@ -125,7 +125,7 @@ export const CATALOGUES = {
       add: 'amuse_add',
       tel: 'amuse_tel',
     },
-    offers: { list: 'amuse_price_list', id: 'project_id', name: 'project_name', price: 'project_price', info: 'project_info', table: 'project' },
+    offers: { list: 'amuse_price_list', id: 'project_id', name: 'project_name', price: 'project_price', info: 'project_info', img: 'project_img_path', use: 'project_use', table: 'project' },
     query: { lev: 'amuse_lev', priceSort: 'amuse_price_sort' },
     endpoints: {
       list: '/Amuse/QueryAmuse',
@@ -155,7 +155,8 @@ interface CatalogueShape {
   detailKey: string;
   collectFlag: string;
   fields: Record<'id' | 'name' | 'img' | 'info' | 'lev' | 'coordinate' | 'add' | 'tel', string>;
-  offers: Record<'list' | 'id' | 'name' | 'price' | 'info' | 'table', string>;
+  /** `img` is the offer's own picture and `use` its usage notes; tickets have neither, rooms no notes of their own. */
+  offers: Record<'list' | 'id' | 'name' | 'price' | 'info' | 'table', string> & Record<'img' | 'use', string | undefined>;
   query: Record<'lev' | 'priceSort', string>;
   endpoints: Record<'list' | 'type' | 'hot' | 'lev' | 'price' | 'detail' | 'addCollect' | 'deleteCollect' | 'submit', `/${string}/${string}`>;
   pages: Record<'list' | 'detail', string>;

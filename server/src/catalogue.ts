@@ -24,8 +24,6 @@ export const OFFER_EXTRA = {
   amuse: ['project_use', 'project_img_path'],
 } as const satisfies Record<Kind, readonly string[]>;
 
-/** The picture column of a kind's offers; tickets have none. */
-export const OFFER_IMAGE = { scenic: undefined, hotel: 'room_img_path', food: 'meal_img_path', amuse: 'project_img_path' } as const satisfies Record<Kind, string | undefined>;
 
 const listColumns = (c: Catalogue) => [c.fields.id, c.fields.name, c.fields.img, c.fields.info, 'business_type_name', c.fields.lev, c.fields.coordinate, 'trade_type_id'] as const;
 

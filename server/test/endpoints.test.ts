@@ -7,7 +7,6 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ROUTES } from '../src/app';
 import requests from '../src/plugins/requests';
-import { OFFER_IMAGE } from '../src/catalogue';
 import { CATALOGUES, CATALOGUE_LIST } from '../../wire/catalogues';
 import { ENDPOINTS, type EndpointPath } from '../../wire/endpoints';
 import { idOf, startServer, targets, type TestServer } from './helpers';
@@ -51,7 +50,7 @@ async function script(call: Call, ids: Record<string, number>): Promise<[Endpoin
     await ask(e.addCollect, { collect_goods_id: ids[c.kind] });
     await ask(e.deleteCollect, { collect_goods_id: all.extend[c.listKey][1][c.fields.id] });
     const offer = item[c.offers.list][0];
-    const image = OFFER_IMAGE[c.kind];
+    const image = c.offers.img;
     await ask(e.submit, {
       order_goods_id: ids[c.kind],
       ...visitor,

@@ -2,6 +2,8 @@
 
 import type { Component } from 'vue';
 import type { PageFactory } from './page';
+import type { ListPageName } from '../pages/catalogue/list/listPages';
+import type { OfferDetailName } from '../pages/catalogue/detail/offerDetail';
 
 /** Loads a page's controller or view module when the page is first opened. */
 export type ControllerLoader = () => Promise<PageFactory>;
@@ -25,9 +27,13 @@ const TAB = { isTabBar: true } as const;
 
 // Each page names its modules; file names need not copy the page paths.
 const home = { controller: () => import('../pages/home/home').then((m) => m.createPage), view: () => import('../pages/home/home.vue') };
-const list = (name: 'scenicList') => ({
-  controller: () => import('../pages/catalogue/list/listPages').then((m) => m.LIST_PAGE_FACTORIES[name]),
+const list = (name: ListPageName) => ({
+  controller: () => import('../pages/catalogue/list/listPages').then((m) => m.listPageFactory(name)),
   view: () => import('../pages/catalogue/list/CategoryListView.vue'),
+});
+const detail = (name: OfferDetailName) => ({
+  controller: () => import('../pages/catalogue/detail/offerDetail').then((m) => m.offerDetailFactory(name)),
+  view: () => import('../pages/catalogue/detail/OfferDetailView.vue'),
 });
 const gallery = (factory: 'createGroupsPage' | 'createPicturesPage') => ({
   controller: () => import('../pages/catalogue/gallery/gallery').then((m) => m[factory]),
@@ -73,9 +79,9 @@ export const PAGE_TABLE: readonly PageDef[] = [
   },
   { path: 'pages/order_details/details', title: '订单详情' },
   { path: 'pages/productList/scenicList', title: '景区列表', ...list('scenicList') },
-  { path: 'pages/productList/hotelList', title: '宾馆列表' },
-  { path: 'pages/productList/gourmetList', title: '美食列表' },
-  { path: 'pages/productList/entertainmentList', title: '旅游商品列表' },
+  { path: 'pages/productList/hotelList', title: '宾馆列表', ...list('hotelList') },
+  { path: 'pages/productList/gourmetList', title: '美食列表', ...list('gourmetList') },
+  { path: 'pages/productList/entertainmentList', title: '旅游商品列表', ...list('entertainmentList') },
   { path: 'pages/productList/relitu', title: '景区热力图' },
   { path: 'pages/pic/scenicPic', title: '图片', ...gallery('createGroupsPage') },
   { path: 'pages/pic/pics', title: '图片', ...gallery('createPicturesPage') },
@@ -85,9 +91,9 @@ export const PAGE_TABLE: readonly PageDef[] = [
     controller: () => import('../pages/catalogue/detail/scenicDetail').then((m) => m.createPage),
     view: () => import('../pages/catalogue/detail/scenicDetail.vue'),
   },
-  { path: 'pages/detail/hotelDetail', title: '宾馆详情' },
-  { path: 'pages/detail/gourmetDetail', title: '美食详情' },
-  { path: 'pages/detail/entertainmentDetail', title: '旅游商品详情' },
+  { path: 'pages/detail/hotelDetail', title: '宾馆详情', ...detail('hotelDetail') },
+  { path: 'pages/detail/gourmetDetail', title: '美食详情', ...detail('gourmetDetail') },
+  { path: 'pages/detail/entertainmentDetail', title: '旅游商品详情', ...detail('entertainmentDetail') },
   {
     path: 'pages/edit/edit',
     title: '信息修改',

@@ -3,7 +3,7 @@
 import crypto from 'node:crypto';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, OrderTable } from '../db/schema';
-import { CATALOGUES, KINDS, OFFER_IMAGE, offerRows, type Kind } from '../catalogue';
+import { CATALOGUES, KINDS, offerRows, type Kind } from '../catalogue';
 import { requireUser } from '../auth';
 import { refuse } from '../envelope';
 import { post, toId, type App, type Ctx } from './api';
@@ -38,13 +38,12 @@ interface OfferRow {
 /** The offers of an item in their order, by the names of its kind. */
 async function offersOf(db: Kysely<Database>, kind: Kind, itemId: number): Promise<OfferRow[]> {
   const o = CATALOGUES[kind].offers;
-  const img = OFFER_IMAGE[kind];
   const rows: Record<string, unknown>[] = await offerRows(db, kind, [itemId]);
   return rows.map((r) => ({
     id: Number(r[o.id]),
     name: String(r[o.name]),
     price_fen: Number(r.price_fen),
-    img: img ? String(r[img]) : '',
+    img: o.img ? String(r[o.img]) : '',
     ...(kind === 'hotel' ? { surplus: Number(r.room_surplus) } : {}),
   }));
 }

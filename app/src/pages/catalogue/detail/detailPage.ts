@@ -35,6 +35,8 @@ export interface DetailConfig {
   /** The order form's parameters, in their key order. */
   booking: (item: DetailItem, offer: Offer, number: number) => Record<string, unknown>;
   refreshEndMs: number;
+  /** The offers are hotel rooms: each shows its tag rows and the rooms left. */
+  roomOffers?: boolean;
 }
 
 export interface DetailBaseData {

@@ -1,9 +1,33 @@
 // The detail pages as configurations of the one detail shape.
-import type { DetailConfig } from './detailPage';
+import type { DetailConfig, DetailItem, Offer } from './detailPage';
 import { readPrice } from './detailPage';
-import { CATALOGUES } from '../../../../../wire/catalogues';
+import { CATALOGUES, type Catalogue } from '../../../../../wire/catalogues';
 
-const { scenic } = CATALOGUES;
+const { scenic, hotel, food, amuse } = CATALOGUES;
+
+/** The order form's parameters in their key order; the picture is the offer's own where offers have one. */
+function bookingParams(kind: Catalogue, item: DetailItem, offer: Offer, number: number) {
+  return {
+    number,
+    price: readPrice(offer[kind.offers.price]),
+    scenic_id: item[kind.fields.id],
+    trade_type_id: item.trade_type_id,
+    order_goods_name: item[kind.fields.name],
+    business_type_name: item.business_type_name,
+    img_path: kind.offers.img ? offer[kind.offers.img] : item[kind.fields.img],
+    type: kind.typeId,
+  };
+}
+
+/** Rooms left read as a whole number; anything else is none left. */
+export function roomsLeft(room: Offer): number {
+  const n = Math.trunc(Number(room.room_surplus));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+const ANY_QUANTITY = () => ({ min: 1, max: 99 });
+/** Every reply that carries the item is used, whatever its msg says. */
+const ANY_REPLY = () => true;
 
 export const DETAIL_PAGES = {
   scenicDetail: {
@@ -14,17 +38,51 @@ export const DETAIL_PAGES = {
     startIsCollection: false,
     starFromFileStore: false,
     texts: { address: '地址：', intro: '景区简介', offers: '门票预定' },
-    quantity: () => ({ min: 1, max: 99 }),
-    booking: (item, ticket, number) => ({
-      number,
-      price: readPrice(ticket[scenic.offers.price]),
-      [scenic.fields.id]: item[scenic.fields.id],
-      trade_type_id: item.trade_type_id,
-      order_goods_name: item[scenic.fields.name],
-      business_type_name: item.business_type_name,
-      img_path: item[scenic.fields.img],
-      type: scenic.typeId,
+    quantity: ANY_QUANTITY,
+    booking: (item, ticket, number) => bookingParams(scenic, item, ticket, number),
+    refreshEndMs: 800,
+  },
+  hotelDetail: {
+    catalogue: hotel,
+    itemField: 'hotel_list',
+    offerField: 'roomReservation',
+    accepts: ANY_REPLY,
+    startIsCollection: true,
+    starFromFileStore: true,
+    texts: { address: '地址：', intro: '酒店简介', offers: '房间预定' },
+    quantity: (room) => ({ min: 0, max: roomsLeft(room) }),
+    booking: (item, room, number) => ({
+      ...bookingParams(hotel, item, room, number),
+      // The room kind goes under the hotel's id key; the hotel's own id is scenic_id.
+      [hotel.fields.id]: room[hotel.offers.id],
+      maxNum: room.room_surplus,
     }),
+    refreshEndMs: 800,
+    roomOffers: true,
+  },
+  gourmetDetail: {
+    catalogue: food,
+    itemField: 'food_list',
+    offerField: 'gourmetReservation',
+    accepts: ANY_REPLY,
+    startIsCollection: false,
+    starFromFileStore: true,
+    signedOutStarToast: '请先登陆',
+    texts: { address: '地址： ', intro: '简介', offers: '美食预定' },
+    quantity: ANY_QUANTITY,
+    booking: (item, meal, number) => bookingParams(food, item, meal, number),
+    refreshEndMs: 800,
+  },
+  entertainmentDetail: {
+    catalogue: amuse,
+    itemField: 'amuse_list',
+    offerField: 'entertainmentReservation',
+    accepts: ANY_REPLY,
+    startIsCollection: false,
+    starFromFileStore: true,
+    texts: { address: '地址：', intro: '简介', offers: '预定' },
+    quantity: ANY_QUANTITY,
+    booking: (item, project, number) => bookingParams(amuse, item, project, number),
     refreshEndMs: 800,
   },
 } satisfies Record<string, DetailConfig>;

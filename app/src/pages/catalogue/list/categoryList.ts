@@ -66,6 +66,11 @@ export interface CategoryListConfig {
   emptyTapCloses: boolean;
   /** The scenic list's card rules: "著名景点" for no grade, no space before "km". */
   scenicCards: boolean;
+  /**
+   * Keeps the last load's full list in `list` and filters it by category on the phone: tiles ask
+   * nothing, sorts reorder `list`, and a hot reply is shown without replacing it (the gourmet list).
+   */
+  filtersOnPhone?: boolean;
 }
 
 export interface CategoryListData {
@@ -83,6 +88,8 @@ export interface CategoryListData {
   hotel_list?: CatalogueRecord[];
   food_list?: CatalogueRecord[];
   amuse_list?: CatalogueRecord[];
+  /** The full list of the last load, on a page that filters on the phone. */
+  list?: CatalogueRecord[];
 }
 
 export const PANEL_CLOSE_MS = 300;
@@ -128,20 +135,26 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
     isShow: false,
     refreshing: false,
     [listKey]: [],
+    ...(config.filtersOnPhone ? { list: [] } : {}),
   });
 
   const records = (): CatalogueRecord[] => data[listKey] ?? [];
   /** "全部" and "" both mean every category, sent as "". */
   const currentCategory = () => (data.business_type_name === '全部' ? '' : data.business_type_name);
 
+  /** What the local sorts reorder: the kept full list where there is one, else the shown one. */
+  const sortable = (): CatalogueRecord[] => (config.filtersOnPhone ? data.list! : records());
+
   // Replies are not matched to what asked for them: each one replaces the list when its own
-  // position step ends, so the last to end wins.
-  function query(path: ListEndpoint, body: EndpointBody<ListEndpoint>) {
+  // position step ends, so the last to end wins. A load also becomes the kept full list, and
+  // the shown list is that same array, so reordering one reorders the cards.
+  function query(path: ListEndpoint, body: EndpointBody<ListEndpoint>, isLoad = false) {
     ctx.api.request(path, body).then((reply) => {
       const list = (reply.extend as CatalogueLists)[listKey];
       if (!Array.isArray(list)) return;
       attachDistances(ctx.location, list.filter(isRecord), kind.fields.coordinate).then((shown) => {
         data[listKey] = shown;
+        if (isLoad && config.filtersOnPhone) data.list = data[listKey];
       });
     });
   }
@@ -150,7 +163,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
     const name = config.readsName ? data.options.name : undefined;
     if (!name) {
       if (config.readsName) data.business_type_name = '全部';
-      query(kind.endpoints.list, {});
+      query(kind.endpoints.list, {}, true);
       return;
     }
     data.business_type_name = name;
@@ -191,7 +204,9 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
       if (!tile) return;
       for (const t of data.category) t.isActive = t === tile;
       data.business_type_name = tile.name === '全部' ? '' : tile.name;
-      query(kind.endpoints.type, { business_type_name: data.business_type_name });
+      if (!config.filtersOnPhone) query(kind.endpoints.type, { business_type_name: data.business_type_name });
+      else if (!data.business_type_name) data[listKey] = data.list;
+      else data[listKey] = data.list!.filter((r) => r.business_type_name === data.business_type_name);
     },
     tapButton(position: number) {
       const button = data.attrArr[position];
@@ -215,7 +230,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
       entry.selected = true;
       const action = config.entryActions[entry.itemType];
       if (action?.kind === 'query') query(kind.endpoints[action.endpoint], action.body(currentCategory(), entry));
-      else if (action?.kind === 'sort') sortRecords(records(), action.value, entry.sort);
+      else if (action?.kind === 'sort') sortRecords(sortable(), action.value, entry.sort);
       // Not cancelled by a reopen: it closes whatever panel is open when it fires.
       ctx.timers.setTimeout(() => (data.isShow = false), PANEL_CLOSE_MS);
     },
