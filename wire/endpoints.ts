@@ -182,6 +182,11 @@ export const ENDPOINTS = {
     body: body({ order_id: IdIn, trade_type_id: ignored('the order decides') }),
     reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: '7, cancelled' }) }),
   },
+  '/Order/ApplyRefund': {
+    summary: 'Ask for the refund of a completed order of the signed-in user; it goes under review',
+    body: body({ order_id: IdIn }),
+    reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: '4, refund under review' }) }),
+  },
   '/Order/DeleteOrder': {
     summary: 'Remove settled orders from the lists of the signed-in user',
     body: body({ array: Type.Array(IdIn, { maxItems: 500, description: 'order ids' }), user_id: ignored() }),

@@ -138,6 +138,23 @@ describe.each(targets())('orders on $name', (target) => {
     expect((await s.api('/Order/CancelOrder', { order_id: paid.order_id }, token)).body.error).toBe('该订单不能取消');
   });
 
+  it('a refund can be asked for a completed order of the owner only, once', async () => {
+    const { token: t } = await signUp(s, '13500000004');
+    const spot = await idOf(s, 'scenic', '澄川博物馆');
+    const mk = async (state: number) => {
+      const id = (await s.api('/ScenicSpot/ScenicSubmit', form({ order_goods_id: spot, order_money: 0 }), t)).body.extend.order.order_id;
+      await s.app.ctx.db.updateTable('orders').set({ order_state: state }).where('order_id', '=', id).execute();
+      return id;
+    };
+    const done = await mk(3);
+    expect((await s.api('/Order/ApplyRefund', { order_id: done }, token)).status).toBe(404);
+    const [a, b] = await Promise.all([s.api('/Order/ApplyRefund', { order_id: String(done) }, t), s.api('/Order/ApplyRefund', { order_id: done }, t)]);
+    expect([a.status, b.status].sort()).toEqual([200, 409]);
+    expect((await list(4, t)).find((o) => o.order_id === done)!.order_state).toBe(4);
+    const paid = await mk(2);
+    expect((await s.api('/Order/ApplyRefund', { order_id: paid }, t)).body.error).toBe('该订单不能申请退款');
+  });
+
   it('delete removes settled orders of the owner from the lists and keeps the others', async () => {
     const { token: t } = await signUp(s, '13500000003');
     const spot = await idOf(s, 'scenic', '澄川博物馆');

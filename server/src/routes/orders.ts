@@ -225,6 +225,25 @@ export async function orderRoutes(app: App): Promise<void> {
     return { order_id: done.order_id, order_state: done.order_state };
   });
 
+  post(app, '/Order/ApplyRefund', async (req, { db }) => {
+    const userId = await requireUser(db, req);
+    const orderId = toId(req.body.order_id);
+    // One conditional update: of two requests at once, one changes the state and the other is refused.
+    const res = await db
+      .updateTable('orders')
+      .set({ order_state: STATE.refunding })
+      .where('order_id', '=', orderId)
+      .where('order_user_id', '=', userId)
+      .where('user_deleted', '=', 0)
+      .where('order_state', '=', STATE.done)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) {
+      const order = await db.selectFrom('orders').select('order_state').where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
+      throw order ? refuse.conflict('该订单不能申请退款') : refuse.notFound('订单不存在');
+    }
+    return { order_id: orderId, order_state: STATE.refunding };
+  });
+
   post(app, '/Order/DeleteOrder', async (req, { db }) => {
     const userId = await requireUser(db, req);
     const ids = req.body.array.map(toId).filter((n) => n > 0);
