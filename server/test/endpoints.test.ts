@@ -26,7 +26,7 @@ const json = (v: unknown) => JSON.parse(JSON.stringify(v));
  * One request to every endpoint of the map, each meant to succeed, in an order that gives each
  * something to answer. Returns the replies in order.
  */
-async function script(call: Call, ids: Record<string, number>): Promise<[EndpointPath, Envelope][]> {
+async function script(call: Call, ids: Record<string, number>, complete: (orderId: number) => Promise<unknown>): Promise<[EndpointPath, Envelope][]> {
   const replies: [EndpointPath, Envelope][] = [];
   const ask = async (path: EndpointPath, body: object) => {
     const r = await call(path, body);
@@ -68,6 +68,9 @@ async function script(call: Call, ids: Record<string, number>): Promise<[Endpoin
   await ask('/Collection/DeleteCollection', { array: [ids.scenic] });
   const orders = (await ask('/Order/GoAllOrder', { order_state: 1 })).extend.order_list;
   await ask('/Order/CancelOrder', { order_id: orders[0].order_id });
+  // the operator's side moves an order on to completed
+  await complete(orders[1].order_id);
+  await ask('/Order/ApplyRefund', { order_id: orders[1].order_id });
   await ask('/Order/DeleteOrder', { array: [orders[0].order_id] });
   await ask('/User/UserDoUpdate', { user_name: '新名', user_tel: '13900000001', user_img_path: '/static/images/pic.jpg' });
   await ask('/User/DoPasswordUpdate', { user_password_old: 'secret1', user_password_new: 'secret2', user_password_again: 'secret2' });
@@ -116,13 +119,15 @@ describe.each(targets())('the endpoint map on $name', (target) => {
   });
 
   it('answers every endpoint with a reply its schema describes, holding all that the handler returned', async () => {
-    const got = await script(signingIn(async (p, body, token) => (await served.api(p, body, token)).body), ids);
+    const completer = (t: TestServer) => (id: number) => t.app.ctx.db.updateTable('orders').set({ order_state: 3 }).where('order_id', '=', id).execute();
+    const got = await script(signingIn(async (p, body, token) => (await served.api(p, body, token)).body), ids, completer(served));
     const whole = await script(
       signingIn(async (p, body, token) => {
         const headers = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) };
         return (await plain.inject({ method: 'POST', url: `/api${p}`, headers, payload: body })).json();
       }),
       ids,
+      completer(base),
     );
     expect(new Set(got.map(([p]) => p))).toEqual(new Set(PATHS));
     for (const [p, reply] of got) {
