@@ -174,8 +174,12 @@ export const ENDPOINTS = {
     body: body({
       order_state: opt(Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.String({ pattern: '^[1-4]$' })], { description: '1 all, 2 awaiting payment, 3 awaiting use, 4 completed' })),
       order_user_id: ignored(),
+      after: opt(Type.String({ pattern: '^[0-9]{1,15}:[0-9]{1,10}$', description: 'the `next` of the page before; without it the newest orders come' })),
     }),
-    reply: Type.Object({ order_list: listOf(Order) }),
+    reply: Type.Object({
+      order_list: listOf(Order),
+      next: opt(Type.String({ description: 'present when older orders follow: send it as `after` for the next page' })),
+    }),
   },
   '/Order/CancelOrder': {
     summary: 'Cancel an order awaiting payment; rooms it held are free again',

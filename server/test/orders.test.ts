@@ -1,6 +1,7 @@
 // Orders through HTTP: submission with the server's own prices, the list filters, cancel and removal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { ORDER_PAGE } from '../src/routes/orders';
 
 const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2026-12-24', order_arrive_time: '10:00' };
 
@@ -136,6 +137,30 @@ describe.each(targets())('orders on $name', (target) => {
     const paid = (await s.api('/ScenicSpot/ScenicSubmit', form({ order_goods_id: spot, order_money: 38 }), token)).body.extend.order;
     await s.app.ctx.db.updateTable('orders').set({ order_state: 2 }).where('order_id', '=', paid.order_id).execute();
     expect((await s.api('/Order/CancelOrder', { order_id: paid.order_id }, token)).body.error).toBe('该订单不能取消');
+  });
+
+  it('the list comes newest first a page at a time; the first page answers the plain body', async () => {
+    const { token: t, id } = await signUp(s, '13500000005');
+    const spot = await idOf(s, 'scenic', '文峰塔');
+    const base = (await s.api('/ScenicSpot/ScenicSubmit', form({ order_goods_id: spot, order_money: 30 }), t)).body.extend.order;
+    const row = await s.app.ctx.db.selectFrom('orders').selectAll().where('order_id', '=', base.order_id).executeTakeFirstOrThrow();
+    const { order_id: _, ...copy } = row;
+    // 450 more, several sharing one creation time, so the page edge falls inside equal times
+    const more = Array.from({ length: ORDER_PAGE * 2 + 50 }, (_, i) => ({ ...copy, created_at: row.created_at + 1 + Math.floor(i / 3), order_no: `P${i}` }));
+    for (let i = 0; i < more.length; i += 100) await s.app.ctx.db.insertInto('orders').values(more.slice(i, i + 100)).execute();
+    const pages: any[][] = [];
+    let after: string | undefined;
+    do {
+      const r = await s.api('/Order/GoAllOrder', { order_state: 1, order_user_id: id, ...(after ? { after } : {}) }, t);
+      pages.push(r.body.extend.order_list);
+      after = r.body.extend.next;
+    } while (after);
+    expect(pages.map((p) => p.length)).toEqual([ORDER_PAGE, ORDER_PAGE, 51]);
+    const all = pages.flat();
+    expect(new Set(all.map((o) => o.order_id)).size).toBe(451);
+    expect(all.at(-1).order_id).toBe(base.order_id);
+    expect(all[0].order_no).toBe(`P${more.length - 1}`);
+    expect((await s.api('/Order/GoAllOrder', { order_state: 1, after: '1;drop' }, t)).status).toBe(400);
   });
 
   it('a refund can be asked for a completed order of the owner only, once', async () => {

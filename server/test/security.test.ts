@@ -1,6 +1,7 @@
 // Access checks, plain-data handling of hostile text, and malformed requests.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { recordVisit } from '../src/routes/mine';
 
 const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2026-12-24', order_arrive_time: '9:00' };
 
@@ -99,6 +100,15 @@ describe.each(targets())('security on $name', (target) => {
     await s.api('/ScenicSpot/ScenicDetails', { scenic_id: first }, token);
     const marks = (await s.api('/Footmark/GoFootMark', { type_id: 1 }, token)).body.extend.scenic_list.map((x: any) => x.scenic_id);
     expect(marks).toEqual([first, second]);
+  });
+
+  it('footprints keep the newest visits per user only', async () => {
+    const { id } = await signUp(s, '13400000010');
+    const ids = await Promise.all(['云栖寺', '文峰塔', '澄江古渡', '老城南街'].map((n) => idOf(s, 'scenic', n)));
+    for (const [i, g] of ids.entries()) await recordVisit(s.app.ctx.db, id, g, 1000 + i, 3);
+    await recordVisit(s.app.ctx.db, id, ids[1], 2000, 3);
+    const kept = await s.app.ctx.db.selectFrom('footmark').select('goods_id').where('user_id', '=', id).orderBy('visited_at', 'desc').execute();
+    expect(kept.map((r) => r.goods_id)).toEqual([ids[1], ids[3], ids[2]]);
   });
 
   const hostile = `'; drop table orders; -- <script>alert("x")</script> " OR 1=1 \\ %_ 😀`;

@@ -217,6 +217,14 @@ const migrations: Migration[] = [
       if (dialect === 'postgres') await trx.schema.alterTable('orders').alterColumn('money_fen', (c) => c.setDataType('bigint')).execute();
     },
   },
+  {
+    name: '008_order_list_and_footprint_indexes',
+    async up(trx) {
+      // A user's orders by filter, newest first, and a user's footprints by time: both read a page at a time.
+      await trx.schema.createIndex('orders_user_state_time_idx').on('orders').columns(['order_user_id', 'order_state', 'created_at', 'order_id']).execute();
+      await trx.schema.createIndex('footmark_user_time_idx').on('footmark').columns(['user_id', 'visited_at']).execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

@@ -3,6 +3,7 @@
 import { CATALOGUES, KINDS, itemDetail, keyed, listItems, type Item, type Kind, type ListQuery } from '../catalogue';
 import { requireUser, sessionUser } from '../auth';
 import { refuse } from '../envelope';
+import { recordVisit } from './mine';
 import { post, toId, type App } from './api';
 
 /** "全部", empty and absent all mean every category. */
@@ -53,12 +54,7 @@ function kindRoutes(app: App, kind: Kind): void {
     if (userId !== undefined) {
       const fav = await db.selectFrom('collection').select('collect_id').where('collect_user_id', '=', userId).where('collect_goods_id', '=', id).executeTakeFirst();
       collected = fav ? 1 : 0;
-      const now = Date.now();
-      await db
-        .insertInto('footmark')
-        .values({ user_id: userId, goods_id: id, visited_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ visited_at: now }))
-        .execute();
+      await recordVisit(db, userId, id);
     }
     return Object.assign(keyed(c.detailKey, item), keyed(c.collectFlag, collected));
   });

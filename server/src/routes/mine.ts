@@ -1,29 +1,60 @@
 // The signed-in user's favourites and footprints, one catalogue at a time.
+import { sql, type Kysely } from 'kysely';
 import { catalogueByType } from '../../../wire/catalogues';
+import type { Database } from '../db/schema';
 import { itemsByIds, keyed } from '../catalogue';
 import { requireUser } from '../auth';
 import { post, toId, type App } from './api';
 
 /** Most entries one list answers; older ones stay stored. */
 export const MINE_LIMIT = 200;
+/** Footprints kept per user: a visit past this many drops the oldest. */
+export const FOOTMARK_KEEP = 400;
+
+/** Where each list keeps its user, item, time and row id. */
+const SOURCES = {
+  collection: { user: 'collect_user_id', goods: 'collect_goods_id', time: 'created_at', id: 'collect_id' },
+  footmark: { user: 'user_id', goods: 'goods_id', time: 'visited_at', id: 'footmark_id' },
+} as const;
+
+/** The newest items of one catalogue in a user's favourites or footprints, as catalogue records. */
+async function itemList(db: Kysely<Database>, from: keyof typeof SOURCES, userId: number, typeId: unknown) {
+  // the schema admits the type ids 1 to 4 only
+  const c = catalogueByType(typeId)!;
+  const col = (name: keyof (typeof SOURCES)[typeof from]) => sql.ref(`${from}.${SOURCES[from][name]}`);
+  const { rows } = await sql<{ item_id: number }>`
+    select ${col('goods')} as item_id from ${sql.table(from)} join goods on goods.goods_id = ${col('goods')}
+    where ${col('user')} = ${userId} and goods.type_id = ${c.typeId}
+    order by ${col('time')} desc, ${col('id')} desc limit ${MINE_LIMIT}`.execute(db);
+  return keyed(c.listKey, await itemsByIds(db, c.kind, rows.map((r) => Number(r.item_id))));
+}
+
+/** Records a signed-in visit of an item: one entry per item, the latest visit on top, at most FOOTMARK_KEEP per user. */
+export async function recordVisit(db: Kysely<Database>, userId: number, goodsId: number, now = Date.now(), keep = FOOTMARK_KEEP): Promise<void> {
+  await db
+    .insertInto('footmark')
+    .values({ user_id: userId, goods_id: goodsId, visited_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ visited_at: now }))
+    .execute();
+  const edge = await db
+    .selectFrom('footmark')
+    .select(['visited_at', 'footmark_id'])
+    .where('user_id', '=', userId)
+    .orderBy('visited_at', 'desc')
+    .orderBy('footmark_id', 'desc')
+    .offset(keep - 1)
+    .limit(1)
+    .executeTakeFirst();
+  if (!edge) return;
+  await db
+    .deleteFrom('footmark')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('visited_at', '<', edge.visited_at), eb.and([eb('visited_at', '=', edge.visited_at), eb('footmark_id', '<', edge.footmark_id)])]))
+    .execute();
+}
 
 export async function mineRoutes(app: App): Promise<void> {
-  post(app, '/Collection/GoCollection', async (req, { db }) => {
-    const userId = await requireUser(db, req);
-    // the schema admits the type ids 1 to 4 only
-    const c = catalogueByType(req.body.type_id)!;
-    const rows = await db
-      .selectFrom('collection')
-      .innerJoin('goods', 'goods.goods_id', 'collection.collect_goods_id')
-      .select('collect_goods_id')
-      .where('collect_user_id', '=', userId)
-      .where('goods.type_id', '=', c.typeId)
-      .orderBy('collection.created_at', 'desc')
-      .orderBy('collect_id', 'desc')
-      .limit(MINE_LIMIT)
-      .execute();
-    return keyed(c.listKey, await itemsByIds(db, c.kind, rows.map((r) => Number(r.collect_goods_id))));
-  });
+  post(app, '/Collection/GoCollection', async (req, { db }) => itemList(db, 'collection', await requireUser(db, req), req.body.type_id));
 
   // Item ids are unique over all catalogues, so a bare list of them names exactly the favourites meant.
   post(app, '/Collection/DeleteCollection', async (req, { db }) => {
@@ -34,19 +65,5 @@ export async function mineRoutes(app: App): Promise<void> {
     return { deleted: Number(res.numDeletedRows) };
   });
 
-  post(app, '/Footmark/GoFootMark', async (req, { db }) => {
-    const userId = await requireUser(db, req);
-    const c = catalogueByType(req.body.type_id)!;
-    const rows = await db
-      .selectFrom('footmark')
-      .innerJoin('goods', 'goods.goods_id', 'footmark.goods_id')
-      .select('footmark.goods_id')
-      .where('footmark.user_id', '=', userId)
-      .where('goods.type_id', '=', c.typeId)
-      .orderBy('footmark.visited_at', 'desc')
-      .orderBy('footmark.footmark_id', 'desc')
-      .limit(MINE_LIMIT)
-      .execute();
-    return keyed(c.listKey, await itemsByIds(db, c.kind, rows.map((r) => Number(r.goods_id))));
-  });
+  post(app, '/Footmark/GoFootMark', async (req, { db }) => itemList(db, 'footmark', await requireUser(db, req), req.body.type_id));
 }

@@ -19,6 +19,8 @@ export const MAX_QUANTITY = 500;
 export const STATE = { unpaid: 1, paid: 2, done: 3, refunding: 4, refunded: 5, failed: 6, cancelled: 7 } as const;
 /** Orders the list filter 1–4 returns; cancelled orders have left the visitor's lists. */
 export const FILTER_STATES: Record<number, number[]> = { 1: [1, 2, 3, 4, 5, 6], 2: [1], 3: [2], 4: [3, 4, 5, 6] };
+/** Orders one list reply holds; older ones come with `after`. */
+export const ORDER_PAGE = 200;
 /** States an owner may remove from their list: settled ones only. */
 const REMOVABLE = [STATE.done, STATE.refunded, STATE.failed, STATE.cancelled];
 
@@ -193,16 +195,19 @@ export async function orderRoutes(app: App): Promise<void> {
   post(app, '/Order/GoAllOrder', async (req, { db }) => {
     const userId = await requireUser(db, req);
     const filter = Number(req.body.order_state ?? 1);
-    const rows = await db
+    // Newest first, a page at a time; `after` is the time and id of the last order of the page before.
+    const [afterTime, afterId] = req.body.after ? req.body.after.split(':').map(Number) : [];
+    let q = db
       .selectFrom('orders')
       .selectAll()
       .where('order_user_id', '=', userId)
       .where('user_deleted', '=', 0)
-      .where('order_state', 'in', FILTER_STATES[filter])
-      .orderBy('created_at', 'desc')
-      .orderBy('order_id', 'desc')
-      .execute();
-    return { order_list: rows.map(orderRecord) };
+      .where('order_state', 'in', FILTER_STATES[filter]);
+    if (afterTime !== undefined) q = q.where((eb) => eb.or([eb('created_at', '<', afterTime), eb.and([eb('created_at', '=', afterTime), eb('order_id', '<', afterId)])]));
+    const rows = await q.orderBy('created_at', 'desc').orderBy('order_id', 'desc').limit(ORDER_PAGE + 1).execute();
+    const page = rows.slice(0, ORDER_PAGE);
+    const last = page.at(-1);
+    return { order_list: page.map(orderRecord), ...(rows.length > ORDER_PAGE && last ? { next: `${last.created_at}:${last.order_id}` } : {}) };
   });
 
   post(app, '/Order/CancelOrder', async (req, { db, cache }) => {
