@@ -4,6 +4,8 @@ import type { Component } from 'vue';
 import type { PageFactory } from './page';
 import type { ListPageName } from '../pages/catalogue/list/listPages';
 import type { OfferDetailName } from '../pages/catalogue/detail/offerDetail';
+import type { OrderPageName } from '../pages/orders/lists/orderLists';
+import type { ItemPageName } from '../pages/mine/itemRows';
 
 /** Loads a page's controller or view module when the page is first opened. */
 export type ControllerLoader = () => Promise<PageFactory>;
@@ -35,6 +37,14 @@ const detail = (name: OfferDetailName) => ({
   controller: () => import('../pages/catalogue/detail/offerDetail').then((m) => m.offerDetailFactory(name)),
   view: () => import('../pages/catalogue/detail/OfferDetailView.vue'),
 });
+const orderList = (name: OrderPageName) => ({
+  controller: () => import('../pages/orders/lists/orderLists').then((m) => m.orderListFactory(name)),
+  view: () => import('../pages/orders/lists/OrderListView.vue'),
+});
+const itemRows = (name: ItemPageName) => ({
+  controller: () => import('../pages/mine/itemRows').then((m) => m.itemRowsFactory(name)),
+  view: () => import('../pages/mine/ItemRowsView.vue'),
+});
 const gallery = (factory: 'createGroupsPage' | 'createPicturesPage') => ({
   controller: () => import('../pages/catalogue/gallery/gallery').then((m) => m[factory]),
   view: () => import('../pages/catalogue/gallery/GalleryView.vue'),
@@ -51,8 +61,8 @@ export const PAGE_TABLE: readonly PageDef[] = [
     view: () => import('../pages/mine/personalCenter.vue'),
   },
   { path: 'pages/detail/cityDesc', title: '澄川简介' },
-  { path: 'pages/Collection/Collection', title: '我的收藏' },
-  { path: 'pages/footprint/footprint', title: '我的足迹' },
+  { path: 'pages/Collection/Collection', title: '我的收藏', ...itemRows('Collection') },
+  { path: 'pages/footprint/footprint', title: '我的足迹', ...itemRows('footprint') },
   {
     path: 'pages/login/login/login/login',
     title: '登陆',
@@ -100,10 +110,10 @@ export const PAGE_TABLE: readonly PageDef[] = [
     controller: () => import('../pages/mine/profileEdit').then((m) => m.createPage),
     view: () => import('../pages/mine/profileEdit.vue'),
   },
-  { path: 'pages/myOrder/footprint', title: '我的订单' },
-  { path: 'pages/myOrder/toPaid/toPaid', title: '待支付' },
-  { path: 'pages/myOrder/toUsed/toUsed', title: '待使用' },
-  { path: 'pages/myOrder/done/done', title: '已完成' },
+  { path: 'pages/myOrder/footprint', title: '我的订单', ...orderList('footprint') },
+  { path: 'pages/myOrder/toPaid/toPaid', title: '待支付', ...orderList('toPaid') },
+  { path: 'pages/myOrder/toUsed/toUsed', title: '待使用', ...orderList('toUsed') },
+  { path: 'pages/myOrder/done/done', title: '已完成', ...orderList('done') },
   { path: 'pages/myOrder/paySuccess', title: '支付成功' },
   {
     path: 'pages/setUp/setUp',
