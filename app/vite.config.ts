@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { precompress } from './build/precompress';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const server = process.env.API_SERVER ?? 'http://localhost:8080';
@@ -17,7 +18,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: 'public',
-  plugins: [vue()],
+  plugins: [vue(), precompress(join(root, 'dist'))],
   resolve: { alias: existsSync(viewerThree) ? [{ find: /^three$/, replacement: viewerThree }] : [] },
   build: {
     outDir: 'dist',

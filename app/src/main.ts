@@ -13,8 +13,9 @@ function closeSplash() {
 async function start() {
   let settings;
   try {
-    const res = await fetch('settings.json', { cache: 'no-cache' });
-    settings = parseSettings(await res.json());
+    // The server writes them into the page; a page served without them asks for the file.
+    const inline = document.getElementById('app-settings')?.textContent;
+    settings = parseSettings(inline ? JSON.parse(inline) : await (await fetch('settings.json', { cache: 'no-cache' })).json());
   } catch {
     const splash = document.getElementById('splash');
     if (splash) splash.textContent = '无法连接服务器，请稍后重试';

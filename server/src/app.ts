@@ -5,6 +5,8 @@
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -93,6 +95,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   // external plugins
+  // Replies of 1 KiB and more go out as brotli or gzip, as the client accepts; pictures as they are.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
   if (config.apiDocs) await app.register(apiDocs);
 
   // our own
@@ -104,7 +108,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     if (ownDb) await database.destroy();
   });
   await app.register(requests);
-  await app.register(files, { filesDir: options.filesDir ?? DEFAULT_FILES_DIR, appDist: options.appDist ?? DEFAULT_APP_DIST });
+  // Only the keys the app knows go out: whatever else an operator wrote under "settings" stays here.
+  const publicSettings = publicAppSettings(config.settings);
+  await app.register(files, { filesDir: options.filesDir ?? DEFAULT_FILES_DIR, appDist: options.appDist ?? DEFAULT_APP_DIST, settings: publicSettings });
 
   // routes
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
@@ -120,8 +126,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     }
   });
 
-  // Only the keys the app knows go out: whatever else an operator wrote under "settings" stays here.
-  const publicSettings = publicAppSettings(config.settings);
+  // Other clients still read the settings from here.
   app.get('/settings.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
     return publicSettings;

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../routes/api';
 
 /** A relative file path of plain segments: no "..", no hidden files, no backslashes. */
@@ -11,9 +12,17 @@ const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
 export interface FilesOptions {
   filesDir: string;
   appDist: string;
+  /** The operator's public settings, written into the app's page so it starts without asking for them. */
+  settings: unknown;
 }
 
-async function files(app: App, { filesDir, appDist }: FilesOptions): Promise<void> {
+/** The app's page with the settings in a JSON block; `<` is escaped so no text can end the block. */
+export function pageWithSettings(html: string, settings: unknown): string {
+  const json = JSON.stringify(settings).replace(/</g, '\\u003c');
+  return html.replace('</head>', `  <script id="app-settings" type="application/json">${json}</script>\n  </head>`);
+}
+
+async function files(app: App, { filesDir, appDist, settings }: FilesOptions): Promise<void> {
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/files/',
@@ -32,14 +41,21 @@ async function files(app: App, { filesDir, appDist }: FilesOptions): Promise<voi
     return reply.sendFile(rel, root, { dotfiles: 'deny', maxAge: 3600_000 });
   });
 
-  if (fs.existsSync(path.join(appDist, 'index.html'))) {
+  const entry = path.join(appDist, 'index.html');
+  if (fs.existsSync(entry)) {
+    const page = pageWithSettings(fs.readFileSync(entry, 'utf8'), settings);
+    const sendPage = (_req: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
-      index: 'index.html',
+      index: false,
       dotfiles: 'deny',
       decorateReply: false,
       cacheControl: false,
+      // the build writes .br and .gz copies beside its text files
+      preCompressed: true,
       setHeaders(reply, file) {
         // Hashed assets may be kept; the entry page must be asked again to find new ones.
         if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
