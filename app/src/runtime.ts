@@ -29,7 +29,7 @@ export function createRuntime(
       requireSignIn({ store, ui: platform.ui, router }, () => {});
     },
   });
-  const utils = createAppUtils(platform.ui, settings.imgPath);
+  const utils = createAppUtils(platform.ui, settings.imgPath, platform.system.getSystemInfo().pixelRatio);
   const app = createApp({ ...platform, settings });
   return {
     store,

@@ -27,6 +27,18 @@ describe('fileUrl', () => {
   ])('%s + %s is %s', (base, path, url) => {
     expect(fileUrl(base, path)).toBe(url);
   });
+
+  it.each([
+    ['/upload/a.jpg', 180, 2, '/files/upload/a.jpg?w=480'],
+    ['/upload/a.PNG', 76, 2, '/files/upload/a.PNG?w=160'],
+    ['/upload/a.jpg', 390, 3, '/files/upload/a.jpg?w=1080'],
+    ['/upload/a.jpg', 100, 1, '/files/upload/a.jpg?w=160'],
+    // not a picture, or already asking for something: as it is
+    ['/upload/a.mp3', 180, 2, '/files/upload/a.mp3'],
+    ['/upload/a.jpg?v=2', 180, 2, '/files/upload/a.jpg?v=2'],
+  ])('%s shown %i px wide on a %i× screen is %s', (path, width, ratio, url) => {
+    expect(fileUrl('/files', path, width, ratio)).toBe(url);
+  });
 });
 
 describe('catalogue records', () => {

@@ -27,12 +27,14 @@ import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
 import requests from './plugins/requests';
 import files from './plugins/files';
+import pictures from './plugins/pictures';
 import { ViewCounter } from './popularity';
 import { TtlCache } from './cache';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIST = path.resolve(here, '../../app/dist');
 export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
+export const DEFAULT_VARIANTS_DIR = path.resolve(here, '../data/variants');
 
 /** Largest request body accepted, in bytes. */
 export const BODY_LIMIT = 64 * 1024;
@@ -51,6 +53,8 @@ export interface BuildOptions {
   appDist?: string;
   /** folder served under /files; default server/files */
   filesDir?: string;
+  /** where the pictures' width and format variants are kept; default server/data/variants */
+  variantsDir?: string;
   config?: ConfigInput | ServerConfig;
   logger?: FastifyServerOptions['logger'];
   /** migrate and seed an empty database (default true) */
@@ -110,7 +114,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   await app.register(requests);
   // Only the keys the app knows go out: whatever else an operator wrote under "settings" stays here.
   const publicSettings = publicAppSettings(config.settings);
-  await app.register(files, { filesDir: options.filesDir ?? DEFAULT_FILES_DIR, appDist: options.appDist ?? DEFAULT_APP_DIST, settings: publicSettings });
+  const filesDir = options.filesDir ?? DEFAULT_FILES_DIR;
+  await app.register(files, { filesDir, appDist: options.appDist ?? DEFAULT_APP_DIST, settings: publicSettings });
+  await app.register(pictures, { filesDir, variantsDir: options.variantsDir ?? process.env.VARIANTS_DIR ?? DEFAULT_VARIANTS_DIR });
 
   // routes
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });

@@ -5,8 +5,8 @@ import { fileUrl } from './files';
 export interface AppUtils {
   msg(text: string): void;
   getDistance(lng1: number | string, lat1: number | string, lng2: number | string, lat2: number | string): string;
-  /** The address of a file-store path (see fileUrl). */
-  fileUrl(path: unknown): string;
+  /** The address of a file-store path (see fileUrl); a picture shown `shownWidth` CSS pixels wide comes in that size. */
+  fileUrl(path: unknown, shownWidth?: number): string;
 }
 
 const EARTH_RADIUS_KM = 6378.137;
@@ -22,9 +22,11 @@ export function getDistance(lng1: number | string, lat1: number | string, lng2: 
   return (Math.round(km * 10000) / 10000).toFixed(2);
 }
 
-export function createAppUtils(ui: Ui, imgPath: string): AppUtils {
+export function createAppUtils(ui: Ui, imgPath: string, pixelRatio = 2): AppUtils {
+  // Screens past 3× gain nothing visible from more pixels.
+  const ratio = Math.min(3, Math.max(1, pixelRatio));
   return {
-    fileUrl: (path) => fileUrl(imgPath, path),
+    fileUrl: (path, shownWidth) => fileUrl(imgPath, path, shownWidth, ratio),
     msg(text) {
       ui.showToast({ title: text, icon: 'none', duration: 2000 });
     },

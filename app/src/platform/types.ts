@@ -123,6 +123,8 @@ export interface SystemInfo {
   platform: string;
   windowWidth: number;
   windowHeight: number;
+  /** Device pixels per CSS pixel. */
+  pixelRatio?: number;
   /** True inside the app's native runtime, which can hand links to other apps; false in a plain browser. */
   nativeRuntime?: boolean;
 }

@@ -14,7 +14,7 @@ function detectPlatform(ua: string): string {
 }
 
 class WebAudio implements AudioPlayer {
-  private el = new Audio();
+  private el = Object.assign(new Audio(), { preload: 'none' });
   get src() {
     return this.el.src;
   }
@@ -216,7 +216,7 @@ export function createWebPlatform(): Platform {
       install: noProvider('the package installer'),
     },
     system: {
-      getSystemInfo: () => ({ platform: detectPlatform(navigator.userAgent), windowWidth: window.innerWidth, windowHeight: window.innerHeight, nativeRuntime: false }),
+      getSystemInfo: () => ({ platform: detectPlatform(navigator.userAgent), windowWidth: window.innerWidth, windowHeight: window.innerHeight, pixelRatio: window.devicePixelRatio, nativeRuntime: false }),
     },
     wechat: {
       login: noProvider('WeChat sign-in'),
