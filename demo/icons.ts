@@ -1,5 +1,6 @@
 // The app's own icons: line icons from lucide-static, recoloured and rendered to PNG,
 // on coloured tiles where a category grid wants them.
+import sharp from 'sharp';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -236,6 +237,8 @@ export function iconJobs(): IconJob[] {
     ]),
   );
   jobs.push({ path: 'static/logo.png', size: 512, svg: () => logoSvg(512) });
+  // the splash shows the logo 96 pixels wide: twice that is all a phone screen needs
+  jobs.push({ path: 'static/splash-logo.png', size: 192, svg: () => logoSvg(192) });
   jobs.push({ path: 'static/favicon.png', size: 64, svg: () => logoSvg(64) });
   return jobs;
 }
@@ -255,7 +258,8 @@ export async function makeIcons(opts: Options, tally: Tally): Promise<void> {
         c.getContext('2d').drawImage(img, 0, 0);
         writeFile(file, await c.encode('jpeg', 85));
       } else {
-        writeFile(file, png);
+        // a palette of 256 colours is invisible at icon sizes and a fraction of the bytes
+        writeFile(file, await sharp(png).png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toBuffer());
       }
       tally.made++;
     } catch (err) {
