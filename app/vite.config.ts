@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { precompress } from './build/precompress';
+import { vantIcons } from './build/vantIcons';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const server = process.env.API_SERVER ?? 'http://localhost:8080';
@@ -18,7 +19,7 @@ export default defineConfig({
   root,
   base: './',
   publicDir: 'public',
-  plugins: [vue(), precompress(join(root, 'dist'))],
+  plugins: [vantIcons(), vue(), precompress(join(root, 'dist'))],
   resolve: { alias: existsSync(viewerThree) ? [{ find: /^three$/, replacement: viewerThree }] : [] },
   build: {
     outDir: 'dist',
