@@ -17,8 +17,10 @@ const RECOMMEND = () => ({
 });
 const CITY = { city_id: 1, city_name: '澄川', city_img_path: '/upload/city/city.jpg', city_audio_path: '/upload/city/city.mp3', city_video_path: '/upload/city/city.mp4', city_title: '一江澄水，半城温泉', city_info: '<p>介绍</p>' };
 
-function home() {
+/** The home tab once it has been seen: its first load comes in the turn after the start. */
+async function home() {
   const app = createTestApp();
+  await flush();
   return { app, page: topPage<HomePage>(app) };
 }
 
@@ -31,7 +33,7 @@ async function answerAll(app: ReturnType<typeof createTestApp>, recommend: unkno
 
 describe('home page', () => {
   it('asks its three blocks at once with empty bodies, and again on every show', async () => {
-    const { app } = home();
+    const { app } = await home();
     expect(app.http.waiting).toEqual(['https://api.test/Index/CityBrief', 'https://api.test/Index/Recommend', 'https://api.test/Index/GetBanner']);
     expect(app.http.sent.every((r) => r.method === 'POST' && r.body === '{}')).toBe(true);
     await answerAll(app);
@@ -41,7 +43,7 @@ describe('home page', () => {
   });
 
   it('stores the city with the file base in front of its media paths', async () => {
-    const { app, page } = home();
+    const { app, page } = await home();
     app.location.auto = { longitude: 116.4, latitude: 39.9 };
     await answerAll(app);
     expect(page.data.city).toEqual(CITY);
@@ -55,7 +57,7 @@ describe('home page', () => {
   });
 
   it('shows recommendations only after the position request ends, with distances where coordinates allow', async () => {
-    const { app, page } = home();
+    const { app, page } = await home();
     await answerAll(app);
     expect(page.data.scenic_list).toEqual([]);
     app.location.resolve({ longitude: 116.4, latitude: 39.9 });
@@ -68,7 +70,7 @@ describe('home page', () => {
   });
 
   it('fills the groups without distances when there is no position', async () => {
-    const { app, page } = home();
+    const { app, page } = await home();
     app.location.auto = 'fail';
     await answerAll(app);
     expect(page.data.scenic_list).toHaveLength(2);
@@ -76,7 +78,7 @@ describe('home page', () => {
   });
 
   it('leaves out list entries that are no records and still fills every group', async () => {
-    const { app, page } = home();
+    const { app, page } = await home();
     app.location.auto = { longitude: 116.4, latitude: 39.9 };
     const reply = RECOMMEND();
     (reply.extend.scenic_list as unknown[]).unshift(null, 'x', [1]);
@@ -93,7 +95,7 @@ describe('home page', () => {
   });
 
   it('keeps every block as it was when a reply carries an error or never comes', async () => {
-    const { app, page } = home();
+    const { app, page } = await home();
     app.location.auto = { longitude: 116.4, latitude: 39.9 };
     await answerAll(app);
     app.foreground();
@@ -106,8 +108,8 @@ describe('home page', () => {
     expect(page.data.img_info_list).toHaveLength(1);
   });
 
-  it('expands the grid once, and collapses to exactly the first eight', () => {
-    const { page } = home();
+  it('expands the grid once, and collapses to exactly the first eight', async () => {
+    const { page } = await home();
     const more = page.data.category[7];
     page.tapCategory(more);
     page.tapCategory(more);
@@ -129,8 +131,8 @@ describe('home page', () => {
     ['城市观光', 'pages/productList/scenicList', 'name=城市观光'],
     ['娱乐购物', 'pages/productList/entertainmentList', ''],
     ['文物博览', 'pages/productList/scenicList', 'name=文物博览'],
-  ])('category %s opens %s %s', (name, path, query) => {
-    const { app, page } = home();
+  ])('category %s opens %s %s', async (name, path, query) => {
+    const { app, page } = await home();
     page.tapCategory(page.data.category[7]);
     page.tapCategory(page.data.category.find((c) => c.name === name)!);
     expect(app.router.top!.path).toBe(path);
@@ -142,8 +144,8 @@ describe('home page', () => {
     ['hotel_list', 'pages/productList/hotelList', '2'],
     ['food_list', 'pages/productList/gourmetList', '3'],
     ['amuse_list', 'pages/productList/entertainmentList', '4'],
-  ] as const)('"更多" of %s opens %s with data %s', (key, path, digit) => {
-    const { app, page } = home();
+  ] as const)('"更多" of %s opens %s with data %s', async (key, path, digit) => {
+    const { app, page } = await home();
     page.more(key);
     expect(app.router.top).toMatchObject({ path, params: { data: digit } });
   });
@@ -153,15 +155,15 @@ describe('home page', () => {
     ['hotel_list', { hotel_id: 'h-2' }, 'pages/detail/hotelDetail', { user_id: '', hotel_id: 'h-2' }],
     ['food_list', { food_id: 3 }, 'pages/detail/gourmetDetail', { user_id: '', food_id: 3 }],
     ['amuse_list', { amuse_id: 4 }, 'pages/detail/entertainmentDetail', { user_id: '', amuse_id: 4 }],
-  ] as const)('a %s item opens its detail page with the ids', (key, record, path, data) => {
-    const { app, page } = home();
+  ] as const)('a %s item opens its detail page with the ids', async (key, record, path, data) => {
+    const { app, page } = await home();
     page.detail(key, record);
     expect(app.router.top!.path).toBe(path);
     expect(app.router.top!.params.data).toBe(JSON.stringify(data));
   });
 
-  it('searches for the typed term, the empty one too, and keeps it after returning', () => {
-    const { app, page } = home();
+  it('searches for the typed term, the empty one too, and keeps it after returning', async () => {
+    const { app, page } = await home();
     page.search();
     expect(app.router.top!.params.data).toBe('{"name":""}');
     app.router.back();
@@ -172,8 +174,8 @@ describe('home page', () => {
     expect(page.data.searchContent).toBe('温泉&SPA');
   });
 
-  it('opens the city page from the city block', () => {
-    const { app, page } = home();
+  it('opens the city page from the city block', async () => {
+    const { app, page } = await home();
     page.toCityDesc();
     expect(app.router.top).toMatchObject({ path: 'pages/detail/cityDesc', query: '' });
   });

@@ -76,9 +76,12 @@ describe('page parameters arrive exactly as written', () => {
 });
 
 describe('router', () => {
-  it('gives push, back and tab switches their lifecycle events in order', () => {
+  it('gives push, back and tab switches their lifecycle events in order', async () => {
     const log: string[] = [];
     const app = createTestApp({ factories: recordingPages(log) });
+    // the start tab is seen once nothing is pushed over it in the same turn
+    expect(log).toEqual([]);
+    await flush();
     expect(log).toEqual(['index/index:load {}', 'index/index:show']);
     log.length = 0;
 
@@ -100,15 +103,36 @@ describe('router', () => {
     ]);
   });
 
-  it('openTab from a deep stack closes every non-tab page and selects the tab', () => {
+  it('openTab from a deep stack closes every non-tab page and selects the tab', async () => {
     const log: string[] = [];
     const app = createTestApp({ factories: recordingPages(log) });
+    await flush();
     app.router.push('/pages/detail/scenicDetail?data={}');
     app.router.push('/pages/setUp/setUp');
     log.length = 0;
     expect(app.router.openTab('../index/index')).toBe(true);
     expect(log).toEqual(['setUp/setUp:unload', 'detail/scenicDetail:unload', 'index/index:show']);
     expect(app.router.stack.map((p) => p.path)).toEqual(['pages/index/index']);
+  });
+
+  it('a page pushed at start keeps the start tab unloaded until the visitor goes back to it', async () => {
+    const log: string[] = [];
+    const app = createTestApp({ factories: recordingPages(log) });
+    app.router.push('/pages/setUp/setUp');
+    await flush();
+    expect(log).toEqual(['setUp/setUp:load {}', 'setUp/setUp:show']);
+    app.router.back();
+    expect(log.slice(2)).toEqual(['setUp/setUp:unload', 'index/index:load {}', 'index/index:show']);
+  });
+
+  it('a page opened at start whose controller loads later still keeps the start tab unloaded', async () => {
+    const log: string[] = [];
+    const app = createTestApp({ lazy: true, factories: recordingPages(log) });
+    app.router.push('/pages/setUp/setUp');
+    await flush();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.filter((l) => l.startsWith('index'))).toEqual([]);
+    expect(app.router.top!.path).toBe('pages/setUp/setUp');
   });
 
   it('gives two pushes of one path two instances with their own data', () => {
@@ -164,7 +188,8 @@ describe('router', () => {
     expect(router.stack).toHaveLength(1);
     gate['pages/setUp/setUp']();
     await flush();
-    expect(log).toEqual(['setUp/setUp:load {}', 'index/index:hide', 'setUp/setUp:show', 'edit/edit:load {}', 'setUp/setUp:hide', 'edit/edit:show', 'edit/edit:unload', 'setUp/setUp:show']);
+    // the start tab was never seen: nothing to hide
+    expect(log).toEqual(['setUp/setUp:load {}', 'setUp/setUp:show', 'edit/edit:load {}', 'setUp/setUp:hide', 'edit/edit:show', 'edit/edit:unload', 'setUp/setUp:show']);
     expect(router.stack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/setUp/setUp']);
     expect(router.push('/pages/edit/edit')).toBe(true);
     expect(router.top!.path).toBe('pages/edit/edit');

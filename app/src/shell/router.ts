@@ -49,6 +49,8 @@ export class Router {
   /** Navigations waiting for a controller to load, run in the order they were asked for. */
   private queue: Promise<void> | null = null;
   private queued = 0;
+  /** Tabs whose first load waits until they are seen: the start tab under a deep link. */
+  private readonly unseen = new WeakSet<PageInstance>();
 
   constructor(factories: Record<string, PageFactory>, private readonly loaders: Record<string, PageLoader> = {}) {
     this.factories = { ...factories };
@@ -57,7 +59,27 @@ export class Router {
   /** Binds the services the pages get, then opens the entry tab. */
   start(ctx: Omit<PageContext, 'router'>): void {
     this.ctx = { ...ctx, router: this };
-    if (!this.stack.length) this.openTab('/' + ENTRY_PAGE);
+    if (this.stack.length) return;
+    this.openTab('/' + ENTRY_PAGE, {}, true);
+    // A deep link is pushed in the same turn as the start; only without one is the tab seen now.
+    queueMicrotask(() => this.showUnseenTab());
+  }
+
+  /** The start tab is seen once it is on top with no navigation waiting to cover it. */
+  private showUnseenTab(): void {
+    const tab = this.top;
+    if (tab && this.queued === 0 && this.unseen.has(tab)) this.show(tab);
+  }
+
+  /** Shows a page, loading it first if it was never seen. */
+  private show(page: PageInstance): void {
+    if (this.unseen.delete(page)) page.controller.onLoad?.(page.params);
+    page.controller.onShow?.();
+  }
+
+  /** Hides a page that has been seen; an unseen one has nothing to hide. */
+  private hide(page: PageInstance | undefined): void {
+    if (page && !this.unseen.has(page)) page.controller.onHide?.();
   }
 
   get top(): PageInstance | undefined {
@@ -86,32 +108,32 @@ export class Router {
     const below = this.top;
     const page = this.create(def, query);
     page.controller.onLoad?.(page.params);
-    below?.controller.onHide?.();
+    this.hide(below);
     this.stack.push(page);
     page.controller.onShow?.();
     this.emit({ type: 'push', page });
   }
 
-  openTab(target: string, options: NavOptions = {}): boolean {
+  openTab(target: string, options: NavOptions = {}, unseen = false): boolean {
     const { path } = this.resolve(target); // a query is not carried to a tab page
     const def = PageRegistry.find(path);
     if (!def) return this.fail(options, 'page-not-found', target, path);
     if (!def.isTabBar) return this.fail(options, 'not-a-tab-page', target, path);
-    this.run(path, () => this.openTabNow(def));
+    this.run(path, () => this.openTabNow(def, unseen));
     return true;
   }
 
-  private openTabNow(def: PageDef): void {
+  private openTabNow(def: PageDef, unseen = false): void {
     const path = def.path;
     const closed = this.stack.length - 1;
     while (this.stack.length > 1) this.stack.pop()!.controller.onUnload?.();
     const current = this.stack[0];
     if (current?.path === path) {
-      if (closed > 0) current.controller.onShow?.();
+      if (closed > 0) this.show(current);
       this.emit({ type: 'tab', page: current, closed });
       return;
     }
-    if (current && closed === 0) current.controller.onHide?.();
+    if (current && closed === 0) this.hide(current);
     let tab = this.tabs.get(path);
     const first = !tab;
     if (!tab) {
@@ -120,8 +142,8 @@ export class Router {
       this.tabPages.push(tab);
     }
     this.stack.splice(0, this.stack.length, tab);
-    if (first) tab.controller.onLoad?.(tab.params);
-    tab.controller.onShow?.();
+    if (first) this.unseen.add(tab);
+    if (!unseen) this.show(tab);
     this.emit({ type: 'tab', page: tab, closed });
   }
 
@@ -134,17 +156,17 @@ export class Router {
     if (this.stack.length <= 1) return false;
     const page = this.stack.pop()!;
     page.controller.onUnload?.();
-    this.top?.controller.onShow?.();
+    this.show(this.top!);
     this.emit({ type: 'back', page });
     return true;
   }
 
   /** The app came to the foreground or went to the background. */
   appShow(): void {
-    this.top?.controller.onShow?.();
+    if (this.top) this.show(this.top);
   }
   appHide(): void {
-    this.top?.controller.onHide?.();
+    this.hide(this.top);
   }
 
   /** The page host calls this after a page's first render. */
@@ -182,6 +204,7 @@ export class Router {
         // A page that fails to open must not hold back the navigations after it.
         console.error(e);
       }
+      this.showUnseenTab();
     });
   }
 
