@@ -217,6 +217,22 @@ const migrations: Migration[] = [
       if (dialect === 'postgres') await trx.schema.alterTable('orders').alterColumn('money_fen', (c) => c.setDataType('bigint')).execute();
     },
   },
+  {
+    name: '006_payment',
+    async up(trx) {
+      // One payment per order: the primary key lets a second notification or confirm change nothing.
+      await trx.schema
+        .createTable('order_payment')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.order_id').onDelete('cascade'))
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('transaction_id', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+        .addColumn('paid_at', 'bigint', (c) => c.notNull())
+        .addColumn('paid_time', 'text', (c) => c.notNull())
+        .addUniqueConstraint('order_payment_txn_uq', ['provider', 'transaction_id'])
+        .execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

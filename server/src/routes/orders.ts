@@ -70,7 +70,7 @@ export function pickOffer(kind: Kind, offers: OfferRow[], b: OrderForm, num: num
   return undefined;
 }
 
-function localTime(date: Date, timeZone: string): { stamp: string; compact: string } {
+export function localTime(date: Date, timeZone: string): { stamp: string; compact: string } {
   const parts = Object.fromEntries(
     new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
       .formatToParts(date)

@@ -129,12 +129,12 @@ export function createPage(ctx: PageContext) {
         ctx.api.request('/Order/PayOrder', { order_id: data.orderList.order_id!, pay_channel: native ? 'app' : 'web' }).then((reply) => {
           const x = reply.extend;
           if (reply.error || !x.pay_ticket) return ctx.utils.msg(reply.error || '支付暂不可用');
-          if (!native) {
+          // A page to open (the demo page, WeChat's H5 page) comes back to the payment result page.
+          if (!x.record) {
             if (x.url) ctx.links.leaveFor(x.url);
             else ctx.utils.msg('支付暂不可用');
             return;
           }
-          if (!x.record) return ctx.utils.msg('支付暂不可用');
           const r = x.record;
           // the provider's seven keys, in their order
           const record: WeChatPayment = { appid: r.appid, noncestr: r.noncestr, package: r.package, partnerid: r.partnerid, prepayid: r.prepayid, timestamp: r.timestamp, sign: r.sign };
