@@ -22,6 +22,7 @@ import { userRoutes } from './routes/user';
 import { orderRoutes } from './routes/orders';
 import { mineRoutes } from './routes/mine';
 import { paymentPages, paymentRoutes } from './routes/payment';
+import { providerFor } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
 import requests from './plugins/requests';
@@ -72,6 +73,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   if (!config.heatMapSecret) config.heatMapSecret = crypto.randomBytes(32).toString('hex');
   // Likewise payment links and result tickets; several server processes need one configured key.
   if (!config.payment.secret) config.payment.secret = crypto.randomBytes(32).toString('hex');
+  // A payment provider without its keys stops the start before anything is opened.
+  providerFor(config);
   const ownDb = !options.db;
   const database = options.db ?? (await openDatabase({ url: options.databaseUrl, pgSchema: options.pgSchema }));
   if (options.prepare !== false) {

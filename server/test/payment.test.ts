@@ -119,6 +119,12 @@ describe.each(targets())('payments with the demo provider on $name', (target) =>
 });
 
 describe('payments with no provider', () => {
+  it('a WeChat provider without its keys stops the start and names them', async () => {
+    await expect(startServer(targets()[0], { config: { settings: { payment: 'wechat' } } })).rejects.toThrow(
+      'payment "wechat" needs payment.wechat.mchId, payment.wechat.serial, payment.wechat.privateKeyFile, payment.wechat.apiV3Key, payment.wechat.platformSerial, payment.wechat.platformCertFile',
+    );
+  });
+
   it('the operation refuses with a clear error', async () => {
     const s = await startServer(targets()[0], { config: { settings: { payment: '' } } });
     try {
@@ -229,7 +235,8 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
 
   it('builds the app-pay record for the order from its own amount, signed with the merchant key', async () => {
     const o = await placeOrder(s, owner, 2);
-    const r = await s.api('/Order/PayOrder', { order_id: o.order_id, pay_channel: 'app' }, owner);
+    // an amount in the request is no part of the operation
+    const r = await s.api('/Order/PayOrder', { order_id: o.order_id, pay_channel: 'app', order_money: 0.01 }, owner);
     expect(r.body.msg).toBe('成功');
     const asked = wx.asked.at(-1)!;
     expect(asked.path).toBe('/v3/pay/transactions/app');

@@ -28,6 +28,7 @@ describe.each(targets())('security on $name', (target) => {
   const userScoped = (): [string, Record<string, unknown>][] => [
     ['/Order/GoAllOrder', { order_state: 1, order_user_id: a.id }],
     ['/Order/CancelOrder', { order_id: orderA, trade_type_id: 1 }],
+    ['/Order/PayOrder', { order_id: orderA }],
     ['/Order/DeleteOrder', { array: [orderA], user_id: a.id }],
     ['/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_user_id: a.id, order_num: 1, order_money: 25, ...visitor }],
     ['/Hotel/HotelSubmit', { order_goods_id: hotel, order_num: 1, hotel_id: 1 }],
@@ -76,7 +77,7 @@ describe.each(targets())('security on $name', (target) => {
       const text = JSON.stringify(r.body);
       if (p === '/Order/GoAllOrder') expect(r.body.extend.order_list).toEqual([]);
       if (p.endsWith('GoCollection') || p.endsWith('GoFootMark')) expect(text).not.toContain(String(spot));
-      if (p === '/Order/CancelOrder') expect(r.status).toBe(404);
+      if (p === '/Order/CancelOrder' || p === '/Order/PayOrder') expect(r.status).toBe(404);
     }
     await aStillHasEverything();
     const bRow = await s.app.ctx.db.selectFrom('app_user').selectAll().where('user_id', '=', b.id).executeTakeFirstOrThrow();

@@ -116,8 +116,7 @@ export function createPage(ctx: PageContext) {
     info.img_path = p.img_path;
     info.order_user_id = ctx.store.state.user.user_id;
     info.hotel_id = absent(p.hotel_id) ? null : p.hotel_id;
-    // The offer's id always comes last, whatever keys were set before it.
-    delete info.offer_id;
+    // added last, so it is the record's last key
     info.offer_id = absent(p.offer_id) ? null : p.offer_id;
     const max = Math.trunc(Number(p.maxNum));
     data.maxNum = absent(p.maxNum) || !Number.isFinite(max) || max < 0 ? DEFAULT_MAX_NUM : max;
