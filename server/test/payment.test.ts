@@ -121,7 +121,7 @@ describe.each(targets())('payments with the demo provider on $name', (target) =>
 describe('payments with no provider', () => {
   it('a WeChat provider without its keys stops the start and names them', async () => {
     await expect(startServer(targets()[0], { config: { settings: { payment: 'wechat' } } })).rejects.toThrow(
-      'payment "wechat" needs payment.wechat.mchId, payment.wechat.serial, payment.wechat.privateKeyFile, payment.wechat.apiV3Key, payment.wechat.platformSerial, payment.wechat.platformCertFile',
+      'payment "wechat" needs payment.publicBase, payment.wechat.mchId, payment.wechat.serial, payment.wechat.privateKeyFile, payment.wechat.apiV3Key, payment.wechat.platformSerial, payment.wechat.platformCertFile',
     );
   });
 
@@ -148,6 +148,7 @@ const MCH = '1900000109';
 const APP_ID = 'wx0000000000test';
 const API_V3_KEY = 'k'.repeat(32);
 const PLATFORM_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1';
+const PUBLIC = 'https://tour.example.com';
 
 /** What the stand-in was asked, and how it answers. */
 interface StandIn {
@@ -219,7 +220,7 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
     s = await startServer(target, {
       config: {
         settings: { payment: 'wechat', wechatAppId: APP_ID },
-        payment: { wechat: { mchId: MCH, serial: '3775B6A45ACD588826D15E583A95F5DD', privateKeyFile: `${keys}/apiclient_key.pem`, apiV3Key: API_V3_KEY, platformSerial: PLATFORM_SERIAL, platformCertFile: `${keys}/platform.pem`, apiBase: wx.base } },
+        payment: { publicBase: PUBLIC, wechat: { mchId: MCH, serial: '3775B6A45ACD588826D15E583A95F5DD', privateKeyFile: `${keys}/apiclient_key.pem`, apiV3Key: API_V3_KEY, platformSerial: PLATFORM_SERIAL, platformCertFile: `${keys}/platform.pem`, apiBase: wx.base } },
       },
     });
     owner = (await signUp(s, '13600000011')).token;
@@ -241,7 +242,7 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
     const asked = wx.asked.at(-1)!;
     expect(asked.path).toBe('/v3/pay/transactions/app');
     expect(asked.signedByMerchant).toBe(true);
-    expect(asked.body).toMatchObject({ appid: APP_ID, mchid: MCH, out_trade_no: o.order_no, notify_url: `${s.base}/pay/wechat/notify`, amount: { total: 2 * 19800, currency: 'CNY' } });
+    expect(asked.body).toMatchObject({ appid: APP_ID, mchid: MCH, out_trade_no: o.order_no, notify_url: `${PUBLIC}/pay/wechat/notify`, amount: { total: 2 * 19800, currency: 'CNY' } });
     const rec = r.body.extend.record;
     expect(Object.keys(rec)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']);
     expect(rec).toMatchObject({ appid: APP_ID, package: 'Sign=WXPay', partnerid: MCH, prepayid: 'wx26112221580621e9b071c00d9e093b0000' });
@@ -256,7 +257,7 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
     expect(wx.asked.at(-1)).toMatchObject({ path: '/v3/pay/transactions/h5', body: { scene_info: { payer_client_ip: '127.0.0.1', h5_info: { type: 'Wap' } } } });
     const url = new URL(r.body.extend.url);
     expect(url.origin).toBe('https://wx.tenpay.example');
-    expect(url.searchParams.get('redirect_url')).toMatch(new RegExp(`^${s.base}/#/pages/myOrder/paySuccess\\?data=`));
+    expect(url.searchParams.get('redirect_url')).toMatch(/^https:\/\/tour\.example\.com\/#\/pages\/myOrder\/paySuccess\?data=/);
   });
 
   it('a refusal of the payment service is a clear error, and the order stays unpaid', async () => {

@@ -11,7 +11,7 @@ export function providerFor(config: ServerConfig): PaymentProvider | null {
   let p = made.get(config);
   if (p === undefined) {
     const name = config.settings.payment;
-    p = name === 'demo' ? demoProvider : name === 'wechat' ? createWechatProvider(config.payment.wechat, config.settings.wechatAppId) : null;
+    p = name === 'demo' ? demoProvider : name === 'wechat' ? createWechatProvider(config.payment.wechat, config.settings.wechatAppId, config.payment.publicBase) : null;
     made.set(config, p);
   }
   return p;

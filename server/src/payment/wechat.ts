@@ -23,9 +23,11 @@ export interface WechatProvider extends PaymentProvider {
 }
 
 /** The keys a WeChat provider needs, or a list of what is missing. */
-export function missingWechatKeys(c: WechatPayConfig, appId: string): string[] {
+export function missingWechatKeys(c: WechatPayConfig, appId: string, publicBase: string): string[] {
   const need: [string, string][] = [
     ['settings.wechatAppId', appId],
+    // the notification address must be the server's public one, never the one a request names
+    ['payment.publicBase', publicBase],
     ['payment.wechat.mchId', c.mchId],
     ['payment.wechat.serial', c.serial],
     ['payment.wechat.privateKeyFile', c.privateKeyFile],
@@ -36,8 +38,8 @@ export function missingWechatKeys(c: WechatPayConfig, appId: string): string[] {
   return need.filter(([, v]) => !v).map(([k]) => k);
 }
 
-export function createWechatProvider(c: WechatPayConfig, appId: string): WechatProvider {
-  const missing = missingWechatKeys(c, appId);
+export function createWechatProvider(c: WechatPayConfig, appId: string, publicBase: string): WechatProvider {
+  const missing = missingWechatKeys(c, appId, publicBase);
   if (missing.length) throw new Error(`payment "wechat" needs ${missing.join(', ')} in server/config.json`);
   const privatePem = fs.readFileSync(c.privateKeyFile, 'utf8');
   const platformPem = fs.readFileSync(c.platformCertFile, 'utf8');
