@@ -203,6 +203,16 @@ describe('order details: payment in the native runtime', () => {
     expect(app.wechat.payments).toHaveLength(0);
   });
 
+  it('a provider without an app-pay record (the demo page) opens its page, with no WeChat question', async () => {
+    const t = openDetails({}, { native: true });
+    t.page.pay();
+    expect(t.app.http.last('/Order/PayOrder')!.body).toBe('{"order_id":12,"pay_channel":"app"}');
+    t.app.http.reply('/Order/PayOrder', { msg: '成功', extend: { provider: 'demo', url: 'https://tour.test/pay/demo/12?t=x', pay_ticket: 'tk' } });
+    await flush();
+    expect(t.app.opened).toEqual(['https://tour.test/pay/demo/12?t=x']);
+    expect(t.app.ui.modals).toHaveLength(0);
+  });
+
   it('declining the WeChat question does nothing', async () => {
     const { app } = await native();
     app.ui.lastModal!.answer({ cancel: true });
