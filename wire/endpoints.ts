@@ -65,6 +65,31 @@ const SubmitBody = body({
 });
 type TSubmitBody = typeof SubmitBody;
 
+/** The app-pay record that the phone's payment provider takes, in its key order. */
+const PayRecord = Type.Object(
+  {
+    appid: Type.String(),
+    noncestr: Type.String(),
+    package: Type.String({ description: '"Sign=WXPay"' }),
+    partnerid: Type.String(),
+    prepayid: Type.String(),
+    timestamp: Type.String({ description: 'Unix time in seconds' }),
+    sign: Type.String(),
+  },
+  { description: 'The app-pay record of one order, signed by the server' },
+);
+/** What the payment result page shows; nothing of the visitor's own data. */
+const PaidOrder = Type.Object({
+  order_id: IdIn,
+  order_no: Type.String(),
+  order_state: Type.Integer(),
+  order_goods_name: Type.String(),
+  order_offer_name: Type.String(),
+  order_money: Type.Number({ description: 'yuan' }),
+  order_pay_time: Type.String({ description: 'time the order was placed' }),
+  paid_time: Type.String({ description: 'time the payment arrived; "" while none has' }),
+});
+
 const password = Type.String({ maxLength: 128 });
 const phone = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
 const Empty = body({});
@@ -190,6 +215,24 @@ export const ENDPOINTS = {
     summary: 'Ask for the refund of a completed order of the signed-in user; it goes under review',
     body: body({ order_id: IdIn }),
     reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: '4, refund under review' }) }),
+  },
+  '/Order/PayOrder': {
+    summary: "Start the payment of the signed-in user's order awaiting payment, for its amount on the server",
+    body: body({
+      order_id: IdIn,
+      pay_channel: opt(Type.Enum(['app', 'web'], { description: 'app: the app-pay record for the native runtime; web (default): a page to open' })),
+    }),
+    reply: Type.Object({
+      provider: Type.String({ description: 'wechat or demo' }),
+      url: opt(Type.String({ description: 'the payment page to open, which comes back to the payment result page' })),
+      record: opt(PayRecord),
+      pay_ticket: Type.String({ description: 'lets the payment result page read the outcome without a sign-in' }),
+    }),
+  },
+  '/Order/PayResult': {
+    summary: 'The outcome of a payment, for the holder of its ticket',
+    body: body({ order_id: IdIn, pay_ticket: Type.String({ maxLength: 200 }) }),
+    reply: Type.Object({ order: PaidOrder }),
   },
   '/Order/DeleteOrder': {
     summary: 'Remove settled orders from the lists of the signed-in user',

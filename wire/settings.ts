@@ -1,12 +1,8 @@
 // The operator settings the app reads from settings.json. Nothing secret belongs here.
 
-export interface WechatPay {
-  partnerid: string;
-  prepayid: string;
-  noncestr: string;
-  timestamp: string;
-  sign: string;
-}
+/** How the operator takes payments: WeChat Pay, the server's own demo page, or not at all. */
+export type PaymentProviderName = 'wechat' | 'demo' | '';
+export const PAYMENT_PROVIDERS: readonly PaymentProviderName[] = ['wechat', 'demo', ''];
 
 export interface AppSettings {
   apiBase: string;
@@ -16,7 +12,8 @@ export interface AppSettings {
   ticketPartnerBase: string;
   ticketReferralId: string;
   wechatAppId: string;
-  wechatPay: WechatPay;
+  /** The payment record of an order comes from the server, per order. */
+  payment: PaymentProviderName;
   serviceTel: string;
   /** Map tile address with {z}/{x}/{y} (and {s}); "" draws the location map without tiles. */
   mapTiles: string;

@@ -1,7 +1,7 @@
 // Builds the whole app on the test substitutes and launches it, as the page host would.
 import { createTestPlatform } from '../src/platform/testing';
 import { createRuntime } from '../src/runtime';
-import { parseSettings } from '../src/api/settings';
+import { parseSettings, type Settings } from '../src/api/settings';
 import type { PageFactory } from '../src/shell/page';
 import { ALL_PAGE_FACTORIES } from './pageFactories';
 
@@ -13,16 +13,17 @@ export const TEST_SETTINGS = parseSettings({
   ticketPartnerBase: 'https://tickets.test',
   ticketReferralId: 'ref1',
   wechatAppId: 'wxapp',
-  wechatPay: { partnerid: 'p', prepayid: 'pp', noncestr: 'n', timestamp: '1', sign: 's' },
+  payment: 'demo',
   serviceTel: '0731-12345678',
 });
 
-/** `lazy`: controllers load from the page table as in the built app, instead of all at hand. */
-export function createTestApp(opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean } = {}) {
+/** `lazy`: controllers load from the page table as in the built app, instead of all at hand; `settings`: keys that differ from TEST_SETTINGS. */
+export function createTestApp(opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean; settings?: Partial<Settings> } = {}) {
   const t = createTestPlatform({ platform: opts.platform });
-  const rt = opts.lazy ? createRuntime(t.platform, TEST_SETTINGS) : createRuntime(t.platform, TEST_SETTINGS, opts.factories ?? ALL_PAGE_FACTORIES, {});
+  const settings = opts.settings ? { ...TEST_SETTINGS, ...opts.settings } : TEST_SETTINGS;
+  const rt = opts.lazy ? createRuntime(t.platform, settings) : createRuntime(t.platform, settings, opts.factories ?? ALL_PAGE_FACTORIES, {});
   if (opts.launch !== false) rt.launch();
-  return { ...t, ...rt, settings: TEST_SETTINGS };
+  return { ...t, ...rt, settings };
 }
 
 /** The controller of the page on top, typed as the test expects. */

@@ -53,8 +53,13 @@ export async function launch(): Promise<Browser> {
 
 export const CITY_CENTRE = { longitude: 116.4, latitude: 39.9 };
 
-export function phoneContext(browser: Browser, geolocation: { longitude: number; latitude: number } | null = CITY_CENTRE): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  geolocation: { longitude: number; latitude: number } | null = CITY_CENTRE,
+  extra: Parameters<Browser['newContext']>[0] = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -23,6 +23,8 @@ import { discoverRoutes } from './routes/discover';
 import { userRoutes } from './routes/user';
 import { orderRoutes } from './routes/orders';
 import { mineRoutes } from './routes/mine';
+import { paymentPages, paymentRoutes } from './routes/payment';
+import { providerFor } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
 import requests from './plugins/requests';
@@ -40,7 +42,7 @@ export const DEFAULT_VARIANTS_DIR = path.resolve(here, '../data/variants');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, mineRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, paymentRoutes, mineRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */
@@ -75,6 +77,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const config = mergeConfig(defaultConfig, options.config as ConfigInput | undefined);
   // Without a configured key, heat-map tokens are good for this process only.
   if (!config.heatMapSecret) config.heatMapSecret = crypto.randomBytes(32).toString('hex');
+  // Likewise payment links and result tickets; several server processes need one configured key.
+  if (!config.payment.secret) config.payment.secret = crypto.randomBytes(32).toString('hex');
+  // A payment provider without its keys stops the start before anything is opened.
+  providerFor(config);
   const ownDb = !options.db;
   const database = options.db ?? (await openDatabase({ url: options.databaseUrl, pgSchema: options.pgSchema }));
   if (options.prepare !== false) {
@@ -122,6 +128,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
   await app.register(versionRoutes);
   await app.register(heatMapRoutes);
+  await app.register(paymentPages);
 
   app.get('/health', { schema: { summary: 'Whether the server reaches its database', tags: ['Operations'], response: envelopes(HealthReply) } }, async (_req, reply) => {
     try {

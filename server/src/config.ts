@@ -2,9 +2,9 @@
 // Only the public part becomes the app's settings.json; secrets stay here.
 import fs from 'node:fs';
 
-import type { AppSettings, WechatPay } from '../../wire/settings';
+import type { AppSettings } from '../../wire/settings';
 
-export type { AppSettings, WechatPay };
+export type { AppSettings };
 
 export interface ServerConfig {
   settings: AppSettings;
@@ -29,6 +29,34 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** serve the API docs at /docs (and their OpenAPI text at /docs/json) */
   apiDocs: boolean;
+  /** the provider itself is `settings.payment`; these are its server-side values */
+  payment: PaymentConfig;
+}
+
+export interface WechatPayConfig {
+  /** merchant id at WeChat Pay */
+  mchId: string;
+  /** serial number of the merchant's API certificate */
+  serial: string;
+  /** PEM file of the merchant's API private key */
+  privateKeyFile: string;
+  /** APIv3 key, which decrypts notifications */
+  apiV3Key: string;
+  /** serial number and PEM file of the platform certificate (or platform public key) that signs replies and notifications */
+  platformSerial: string;
+  platformCertFile: string;
+  /** address of the payment service's API */
+  apiBase: string;
+}
+
+export interface PaymentConfig {
+  /** the server's public address (https://…), for notification and return addresses; "" takes the request's own */
+  publicBase: string;
+  /** key that signs payment links and result tickets; made at random per start when not set */
+  secret: string;
+  /** minutes a payment link or result ticket stays valid */
+  ticketMinutes: number;
+  wechat: WechatPayConfig;
 }
 
 export const defaultConfig: ServerConfig = {
@@ -40,7 +68,7 @@ export const defaultConfig: ServerConfig = {
     ticketPartnerBase: 'https://tickets.example.com',
     ticketReferralId: 'cc-demo-0001',
     wechatAppId: 'wx0000000000demo',
-    wechatPay: { partnerid: '1900000109', prepayid: 'wx-demo-prepay-0001', noncestr: 'demo-nonce-0001', timestamp: '1700000000', sign: 'demo-sign' },
+    payment: 'demo',
     serviceTel: '0731-12345678',
     mapTiles: '',
   },
@@ -55,27 +83,34 @@ export const defaultConfig: ServerConfig = {
   timeZone: 'Asia/Shanghai',
   trustProxy: false,
   apiDocs: true,
+  payment: {
+    publicBase: '',
+    secret: '',
+    ticketMinutes: 30,
+    wechat: { mchId: '', serial: '', privateKeyFile: '', apiV3Key: '', platformSerial: '', platformCertFile: '', apiBase: 'https://api.mch.weixin.qq.com/' },
+  },
 };
 
-export type ConfigInput = Partial<Omit<ServerConfig, 'settings'>> & { settings?: Partial<Omit<AppSettings, 'wechatPay'>> & { wechatPay?: Partial<WechatPay> } };
+export type ConfigInput = Partial<Omit<ServerConfig, 'settings' | 'payment'>> & {
+  settings?: Partial<AppSettings>;
+  payment?: Partial<Omit<PaymentConfig, 'wechat'>> & { wechat?: Partial<WechatPayConfig> };
+};
 
 const SETTING_KEYS = Object.keys(defaultConfig.settings) as (keyof AppSettings)[];
-const PAY_KEYS = Object.keys(defaultConfig.settings.wechatPay) as (keyof WechatPay)[];
 
 /** The app's settings with exactly the keys it reads. */
 export function publicAppSettings(s: AppSettings): AppSettings {
-  const out = Object.fromEntries(SETTING_KEYS.map((k) => [k, s[k]])) as unknown as AppSettings;
-  out.wechatPay = Object.fromEntries(PAY_KEYS.map((k) => [k, s.wechatPay?.[k] ?? ''])) as unknown as WechatPay;
-  return out;
+  return Object.fromEntries(SETTING_KEYS.map((k) => [k, s[k]])) as unknown as AppSettings;
 }
 
 export function mergeConfig(base: ServerConfig, over: ConfigInput | undefined): ServerConfig {
   if (!over) return base;
-  const s = over.settings ?? {};
+  const p = over.payment ?? {};
   return {
     ...base,
     ...stripUndefined(over),
-    settings: { ...base.settings, ...stripUndefined(s), wechatPay: { ...base.settings.wechatPay, ...stripUndefined(s.wechatPay ?? {}) } },
+    settings: { ...base.settings, ...stripUndefined(over.settings ?? {}) },
+    payment: { ...base.payment, ...stripUndefined(p), wechat: { ...base.payment.wechat, ...stripUndefined(p.wechat ?? {}) } },
   } as ServerConfig;
 }
 
@@ -83,7 +118,7 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-const ENV_SETTINGS: Record<string, keyof Omit<AppSettings, 'wechatPay'>> = {
+const ENV_SETTINGS: Record<string, Exclude<keyof AppSettings, 'payment'>> = {
   API_BASE: 'apiBase',
   IMG_PATH: 'imgPath',
   UPDATE_SERVER: 'updateServer',
@@ -131,5 +166,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     trustProxy: flag(env.TRUST_PROXY),
     apiDocs: flag(env.API_DOCS),
   });
+  // "" is a choice too: PAYMENT= turns payments off
+  if (env.PAYMENT !== undefined) cfg = mergeConfig(cfg, { settings: { payment: env.PAYMENT as AppSettings['payment'] } });
+  cfg = mergeConfig(cfg, { payment: { publicBase: env.PUBLIC_BASE, secret: env.PAYMENT_SECRET } });
   return cfg;
 }

@@ -144,7 +144,7 @@ describe.each(targets())('catalogue on $name', (target) => {
       const hotel = await idOf(c, 'hotel', '澄川君悦酒店');
       const before = (await c.api('/Hotel/HotelDetails', { hotel_id: hotel })).body.extend.hotel.room_list[0];
       const { token } = await signUp(c, '13900000199');
-      const visitor = { order_user_name: '钱七', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2026-12-24', order_arrive_time: '9:00' };
+      const visitor = { order_user_name: '钱七', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2099-12-24', order_arrive_time: '9:00' };
       await c.api('/Hotel/HotelSubmit', { order_goods_id: hotel, hotel_id: before.room_id, order_num: 2, ...visitor }, token);
       const after = (await c.api('/Hotel/HotelDetails', { hotel_id: hotel })).body.extend.hotel.room_list[0];
       expect(after.room_surplus).toBe(before.room_surplus - 2);

@@ -15,9 +15,9 @@ type Envelope = { msg: string; error?: string; extend: Record<string, any> };
 type Call = (path: EndpointPath, body: object) => Promise<Envelope>;
 
 const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
-const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2026-12-24', order_arrive_time: '10:00' };
+const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2099-12-24', order_arrive_time: '10:00' };
 /** Values that differ on every run: the session token, order numbers and times, heat-map tokens. */
-const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam']);
+const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time']);
 const steady = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (VOLATILE.has(k) ? typeof x : x)));
 /** A schema as JSON text gives it. */
 const json = (v: unknown) => JSON.parse(JSON.stringify(v));
@@ -71,6 +71,8 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   // the operator's side moves an order on to completed
   await complete(orders[1].order_id);
   await ask('/Order/ApplyRefund', { order_id: orders[1].order_id });
+  const pay = await ask('/Order/PayOrder', { order_id: orders[2].order_id });
+  await ask('/Order/PayResult', { order_id: orders[2].order_id, pay_ticket: pay.extend.pay_ticket });
   await ask('/Order/DeleteOrder', { array: [orders[0].order_id] });
   await ask('/User/UserDoUpdate', { user_name: '新名', user_tel: '13900000001', user_img_path: '/static/images/pic.jpg' });
   await ask('/User/DoPasswordUpdate', { user_password_old: 'secret1', user_password_new: 'secret2', user_password_again: 'secret2' });

@@ -91,9 +91,9 @@ describe.each(targets())('home and files on $name', (target) => {
     const text = await res.text();
     const settings = JSON.parse(text);
     expect(settings).toMatchObject({ apiBase: '/api', imgPath: '/files', updateServer: '', serviceTel: '0731-87654321' });
-    expect(Object.keys(settings.wechatPay).sort()).toEqual(['noncestr', 'partnerid', 'prepayid', 'sign', 'timestamp']);
+    expect(settings.payment).toBe('demo');
     // a key the app does not read, written under "settings" by mistake, stays on the server
-    expect(Object.keys(settings).sort()).toEqual(['apiBase', 'heatMapBase', 'imgPath', 'mapTiles', 'serviceTel', 'ticketPartnerBase', 'ticketReferralId', 'updateServer', 'wechatAppId', 'wechatPay']);
+    expect(Object.keys(settings).sort()).toEqual(['apiBase', 'heatMapBase', 'imgPath', 'mapTiles', 'payment', 'serviceTel', 'ticketPartnerBase', 'ticketReferralId', 'updateServer', 'wechatAppId']);
     for (const k of ['heatMapBase', 'ticketPartnerBase', 'ticketReferralId', 'wechatAppId']) expect(typeof settings[k]).toBe('string');
     expect(text).not.toContain('top-secret-value');
   });

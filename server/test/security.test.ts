@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
 import { recordVisit } from '../src/routes/mine';
 
-const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2026-12-24', order_arrive_time: '9:00' };
+const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2099-12-24', order_arrive_time: '9:00' };
 
 describe.each(targets())('security on $name', (target) => {
   let s: TestServer;
@@ -29,6 +29,7 @@ describe.each(targets())('security on $name', (target) => {
   const userScoped = (): [string, Record<string, unknown>][] => [
     ['/Order/GoAllOrder', { order_state: 1, order_user_id: a.id }],
     ['/Order/CancelOrder', { order_id: orderA, trade_type_id: 1 }],
+    ['/Order/PayOrder', { order_id: orderA }],
     ['/Order/DeleteOrder', { array: [orderA], user_id: a.id }],
     ['/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_user_id: a.id, order_num: 1, order_money: 25, ...visitor }],
     ['/Hotel/HotelSubmit', { order_goods_id: hotel, order_num: 1, hotel_id: 1 }],
@@ -77,7 +78,7 @@ describe.each(targets())('security on $name', (target) => {
       const text = JSON.stringify(r.body);
       if (p === '/Order/GoAllOrder') expect(r.body.extend.order_list).toEqual([]);
       if (p.endsWith('GoCollection') || p.endsWith('GoFootMark')) expect(text).not.toContain(String(spot));
-      if (p === '/Order/CancelOrder') expect(r.status).toBe(404);
+      if (p === '/Order/CancelOrder' || p === '/Order/PayOrder') expect(r.status).toBe(404);
     }
     await aStillHasEverything();
     const bRow = await s.app.ctx.db.selectFrom('app_user').selectAll().where('user_id', '=', b.id).executeTakeFirstOrThrow();

@@ -105,6 +105,8 @@ export interface Links {
   openApp(url: string): Promise<void>;
   /** Opens an outside web address in the system browser. */
   openUrl(url: string): Promise<void>;
+  /** Leaves the app for a page that sends the visitor back to it by address (a payment page). */
+  leaveFor(url: string): void;
 }
 
 export interface DownloadResult {

@@ -87,7 +87,12 @@ export const PAGE_TABLE: readonly PageDef[] = [
     controller: () => import('../pages/maps/location').then((m) => m.createPage),
     view: () => import('../pages/maps/location.vue'),
   },
-  { path: 'pages/order_details/details', title: '订单详情' },
+  {
+    path: 'pages/order_details/details',
+    title: '订单详情',
+    controller: () => import('../pages/orders/details/details').then((m) => m.createPage),
+    view: () => import('../pages/orders/details/DetailsView.vue'),
+  },
   { path: 'pages/productList/scenicList', title: '景区列表', ...list('scenicList') },
   { path: 'pages/productList/hotelList', title: '宾馆列表', ...list('hotelList') },
   { path: 'pages/productList/gourmetList', title: '美食列表', ...list('gourmetList') },
@@ -114,7 +119,12 @@ export const PAGE_TABLE: readonly PageDef[] = [
   { path: 'pages/myOrder/toPaid/toPaid', title: '待支付', ...orderList('toPaid') },
   { path: 'pages/myOrder/toUsed/toUsed', title: '待使用', ...orderList('toUsed') },
   { path: 'pages/myOrder/done/done', title: '已完成', ...orderList('done') },
-  { path: 'pages/myOrder/paySuccess', title: '支付成功' },
+  {
+    path: 'pages/myOrder/paySuccess',
+    title: '支付成功',
+    controller: () => import('../pages/orders/paySuccess/paySuccess').then((m) => m.createPage),
+    view: () => import('../pages/orders/paySuccess/PaySuccessView.vue'),
+  },
   {
     path: 'pages/setUp/setUp',
     title: '设置',
@@ -138,7 +148,12 @@ export const PAGE_TABLE: readonly PageDef[] = [
     controller: () => import('../pages/maps/panorama').then((m) => m.createPage),
     view: () => import('../pages/maps/panorama.vue'),
   },
-  { path: 'pages/detail/reserve', title: '提交订单' },
+  {
+    path: 'pages/detail/reserve',
+    title: '提交订单',
+    controller: () => import('../pages/orders/booking/booking').then((m) => m.createPage),
+    view: () => import('../pages/orders/booking/BookingView.vue'),
+  },
 ];
 
 export const ENTRY_PAGE = 'pages/index/index';

@@ -218,6 +218,22 @@ const migrations: Migration[] = [
     },
   },
   {
+    name: '006_payment',
+    async up(trx) {
+      // One payment per order: the primary key lets a second notification or confirm change nothing.
+      await trx.schema
+        .createTable('order_payment')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.order_id').onDelete('cascade'))
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('transaction_id', 'text', (c) => c.notNull())
+        .addColumn('amount_fen', 'bigint', (c) => c.notNull())
+        .addColumn('paid_at', 'bigint', (c) => c.notNull())
+        .addColumn('paid_time', 'text', (c) => c.notNull())
+        .addUniqueConstraint('order_payment_txn_uq', ['provider', 'transaction_id'])
+        .execute();
+    },
+  },
+  {
     name: '008_order_list_and_footprint_indexes',
     async up(trx) {
       // A user's orders by filter, newest first, and a user's footprints by time: both read a page at a time.

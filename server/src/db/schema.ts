@@ -148,6 +148,17 @@ export interface OrderTable {
   user_deleted: Generated<number>;
 }
 
+/** The payment that settled an order, as its provider reported it. */
+export interface OrderPaymentTable {
+  order_id: number;
+  provider: string;
+  transaction_id: string;
+  amount_fen: number;
+  paid_at: number;
+  /** local time of the payment, as shown to the visitor */
+  paid_time: string;
+}
+
 export interface CollectionTable {
   collect_id: Generated<number>;
   collect_user_id: number;
@@ -181,6 +192,7 @@ export type Database = { [K in Kind as Catalogue<K>['table']]: KindTables[K][0] 
   user_session: SessionTable;
   login_attempt: LoginAttemptTable;
   orders: OrderTable;
+  order_payment: OrderPaymentTable;
   collection: CollectionTable;
   footmark: FootmarkTable;
 };

@@ -8,6 +8,8 @@ import { requireUser } from '../auth';
 import { refuse } from '../envelope';
 import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
+import { ID_CARD, ORDER_TEL } from '../../../wire/orderRules';
+import { arrivalRefusal } from '../arrival';
 import type { EndpointBody } from '../../../wire/endpoints';
 
 /** What the order form sends; the same on every kind's submit endpoint. */
@@ -24,9 +26,6 @@ export const ORDER_PAGE = 200;
 /** States an owner may remove from their list: settled ones only. */
 const REMOVABLE = [STATE.done, STATE.refunded, STATE.failed, STATE.cancelled];
 
-export const ID_CARD = /^[1-9]\d{5}(18|19|2\d)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/;
-export const ORDER_TEL = /^1[34578]\d{9}$/;
-const DATE = /^\d{4}-(0?[1-9]|1[0-2])-(0?[1-9]|[12]\d|3[01])$/;
 const TIME = /^\d{1,2}:\d{2}$/;
 
 interface OfferRow {
@@ -51,11 +50,11 @@ async function offersOf(db: Kysely<Database>, kind: Kind, itemId: number): Promi
 }
 
 /**
- * Which offer the form booked. A room is named by its id; the other forms carry no offer id,
- * so the offer is the one whose picture the form kept, or whose price the form's total shows.
+ * Which offer the form booked: the one its offer_id names (a room also under the hotel's id key).
+ * For a client that sends no offer id, the one whose picture the form kept or whose price its total shows.
  */
 export function pickOffer(kind: Kind, offers: OfferRow[], b: OrderForm, num: number): OfferRow | undefined {
-  const explicit = toId(kind === 'hotel' ? b[ROOM_KEY] : b.offer_id);
+  const explicit = toId(b.offer_id) || (kind === 'hotel' ? toId(b[ROOM_KEY]) : 0);
   if (explicit) return offers.find((o) => o.id === explicit);
   if (kind === 'hotel') return undefined;
   const money = b.order_money == null || b.order_money === '' ? NaN : Number(b.order_money);
@@ -73,7 +72,7 @@ export function pickOffer(kind: Kind, offers: OfferRow[], b: OrderForm, num: num
   return undefined;
 }
 
-function localTime(date: Date, timeZone: string): { stamp: string; compact: string } {
+export function localTime(date: Date, timeZone: string): { stamp: string; compact: string } {
   const parts = Object.fromEntries(
     new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
       .formatToParts(date)
@@ -121,7 +120,8 @@ async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b:
   if (!name || name.length > 20) throw refuse.badRequest('请填写姓名');
   if (!ID_CARD.test(card)) throw refuse.badRequest('请输入正确的身份证号');
   if (!ORDER_TEL.test(tel)) throw refuse.badRequest('请输入正确的联系方式');
-  if (!DATE.test(date)) throw refuse.badRequest('请填写预计使用日期');
+  const late = arrivalRefusal(date, new Date(), config.timeZone);
+  if (late) throw refuse.badRequest(late);
   if (!TIME.test(time)) throw refuse.badRequest('请填写预计到达日期');
 
   const itemId = toId(b.order_goods_id);

@@ -315,6 +315,7 @@ export function createTestPlatform(opts: { platform?: string } = {}) {
     links: {
       openApp: (url) => (opened.push(url), links.installedApps ? Promise.resolve() : Promise.reject(new Error('no app'))),
       openUrl: async (url) => void opened.push(url),
+      leaveFor: (url) => void opened.push(url),
     },
     downloader: {
       download(url) {

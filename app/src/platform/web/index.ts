@@ -201,6 +201,9 @@ export function createWebPlatform(): Platform {
       async openUrl(url) {
         window.open(url, '_blank', 'noopener');
       },
+      leaveFor(url) {
+        window.location.assign(url);
+      },
     },
     downloader: {
       async download(url) {

@@ -5,8 +5,11 @@ import { CATALOGUES, type Catalogue } from '../../../../../wire/catalogues';
 
 const { scenic, hotel, food, amuse } = CATALOGUES;
 
-/** The order form's parameters in their key order; the picture is the offer's own where offers have one. */
-function bookingParams(kind: Catalogue, item: DetailItem, offer: Offer, number: number) {
+/**
+ * The order form's parameters in their key order; the picture is the offer's own where offers have
+ * one. The offer's id comes last, after any keys of the kind's own, so the server books that offer.
+ */
+function bookingParams(kind: Catalogue, item: DetailItem, offer: Offer, number: number, own: Record<string, unknown> = {}) {
   return {
     number,
     price: readPrice(offer[kind.offers.price]),
@@ -16,6 +19,8 @@ function bookingParams(kind: Catalogue, item: DetailItem, offer: Offer, number: 
     business_type_name: item.business_type_name,
     img_path: kind.offers.img ? offer[kind.offers.img] : item[kind.fields.img],
     type: kind.typeId,
+    ...own,
+    offer_id: offer[kind.offers.id],
   };
 }
 
@@ -51,12 +56,8 @@ export const DETAIL_PAGES = {
     starFromFileStore: true,
     texts: { address: '地址：', intro: '酒店简介', offers: '房间预定' },
     quantity: (room) => ({ min: 0, max: roomsLeft(room) }),
-    booking: (item, room, number) => ({
-      ...bookingParams(hotel, item, room, number),
-      // The room kind goes under the hotel's id key; the hotel's own id is scenic_id.
-      [hotel.fields.id]: room[hotel.offers.id],
-      maxNum: room.room_surplus,
-    }),
+    // The room kind goes under the hotel's id key; the hotel's own id is scenic_id.
+    booking: (item, room, number) => bookingParams(hotel, item, room, number, { [hotel.fields.id]: room[hotel.offers.id], maxNum: room.room_surplus }),
     refreshEndMs: 800,
     roomOffers: true,
   },

@@ -1,0 +1,151 @@
+// One order: its lines and state, cancel while awaiting payment, the refund request once completed,
+// and the payment panel. The page works on its own copy of the order.
+import { reactive } from 'vue';
+import type { PageContext, PageController } from '../../../shell/page';
+import type { PageParams } from '../../../shell/params';
+import type { Order } from '../../../../../wire/records';
+import type { WeChatPayment } from '../../../platform/types';
+import { orderStateText } from './orderState';
+import { oneAtATime } from '../oneAtATime';
+
+/** From the WeChat sign-in to the payment. */
+const PAY_AFTER_SIGN_IN_MS = 100;
+export const PAY_RESULT_PAGE = '/pages/myOrder/paySuccess';
+
+export type DetailOrder = Order & { state: string; value?: unknown };
+
+function parseOrder(text: string | undefined): DetailOrder {
+  let o: Record<string, unknown> = {};
+  try {
+    const v = JSON.parse(text ?? '');
+    if (v && typeof v === 'object' && !Array.isArray(v)) o = v;
+  } catch {
+    // a broken link shows an empty order, not a crash
+  }
+  return { ...(o as Order), state: orderStateText(o.order_state) };
+}
+
+export function createPage(ctx: PageContext) {
+  const data = reactive({
+    orderList: parseOrder(undefined),
+    pop: false,
+    /** A cancel, refund or payment request runs: its button waits for the answer. */
+    busy: false,
+  });
+
+  const once = oneAtATime(ctx.timers, data);
+
+  function confirmThen(content: string, action: () => void) {
+    ctx.ui.showModal({ content, showCancel: true }).then((res) => {
+      if (res.confirm) action();
+    });
+  }
+
+  /** Hands the server's record to the phone's payment provider; a success opens the result page. */
+  function startPayment(record: WeChatPayment, ticket: string) {
+    ctx.wechat.requestPayment(record).then(
+      (res) => {
+        ctx.logger.log('payment succeeded', res, 'orders/details/details.ts');
+        ctx.router.push(PAY_RESULT_PAGE + '?data=' + JSON.stringify({ order_id: data.orderList.order_id, pay_ticket: ticket }));
+      },
+      (err) => ctx.logger.log('payment failed', String(err), 'orders/details/details.ts'),
+    );
+  }
+
+  /** The WeChat sign-in; the phone sign-in ends only once it and the profile have succeeded. */
+  function weChatSignIn(then: () => void) {
+    ctx.wechat
+      .login()
+      .then(
+        () =>
+          ctx.wechat.getUserInfo().then(
+            (info) => {
+              ctx.store.commit('userLogout');
+              ctx.store.commit('changeUserType', { type: 'weixin' });
+              ctx.store.commit('authUser', info.userInfo as Record<string, unknown>);
+              ctx.utils.msg('微信登录成功');
+              ctx.timers.setTimeout(then, PAY_AFTER_SIGN_IN_MS);
+            },
+            () => ctx.utils.msg('登录失败'),
+          ),
+        () => ctx.utils.msg('授权失败'),
+      );
+  }
+
+  const page = {
+    data,
+    onLoad(params: PageParams) {
+      data.orderList = parseOrder(params.data);
+    },
+    imgUrl: () => ctx.utils.fileUrl(data.orderList.img_path),
+    /** The lines under the picture, label and value. */
+    lines: (): [string, unknown][] => {
+      const o = data.orderList;
+      return [
+        ['订单编号：', o.order_no],
+        ['下单时间：', o.order_pay_time],
+        ['姓名：', o.order_user_name],
+        ['身份证号：', o.order_card],
+        ['预计使用日期：', o.order_arrive_date],
+        ['预计到达时间：', o.order_arrive_time],
+        ['状态：', o.state],
+      ];
+    },
+    /** Which buttons the order offers. */
+    canPay: () => data.orderList.order_state == 1,
+    canRefund: () => data.orderList.order_state == 3,
+    cancelOrder() {
+      confirmThen('是否取消订单？', () =>
+        once(() =>
+          ctx.api.request('/Order/CancelOrder', { order_id: data.orderList.order_id! }).then((reply) => {
+            // A refusal keeps the order as it was and says why.
+            if (reply.error) return ctx.utils.msg(reply.error);
+            data.orderList.order_state = '7';
+            data.orderList.state = '已取消';
+          }),
+        ),
+      );
+    },
+    applyForRefund() {
+      confirmThen('是否申请退款？', () =>
+        once(() =>
+          ctx.api.request('/Order/ApplyRefund', { order_id: data.orderList.order_id! }).then((reply) => {
+            if (reply.error) return ctx.utils.msg(reply.error);
+            data.orderList.order_state = '4';
+            data.orderList.state = '退款审核中';
+          }),
+        ),
+      );
+    },
+    toPay() {
+      data.pop = true;
+    },
+    /** "微信支付": the operator's provider in a browser; the phone's WeChat payment in the native runtime. */
+    pay() {
+      if (!ctx.settings.payment) return ctx.utils.msg('暂无收款账户');
+      const native = !!ctx.system.getSystemInfo().nativeRuntime;
+      // The record is asked for first, while the phone sign-in that owns the order still holds.
+      once(() =>
+        ctx.api.request('/Order/PayOrder', { order_id: data.orderList.order_id!, pay_channel: native ? 'app' : 'web' }).then((reply) => {
+          const x = reply.extend;
+          if (reply.error || !x.pay_ticket) return ctx.utils.msg(reply.error || '支付暂不可用');
+          // A page to open (the demo page, WeChat's H5 page) comes back to the payment result page.
+          if (!x.record) {
+            if (x.url) ctx.links.leaveFor(x.url);
+            else ctx.utils.msg('支付暂不可用');
+            return;
+          }
+          const r = x.record;
+          // the provider's seven keys, in their order
+          const record: WeChatPayment = { appid: r.appid, noncestr: r.noncestr, package: r.package, partnerid: r.partnerid, prepayid: r.prepayid, timestamp: r.timestamp, sign: r.sign };
+          const ticket = x.pay_ticket;
+          if (ctx.store.state.user.type === 'weixin') return startPayment(record, ticket);
+          confirmThen('当前非微信登录环境，是否启动微信登录？', () => weChatSignIn(() => startPayment(record, ticket)));
+        }),
+      );
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return page;
+}
+
+export type OrderDetailsPage = ReturnType<typeof createPage>;

@@ -1,0 +1,69 @@
+// The payment result: the order that was paid. Coming back from a payment page, the order is read
+// from the server by its payment ticket, since the outcome is the server's and not the link's.
+import { reactive } from 'vue';
+import type { PageContext, PageController } from '../../../shell/page';
+import type { PageParams } from '../../../shell/params';
+
+/** A notification may reach the server a moment after the visitor is sent back. */
+export const RECHECK_MS = 2000;
+export const RECHECKS = 5;
+const PAID = 2;
+
+export type PayStatus = 'loading' | 'paid' | 'pending' | 'unknown';
+
+export interface PaidView {
+  order_id?: unknown;
+  order_goods_name?: unknown;
+  order_money?: unknown;
+  order_pay_time?: unknown;
+}
+
+export function createPage(ctx: PageContext) {
+  const data = reactive({
+    order: {} as PaidView,
+    status: 'loading' as PayStatus,
+  });
+  let timer: number | undefined;
+
+  function check(orderId: unknown, ticket: string, left: number) {
+    ctx.api.request('/Order/PayResult', { order_id: orderId as number, pay_ticket: ticket }).then((reply) => {
+      const o = reply.extend.order;
+      if (reply.error || !o) {
+        data.status = 'unknown';
+        if (reply.error) ctx.utils.msg(reply.error);
+        return;
+      }
+      data.order = { order_id: o.order_id, order_goods_name: o.order_goods_name, order_money: o.order_money, order_pay_time: o.paid_time || o.order_pay_time };
+      if (o.order_state === PAID) data.status = 'paid';
+      else if (left > 0) {
+        data.status = 'loading';
+        timer = ctx.timers.setTimeout(() => check(orderId, ticket, left - 1), RECHECK_MS);
+      } else data.status = 'pending';
+    });
+  }
+
+  const page = {
+    data,
+    onLoad(params: PageParams) {
+      let given: Record<string, unknown> = {};
+      try {
+        const v = JSON.parse(params.data ?? '');
+        if (v && typeof v === 'object') given = v;
+      } catch {
+        // shown as an order without lines
+      }
+      if (typeof given.pay_ticket === 'string' && given.order_id != null) return check(given.order_id, given.pay_ticket, RECHECKS);
+      data.order = given;
+      data.status = 'paid';
+    },
+    onUnload() {
+      ctx.timers.clearTimeout(timer);
+    },
+    confirm() {
+      ctx.router.back();
+    },
+  } satisfies PageController & Record<string, unknown>;
+  return page;
+}
+
+export type PaySuccessPage = ReturnType<typeof createPage>;

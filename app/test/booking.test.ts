@@ -1,0 +1,209 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, topPage } from './harness';
+import { flush } from '../src/platform/testing';
+import type { ReservePage } from '../src/pages/orders/booking/booking';
+import { submissionCheck } from '../src/pages/orders/booking/checks';
+
+const scenic = { number: 1, price: 20, scenic_id: 3, trade_type_id: 1, order_goods_name: '澄江古渡', business_type_name: '人文景区', img_path: '/upload/scenic/scenic-03.jpg', type: 1, offer_id: 8 };
+const room = { number: 2, price: 888.5, scenic_id: 15, trade_type_id: 2, order_goods_name: '澄川温泉大酒店', business_type_name: '酒店', img_path: '/upload/hotel/room-01-1.jpg', type: 2, hotel_id: 41, maxNum: 3, offer_id: 41 };
+const visitor = { order_user_name: '王小红', order_card: '43010219900307123x', order_tel: '13800138000' };
+
+/** The orders the form posted. */
+const posts = (app: ReturnType<typeof createTestApp>) => app.http.sent.filter((r) => r.url.endsWith('Submit'));
+/** 2026-03-05 at the given local time. */
+const at = (h: number, m: number) => new Date(2026, 2, 5, h, m).getTime();
+
+function openForm(params: object, opts: { time?: number; payment?: 'demo' | '' } = {}) {
+  const app = createTestApp(opts.payment === undefined ? {} : { settings: { payment: opts.payment } });
+  app.clock.advance(opts.time ?? at(9, 40));
+  app.store.commit('changeUser', { user_id: 9, user_name: '游客', user_tel: '13800000000' });
+  app.router.push('/pages/detail/reserve?data=' + JSON.stringify(params));
+  const page = topPage<ReservePage>(app);
+  const fill = (over: Partial<typeof visitor> = {}) => {
+    for (const [k, v] of Object.entries({ ...visitor, ...over })) page.input(k as keyof typeof visitor, v);
+  };
+  return { app, page, fill };
+}
+
+describe('order form: loading', () => {
+  it('at 9:40 takes today and 11:00, the quantity and the total, and posts the record in its key order with the offer last', async () => {
+    const { app, page, fill } = openForm(scenic);
+    expect(page.data).toMatchObject({ value: 1, priceAll: 20, type: 1, maxNum: 500, index: 0 });
+    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: '2026-3-5', order_arrive_time: '11:00', order_num: 1, order_money: 20, maxNum: 500 });
+    page.changeValue(3);
+    expect(page.totalText()).toBe('60');
+    fill();
+    page.submit();
+    expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(
+      '{"order_goods_id":3,"order_user_id":9,"trade_type_id":1,"order_user_name":"王小红","order_tel":"13800138000","order_card":"43010219900307123x",' +
+        '"order_arrive_date":"2026-3-5","order_arrive_time":"11:00","order_num":3,"order_money":60,"maxNum":500,' +
+        '"order_goods_name":"澄江古渡","business_type_name":"人文景区","img_path":"/upload/scenic/scenic-03.jpg","hotel_id":null,"offer_id":8}',
+    );
+  });
+
+  it('from 22:00 the default is tomorrow at the first arrival time, not 24:00', () => {
+    const { page } = openForm(scenic, { time: at(22, 30) });
+    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: '2026-3-6', order_arrive_time: '8:00' });
+  });
+
+  it.each([
+    [2, 68.5, 137, '137'],
+    [12, 19.9, 12 * 19.9, '238.79999999999998'],
+    [0, 20, 0, '0'],
+  ])('%j × %j shows as %s', (n, price, total, shown) => {
+    const { page } = openForm({ ...scenic, number: n, price });
+    expect(page.data.priceAll).toBe(total);
+    expect(page.totalText()).toBe(shown);
+  });
+
+  it('a price of null shows NaN and is sent as null', () => {
+    const { app, page, fill } = openForm({ ...scenic, price: null });
+    expect(page.totalText()).toBe('NaN');
+    fill();
+    page.submit();
+    expect(JSON.parse(app.http.last('/ScenicSpot/ScenicSubmit')!.body).order_money).toBeNull();
+  });
+
+  it('a hotel room posts to /Hotel/HotelSubmit with the hotel as the goods and the room as hotel_id; the box stops at the rooms left', () => {
+    const { app, page, fill } = openForm(room);
+    expect(page.data.maxNum).toBe(3);
+    page.changeValue(9);
+    expect(page.data.value).toBe(3);
+    fill();
+    page.submit();
+    expect(JSON.parse(app.http.last('/Hotel/HotelSubmit')!.body)).toMatchObject({ order_goods_id: 15, hotel_id: 41, order_num: 3, maxNum: 500, offer_id: 41 });
+  });
+
+  it.each([
+    [3, '/Food/FoodSubmit'],
+    [4, '/Amuse/AmuseSubmit'],
+    [7, '/ScenicSpot/ScenicSubmit'],
+    [undefined, '/ScenicSpot/ScenicSubmit'],
+  ])('type %j posts to %s', (type, path) => {
+    const { app, page, fill } = openForm({ ...scenic, type });
+    fill();
+    page.submit();
+    expect(posts(app).map((r) => r.url)).toEqual(['https://api.test' + path]);
+  });
+
+  it('pull-down resets the quantity, total, day and time but keeps what was typed', () => {
+    const { app, page, fill } = openForm(scenic);
+    fill();
+    page.changeValue(4);
+    page.chooseTime(5);
+    page.confirmDate(new Date(2026, 2, 9));
+    page.onPullDownRefresh();
+    expect(page.data.refreshing).toBe(true);
+    expect(page.data.orderInformation).toMatchObject({ ...visitor, order_num: 1, order_money: 20, order_arrive_date: '2026-3-5', order_arrive_time: '11:00' });
+    app.clock.advance(800);
+    expect(page.data.refreshing).toBe(false);
+  });
+});
+
+describe('order form: day and time', () => {
+  it('the calendar starts today and a past day is not taken', () => {
+    const { page } = openForm(scenic);
+    expect(page.minDate()).toEqual(new Date(2026, 2, 5));
+    page.openCalendar();
+    page.confirmDate(new Date(2026, 2, 4));
+    expect(page.data.calendarShow).toBe(false);
+    expect(page.data.orderInformation.order_arrive_date).toBe('2026-3-5');
+    page.confirmDate(new Date(2026, 3, 12));
+    expect(page.data.orderInformation.order_arrive_date).toBe('2026-4-12');
+  });
+
+  it('the picker sets the index and the time', () => {
+    const { page } = openForm(scenic);
+    page.chooseTime(8);
+    expect(page.data).toMatchObject({ index: 8, orderInformation: { order_arrive_time: '16:00' } });
+  });
+});
+
+describe('order form: checks', () => {
+  it.each([
+    ['no name', { order_user_name: '' }, '请填写姓名'],
+    ['no card', { order_card: '' }, '请输入正确的身份证号'],
+    ['a 17-character card', { order_card: '43010219900307123' }, '请输入正确的身份证号'],
+    ['month 13', { order_card: '430102199013071234' }, '请输入正确的身份证号'],
+    ['a number from 16', { order_tel: '16800138000' }, '请输入正确的联系方式'],
+    ['a number from 19', { order_tel: '19800138000' }, '请输入正确的联系方式'],
+    ['no day', { order_arrive_date: '' }, '请填写预计使用日期'],
+    ['no time', { order_arrive_time: '' }, '请填写预计到达日期'],
+    ['all well, card ending in x', {}, undefined],
+  ])('%s: %s', (_, over, message) => {
+    expect(submissionCheck({ ...visitor, order_arrive_date: '2026-3-5', order_arrive_time: '11:00', ...over })).toBe(message);
+  });
+
+  it('checks run in order and a failure posts nothing', () => {
+    const { app, page } = openForm(scenic);
+    page.input('order_tel', '123');
+    page.submit();
+    expect(app.ui.lastToast!.title).toBe('请填写姓名');
+    expect(posts(app)).toHaveLength(0);
+  });
+
+  it('a quantity of 0 passes and is posted as 0 with 0 money', () => {
+    const { app, page, fill } = openForm(scenic);
+    page.changeValue(0);
+    fill();
+    page.submit();
+    expect(JSON.parse(app.http.last('/ScenicSpot/ScenicSubmit')!.body)).toMatchObject({ order_num: 0, order_money: 0 });
+  });
+});
+
+describe('order form: submission', () => {
+  it('one tap, one order: taps while the request runs post nothing; an accepted order leads to the list after 1000 ms', async () => {
+    const { app, page, fill } = openForm(scenic);
+    fill();
+    page.submit();
+    page.submit();
+    expect(posts(app)).toHaveLength(1);
+    app.http.reply('/ScenicSpot/ScenicSubmit', { msg: '成功', extend: { order: { order_id: 5 } } });
+    await flush();
+    expect(app.ui.lastToast!.title).toBe('下单成功，请尽快支付');
+    page.submit();
+    app.clock.advance(999);
+    expect(app.router.top!.path).toBe('pages/detail/reserve');
+    app.clock.advance(1);
+    expect(app.router.top!.path).toBe('pages/myOrder/footprint');
+    expect(posts(app)).toHaveLength(1);
+    expect(app.router.stack.map((p) => p.path)).toContain('pages/detail/reserve');
+  });
+
+  it('with no payment provider the notice is "暂无收款账户"', async () => {
+    const { app, page, fill } = openForm(scenic, { payment: '' });
+    fill();
+    page.submit();
+    app.http.reply('/ScenicSpot/ScenicSubmit', { msg: '成功', extend: {} });
+    await flush();
+    expect(app.ui.lastToast!.title).toBe('暂无收款账户');
+  });
+
+  it('a refusal says why and keeps the form; the next tap posts again', async () => {
+    const { app, page, fill } = openForm(scenic);
+    fill();
+    page.submit();
+    app.http.reply('/ScenicSpot/ScenicSubmit', { msg: '失败', error: '预计使用日期不能早于今天', extend: {} });
+    await flush();
+    expect(app.ui.lastToast!.title).toBe('预计使用日期不能早于今天');
+    app.clock.advance(5000);
+    expect(app.router.top!.path).toBe('pages/detail/reserve');
+    expect(page.data.orderInformation).toMatchObject(visitor);
+    page.submit();
+    expect(posts(app)).toHaveLength(2);
+  });
+
+  it('no reply at all shows nothing, and frees the button after the network time-out', async () => {
+    const { app, page, fill } = openForm(scenic);
+    fill();
+    page.submit();
+    app.http.fail('/ScenicSpot/ScenicSubmit');
+    await flush();
+    expect(app.ui.toasts).toHaveLength(0);
+    page.submit();
+    expect(posts(app)).toHaveLength(1);
+    app.clock.advance(60000);
+    page.submit();
+    expect(posts(app)).toHaveLength(2);
+  });
+});

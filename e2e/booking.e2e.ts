@@ -1,0 +1,93 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, phoneContext, top } from './support/browser';
+
+const base = inject('baseUrl');
+const browser = browserForFile();
+
+async function waitTitle(page: Page, title: string) {
+  await page.locator('.host-page:not(.host-page--hidden) .host-nav__title', { hasText: title }).waitFor();
+}
+
+async function api(path: string, body: object, token?: string) {
+  const res = await fetch(base + 'api' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { msg: string; error?: string; extend: any };
+}
+
+describe('booking and paying', () => {
+  it('sign in → a scenic detail → the form → the order → its details → the demo payment → 支付成功 → 待使用', async () => {
+    const tel = '135' + String(Date.now()).slice(-8);
+    expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'trip-pass', user_name: '旅客' })).msg).toBe('成功');
+    // a phone in the city: its calendar day is the operator's
+    const ctx = await phoneContext(browser(), undefined, { timezoneId: 'Asia/Shanghai' });
+    const page = await ctx.newPage();
+
+    await page.goto(base + '#/pages/personalCenter/personalCenter');
+    await top(page).getByRole('button', { name: '请先登录' }).click();
+    await top(page).getByPlaceholder('请输入手机号').fill(tel);
+    await top(page).getByPlaceholder('请输入密码').fill('trip-pass');
+    await top(page).getByRole('button', { name: '登录' }).click();
+    await top(page).getByText('旅客').waitFor();
+
+    await page.evaluate(() => (location.hash = '#/pages/detail/scenicDetail?data=' + encodeURIComponent('{"scenic_id":1,"user_id":""}')));
+    await top(page).locator('.detail-title__name', { hasText: '澄川温泉生态乐园' }).waitFor();
+    await top(page).locator('.ticket__buy').first().click();
+    const popup = top(page).locator('.detail-popup');
+    await popup.waitFor();
+    await popup.locator('.van-stepper__plus').click();
+    await popup.getByRole('button', { name: '立即预定' }).click();
+
+    await waitTitle(page, '提交订单');
+    const form = top(page);
+    const params = JSON.parse(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('data')!);
+    expect(params).toMatchObject({ number: 2, type: 1, offer_id: expect.any(Number) });
+    expect(await form.locator('.reserve-total').textContent()).toBe(`共计：${2 * params.price}`);
+    // the calendar starts today: no earlier day can be picked
+    await form.getByRole('img', { name: '选择日期' }).click();
+    await page.locator('.van-calendar').waitFor();
+    if (new Date().getDate() > 1) expect(await page.locator('.van-calendar__day--disabled').count()).toBeGreaterThan(0);
+    await page.locator('.van-calendar__confirm').click();
+    await page.locator('.van-calendar').waitFor({ state: 'hidden' });
+    await form.getByPlaceholder('请输入姓名').fill('王小红');
+    await form.getByPlaceholder('请输入身份证号').fill('43010219900307123X');
+    await form.getByPlaceholder('请输入联系方式').fill('13800138000');
+    await form.getByRole('button', { name: '提交订单' }).click();
+    await page.locator('.van-toast', { hasText: '下单成功，请尽快支付' }).waitFor();
+    await waitTitle(page, '我的订单');
+
+    // The order list hands the details their row; its deep link does the same.
+    const login = await api('/User/UserLogin', { user_tel: tel, user_password: 'trip-pass' });
+    const [row] = (await api('/Order/GoAllOrder', { order_state: 1 }, login.extend.token)).extend.order_list;
+    expect(row).toMatchObject({ order_state: 1, order_num: 2, order_money: 2 * params.price, order_goods_name: '澄川温泉生态乐园' });
+    await page.evaluate((r) => (location.hash = '#/pages/order_details/details?data=' + encodeURIComponent(JSON.stringify({ ...r, value: false }))), row);
+    await waitTitle(page, '订单详情');
+    const details = top(page);
+    await details.getByText('待支付').waitFor();
+    await details.getByRole('button', { name: '立即支付' }).click();
+    await page.locator('.order-pay').getByRole('button', { name: '微信支付' }).click();
+
+    // the server's own demo payment page, with the server's amount
+    await page.waitForURL(/\/pay\/demo\/\d+/);
+    expect(await page.locator('.amount').textContent()).toBe(`￥${(row.order_money as number).toFixed(2)}`);
+    await page.getByRole('button', { name: '确认支付' }).click();
+
+    await page.waitForURL(/#\/pages\/myOrder\/paySuccess/);
+    await waitTitle(page, '支付成功');
+    const result = top(page);
+    await result.locator('.paid-title', { hasText: '支付成功' }).waitFor();
+    expect(await result.locator('.paid-money').textContent()).toBe(`￥${row.order_money}`);
+    expect(await result.getByText(String(row.order_id), { exact: true }).count()).toBe(1);
+
+    const [paid] = (await api('/Order/GoAllOrder', { order_state: 3 }, login.extend.token)).extend.order_list;
+    expect(paid).toMatchObject({ order_id: row.order_id, order_state: 2 });
+    await page.evaluate((r) => (location.hash = '#/pages/order_details/details?data=' + encodeURIComponent(JSON.stringify({ ...r, value: false }))), paid);
+    await waitTitle(page, '订单详情');
+    await top(page).getByText('待使用').waitFor();
+    expect(await top(page).getByRole('button', { name: '立即支付' }).count()).toBe(0);
+    await ctx.close();
+  });
+});

@@ -1,0 +1,54 @@
+// What a payment provider does for the server: start the payment of one order, from the order as
+// the server holds it, and read the provider's notifications.
+
+export type PayChannel = 'app' | 'web';
+
+/** The order as the payment needs it; the amount is the server's own. */
+export interface PayableOrder {
+  order_id: number;
+  order_no: string;
+  money_fen: number;
+  /** what the payer sees on the provider's page */
+  description: string;
+}
+
+export interface PayAddresses {
+  /** where the payer comes back to: the app's payment result page */
+  returnUrl: string;
+  /** where the provider reports a payment */
+  notifyUrl: string;
+  /** the payer's address, which H5 payments ask for */
+  clientIp: string;
+  /** the server's own demo payment page for this order */
+  demoUrl: string;
+}
+
+/** The app-pay record of the phone's payment provider, in its key order. */
+export interface AppPayRecord {
+  appid: string;
+  noncestr: string;
+  package: string;
+  partnerid: string;
+  prepayid: string;
+  timestamp: string;
+  sign: string;
+}
+
+export type PaymentStart = { url: string } | { record: AppPayRecord };
+
+/** A notification after its checks: which order by number, which payment, how much. */
+export interface PaymentNotice {
+  order_no: string;
+  transactionId: string;
+  amountFen: number;
+  /** only a successful payment settles the order */
+  succeeded: boolean;
+}
+
+export interface PaymentProvider {
+  readonly name: 'wechat' | 'demo';
+  start(order: PayableOrder, channel: PayChannel, to: PayAddresses): Promise<PaymentStart>;
+}
+
+/** A refusal of the provider's that the payer may read. */
+export class PaymentUnavailable extends Error {}

@@ -1,0 +1,118 @@
+// WeChat Pay API v3 through wechatpay-axios-plugin: the library signs each request, checks the
+// platform's signature on each reply, and gives the RSA and AES-GCM parts for the app-pay record
+// and the notifications.
+import fs from 'node:fs';
+import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin';
+import type { KeyObject } from 'node:crypto';
+import type { WechatPayConfig } from '../config';
+import { PaymentUnavailable, type AppPayRecord, type PayableOrder, type PaymentNotice, type PaymentProvider } from './provider';
+
+/** A notification older or newer than this is refused, so that a recorded one cannot be replayed later. */
+const NOTICE_WINDOW_S = 300;
+
+export interface NoticeHeaders {
+  serial: string;
+  signature: string;
+  timestamp: string;
+  nonce: string;
+}
+
+export interface WechatProvider extends PaymentProvider {
+  /** Checks the platform's signature and reads the payment; throws when either fails. */
+  readNotice(headers: NoticeHeaders, rawBody: string, nowS?: number): PaymentNotice;
+}
+
+/** The keys a WeChat provider needs, or a list of what is missing. */
+export function missingWechatKeys(c: WechatPayConfig, appId: string, publicBase: string): string[] {
+  const need: [string, string][] = [
+    ['settings.wechatAppId', appId],
+    // the notification address must be the server's public one, never the one a request names
+    ['payment.publicBase', publicBase],
+    ['payment.wechat.mchId', c.mchId],
+    ['payment.wechat.serial', c.serial],
+    ['payment.wechat.privateKeyFile', c.privateKeyFile],
+    ['payment.wechat.apiV3Key', c.apiV3Key],
+    ['payment.wechat.platformSerial', c.platformSerial],
+    ['payment.wechat.platformCertFile', c.platformCertFile],
+  ];
+  return need.filter(([, v]) => !v).map(([k]) => k);
+}
+
+export function createWechatProvider(c: WechatPayConfig, appId: string, publicBase: string): WechatProvider {
+  const missing = missingWechatKeys(c, appId, publicBase);
+  if (missing.length) throw new Error(`payment "wechat" needs ${missing.join(', ')} in server/config.json`);
+  const privatePem = fs.readFileSync(c.privateKeyFile, 'utf8');
+  const platformPem = fs.readFileSync(c.platformCertFile, 'utf8');
+  const privateKey: KeyObject = Rsa.from(privatePem, Rsa.KEY_TYPE_PRIVATE);
+  const platformKey: KeyObject = Rsa.from(platformPem, Rsa.KEY_TYPE_PUBLIC);
+  const client = new Wechatpay({ mchid: c.mchId, serial: c.serial, privateKey: privatePem, certs: { [c.platformSerial]: platformPem }, baseURL: c.apiBase, timeout: 15_000 });
+  const v3 = client.v3.pay.transactions;
+
+  const body = (order: PayableOrder, notifyUrl: string) => ({
+    appid: appId,
+    mchid: c.mchId,
+    description: order.description.slice(0, 127),
+    out_trade_no: order.order_no,
+    notify_url: notifyUrl,
+    amount: { total: order.money_fen, currency: 'CNY' },
+  });
+
+  async function call<T>(run: () => Promise<{ data: T }>): Promise<T> {
+    try {
+      return (await run()).data;
+    } catch (e) {
+      const r = (e as { response?: { status?: number; data?: { code?: string; message?: string } } }).response;
+      throw new PaymentUnavailable(`wechat pay refused: ${r?.status ?? ''} ${r?.data?.code ?? (e as Error).message}`);
+    }
+  }
+
+  return {
+    name: 'wechat',
+    async start(order, channel, to) {
+      if (channel === 'app') {
+        const { prepay_id } = await call<{ prepay_id: string }>(() => v3.app.post(body(order, to.notifyUrl)));
+        const timestamp = String(Formatter.timestamp());
+        const noncestr = Formatter.nonce();
+        const record: AppPayRecord = {
+          appid: appId,
+          noncestr,
+          package: 'Sign=WXPay',
+          partnerid: c.mchId,
+          prepayid: prepay_id,
+          timestamp,
+          sign: Rsa.sign(Formatter.joinedByLineFeed(appId, timestamp, noncestr, prepay_id), privateKey),
+        };
+        return { record };
+      }
+      const { h5_url } = await call<{ h5_url: string }>(() =>
+        v3.h5.post({ ...body(order, to.notifyUrl), scene_info: { payer_client_ip: to.clientIp, h5_info: { type: 'Wap' } } }),
+      );
+      const url = new URL(h5_url);
+      url.searchParams.set('redirect_url', to.returnUrl);
+      return { url: url.toString() };
+    },
+    readNotice(h, rawBody, nowS = Math.floor(Date.now() / 1000)) {
+      if (h.serial !== c.platformSerial) throw new Error(`unknown platform serial ${h.serial}`);
+      if (!(Math.abs(nowS - Number(h.timestamp)) <= NOTICE_WINDOW_S)) throw new Error('notification outside its time window');
+      if (!Rsa.verify(Formatter.response(h.timestamp, h.nonce, rawBody), h.signature, platformKey)) throw new Error('bad platform signature');
+      const notice = JSON.parse(rawBody) as { resource?: { algorithm?: string; ciphertext?: string; nonce?: string; associated_data?: string } };
+      const r = notice.resource;
+      if (!r || r.algorithm !== 'AEAD_AES_256_GCM' || !r.ciphertext || !r.nonce) throw new Error('notification without its resource');
+      const paid = JSON.parse(Aes.AesGcm.decrypt(r.ciphertext, c.apiV3Key, r.nonce, r.associated_data ?? '')) as {
+        mchid?: string;
+        appid?: string;
+        out_trade_no?: string;
+        transaction_id?: string;
+        trade_state?: string;
+        amount?: { total?: number };
+      };
+      if (paid.mchid !== c.mchId || paid.appid !== appId) throw new Error('notification for another merchant or app');
+      return {
+        order_no: String(paid.out_trade_no ?? ''),
+        transactionId: String(paid.transaction_id ?? ''),
+        amountFen: Number(paid.amount?.total),
+        succeeded: paid.trade_state === 'SUCCESS',
+      };
+    },
+  };
+}

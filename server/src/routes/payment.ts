@@ -1,0 +1,168 @@
+// Payments: the payment operation of an order, its result for the payment result page, the demo
+// provider's own page, and WeChat Pay's notifications. Amounts are the server's, in fen.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { OrderTable } from '../db/schema';
+import { requireUser } from '../auth';
+import { ApiError, refuse } from '../envelope';
+import { post, toId, type App, type Ctx } from './api';
+import { STATE } from './orders';
+import { isWechat, PaymentUnavailable, providerFor, type PayAddresses } from '../payment/index';
+import { checkTicket, issueTicket } from '../payment/tickets';
+import { settle } from '../payment/settle';
+import { demoMessagePage, demoPayPage } from '../payment/demoPage';
+import { PAGE_HEADERS } from '../heatmap';
+
+export const PAY_RESULT_PAGE = 'pages/myOrder/paySuccess';
+/** A result link is read after the payment, which may take a while on the provider's side. */
+const RESULT_TICKET_MINUTES = 24 * 60;
+const DEMO_PATH = '/pay/demo';
+export const WECHAT_NOTIFY_PATH = '/pay/wechat/notify';
+
+/** The server's public address: the configured one, or the one the request came to. */
+function publicBase(config: Ctx['config'], req: FastifyRequest): string {
+  return (config.payment.publicBase || `${req.protocol}://${req.host}`).replace(/\/+$/, '');
+}
+
+const resultUrl = (base: string, orderId: number, ticket: string) =>
+  `${base}/#/${PAY_RESULT_PAGE}?data=${encodeURIComponent(JSON.stringify({ order_id: orderId, pay_ticket: ticket }))}`;
+
+function notPayable(state: number): ApiError {
+  if (state === STATE.cancelled) return refuse.conflict('该订单已取消');
+  if (state === STATE.unpaid) return refuse.conflict('订单金额为零，无需支付');
+  return refuse.conflict('该订单已支付');
+}
+
+async function ownOrder(ctx: Ctx, orderId: number, userId: number): Promise<Selectable<OrderTable>> {
+  const order = await ctx.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
+  if (!order) throw refuse.notFound('订单不存在');
+  return order;
+}
+
+export async function paymentRoutes(app: App): Promise<void> {
+  post(app, '/Order/PayOrder', async (req, ctx) => {
+    const userId = await requireUser(ctx.db, req);
+    const provider = providerFor(ctx.config);
+    if (!provider) throw refuse.conflict('暂无收款账户');
+    const order = await ownOrder(ctx, toId(req.body.order_id), userId);
+    const moneyFen = Number(order.money_fen);
+    if (order.order_state !== STATE.unpaid || moneyFen <= 0) throw notPayable(order.order_state);
+
+    const { secret, ticketMinutes } = ctx.config.payment;
+    const base = publicBase(ctx.config, req);
+    const payTicket = issueTicket(secret, 'pay', order.order_id, ticketMinutes);
+    const resultTicket = issueTicket(secret, 'result', order.order_id, RESULT_TICKET_MINUTES);
+    const to: PayAddresses = {
+      returnUrl: resultUrl(base, order.order_id, resultTicket),
+      notifyUrl: base + WECHAT_NOTIFY_PATH,
+      clientIp: req.ip,
+      demoUrl: `${base}${DEMO_PATH}/${order.order_id}?t=${encodeURIComponent(payTicket)}`,
+    };
+    const description = [order.order_goods_name, order.order_offer_name].filter(Boolean).join(' ');
+    try {
+      const start = await provider.start({ order_id: order.order_id, order_no: order.order_no, money_fen: moneyFen, description }, req.body.pay_channel ?? 'web', to);
+      return { provider: provider.name, ...start, pay_ticket: resultTicket };
+    } catch (e) {
+      if (!(e instanceof PaymentUnavailable)) throw e;
+      req.log.error({ order_id: order.order_id, reason: e.message }, 'payment start refused');
+      throw new ApiError(502, '支付服务暂不可用，请稍后再试');
+    }
+  });
+
+  // No sign-in: the page comes back from outside the app. The ticket names the order.
+  post(app, '/Order/PayResult', async (req, { db, config }) => {
+    const orderId = toId(req.body.order_id);
+    if (!checkTicket(config.payment.secret, 'result', orderId, req.body.pay_ticket)) throw new ApiError(403, '支付结果链接已失效');
+    const o = await db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst();
+    if (!o) throw refuse.notFound('订单不存在');
+    const paid = await db.selectFrom('order_payment').select('paid_time').where('order_id', '=', orderId).executeTakeFirst();
+    return {
+      order: {
+        order_id: o.order_id,
+        order_no: o.order_no,
+        order_state: Number(o.order_state),
+        order_goods_name: o.order_goods_name,
+        order_offer_name: o.order_offer_name,
+        order_money: Number(o.money_fen) / 100,
+        order_pay_time: o.order_pay_time,
+        paid_time: paid?.paid_time ?? '',
+      },
+    };
+  });
+}
+
+/** The pages outside /api: the demo payment page and its confirm, WeChat Pay's notifications. */
+export async function paymentPages(app: App): Promise<void> {
+  const { db, config } = app.ctx;
+  const provider = providerFor(config);
+
+  if (provider?.name === 'demo') {
+    await app.register(async (demo: App) => {
+      // The page's form posts its ticket as a form field.
+      demo.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, raw, done) => done(null, Object.fromEntries(new URLSearchParams(String(raw)))));
+      const html = (reply: FastifyReply, status: number, body: string) => reply.status(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(body);
+
+      demo.get<{ Params: { id: string }; Querystring: { t?: string } }>(`${DEMO_PATH}/:id`, async (req, reply) => {
+        const id = toId(req.params.id);
+        const home = publicBase(config, req) + '/';
+        if (!checkTicket(config.payment.secret, 'pay', id, req.query.t)) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', home));
+        const o = await db.selectFrom('orders').selectAll().where('order_id', '=', id).executeTakeFirst();
+        if (!o) return html(reply, 404, demoMessagePage('订单不存在', home));
+        if (o.order_state !== STATE.unpaid) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, home));
+        const order = { ...o, order_num: Number(o.order_num), money_fen: Number(o.money_fen) };
+        return html(reply, 200, demoPayPage(order, `${DEMO_PATH}/${id}/confirm`, String(req.query.t), home));
+      });
+
+      demo.post<{ Params: { id: string }; Body: { t?: string } }>(`${DEMO_PATH}/:id/confirm`, async (req, reply) => {
+        const id = toId(req.params.id);
+        const base = publicBase(config, req);
+        if (!checkTicket(config.payment.secret, 'pay', id, req.body?.t)) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', base + '/'));
+        const o = await db.selectFrom('orders').select(['money_fen', 'order_state']).where('order_id', '=', id).executeTakeFirst();
+        if (!o) return html(reply, 404, demoMessagePage('订单不存在', base + '/'));
+        // The amount is the order's own, as a provider's notification would report it.
+        const r = await settle(db, { orderId: id, provider: 'demo', transactionId: `demo-${id}`, amountFen: Number(o.money_fen) }, config.timeZone);
+        if (r.outcome === 'refused') {
+          req.log.warn({ order_id: id, reason: r.reason }, 'demo payment refused');
+          return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
+        }
+        const ticket = issueTicket(config.payment.secret, 'result', id, RESULT_TICKET_MINUTES);
+        return reply.status(303).header('cache-control', 'no-store').redirect(resultUrl(base, id, ticket), 303);
+      });
+    });
+  }
+
+  if (isWechat(provider)) {
+    await app.register(async (notify: App) => {
+      // The signature covers the body exactly as sent: keep it as text.
+      notify.removeContentTypeParser('application/json');
+      notify.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => done(null, String(raw)));
+      notify.post(WECHAT_NOTIFY_PATH, async (req, reply) => {
+        const h = (k: string) => String(req.headers[k] ?? '');
+        const fail = (status: number, message: string) => reply.status(status).send({ code: 'FAIL', message });
+        let notice;
+        try {
+          notice = provider.readNotice(
+            { serial: h('wechatpay-serial'), signature: h('wechatpay-signature'), timestamp: h('wechatpay-timestamp'), nonce: h('wechatpay-nonce') },
+            typeof req.body === 'string' ? req.body : '',
+          );
+        } catch (e) {
+          req.log.warn({ reason: (e as Error).message }, 'payment notification refused');
+          return fail(401, '签名验证失败');
+        }
+        if (!notice.succeeded) return reply.status(204).send();
+        const o = await db.selectFrom('orders').select('order_id').where('order_no', '=', notice.order_no).executeTakeFirst();
+        if (!o) {
+          req.log.warn({ order_no: notice.order_no }, 'payment notification for an unknown order');
+          return fail(404, '订单不存在');
+        }
+        const r = await settle(db, { orderId: o.order_id, provider: 'wechat', transactionId: notice.transactionId, amountFen: notice.amountFen }, config.timeZone);
+        if (r.outcome === 'refused') {
+          // Money arrived for an order that cannot take it: the operator must look at it.
+          req.log.error({ order_id: o.order_id, transaction_id: notice.transactionId, reason: r.reason }, 'payment notification not applied');
+          return fail(409, '订单状态不符');
+        }
+        return reply.status(204).send();
+      });
+    });
+  }
+}
