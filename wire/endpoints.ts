@@ -3,7 +3,7 @@
 // and documents them; the app takes its request and reply types from `Endpoints` (types only).
 // Bodies allow keys beyond those listed; keys the app sends that the server does not read are
 // listed too, so that the app's bodies are checked as a whole.
-import { Type, type Static, type TArray, type TInteger, type TObject, type TOptional, type TProperties, type TSchema, type TUnion, type TNull, type TString, type TUnknown } from 'typebox';
+import { Type, type Static, type TArray, type TInteger, type TObject, type TOptional, type TProperties, type TSchema, type TUnion, type TNull, type TString, type TUnknown, type TBoolean } from 'typebox';
 import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
 import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, SignInReply, UserRecord } from './records';
 
@@ -35,7 +35,13 @@ type TSort = TOptional<TUnion<[ReturnType<typeof sortValues>, TNull]>>;
 const sortValues = () => Type.Enum([1, 2, '1', '2']);
 const sort = (): TSort => opt(Type.Union([sortValues(), Type.Null()], { description: '1 ascending, 2 descending' }));
 
-const FilterBody = body({ business_type_name: category });
+/** The paging keys of the list queries: without them the first page of LIST_PAGE_SIZE comes. */
+const paging = {
+  page: opt(Type.Integer({ minimum: 1, maximum: 100000, description: 'page number from 1; the first without it' })),
+  page_size: opt(Type.Integer({ minimum: 1, maximum: 100, description: 'records a page; 40 without it' })),
+};
+type TPaging = typeof paging;
+const FilterBody = body({ business_type_name: category, ...paging });
 type TFilterBody = typeof FilterBody;
 const FavouriteBody = body({ collect_goods_id: IdIn, collect_user_id: ignored() });
 type TFavouriteBody = typeof FavouriteBody;
@@ -114,9 +120,9 @@ interface Def<B extends TSchema, R extends TSchema> {
   reply: R;
 }
 type Record_<K extends Kind> = (typeof CATALOGUE_RECORDS)[K];
-type TListReply<K extends Kind> = TObject<{ [L in Catalogue<K>['listKey']]: TArray<Record_<K>> }>;
-type TLevBody<K extends Kind> = TObject<{ business_type_name: TCategory; scenic_lev: TLev } & { [L in Catalogue<K>['query']['lev']]: TLev }>;
-type TPriceBody<K extends Kind> = TObject<{ business_type_name: TCategory } & { [S in Catalogue<K>['query']['priceSort']]: TSort }>;
+type TListReply<K extends Kind> = TObject<{ [L in Catalogue<K>['listKey']]: TArray<Record_<K>> } & { has_more: TOptional<TBoolean> }>;
+type TLevBody<K extends Kind> = TObject<{ business_type_name: TCategory; scenic_lev: TLev } & { [L in Catalogue<K>['query']['lev']]: TLev } & TPaging>;
+type TPriceBody<K extends Kind> = TObject<{ business_type_name: TCategory } & { [S in Catalogue<K>['query']['priceSort']]: TSort } & TPaging>;
 type TDetailBody<K extends Kind> = TObject<{ [I in Catalogue<K>['fields']['id']]: typeof IdIn } & { user_id: TOptional<TUnknown> }>;
 type TDetailReply<K extends Kind> = TObject<{ [D in Catalogue<K>['detailKey']]: Record_<K> } & { [F in Catalogue<K>['collectFlag']]: TFlag }>;
 type TFlagReply<K extends Kind> = TObject<{ [F in Catalogue<K>['collectFlag']]: TFlag }>;
@@ -139,7 +145,7 @@ type AllKindEndpoints = UnionToIntersection<EveryKind>;
 
 function kindDefs<K extends Kind>(c: Catalogue<K>): KindDefs<K> {
   const record = CATALOGUE_RECORDS[c.kind as K];
-  const list = Type.Object({ [c.listKey]: listOf(record) });
+  const list = Type.Object({ [c.listKey]: listOf(record), has_more: opt(Type.Boolean({ description: 'true when a next page follows' })) });
   const flag = Type.Object({ [c.collectFlag]: Flag });
   const defs = {
     list: { summary: `${c.kind}: every record with its offers, in catalogue order`, body: FilterBody, reply: list },
@@ -147,10 +153,10 @@ function kindDefs<K extends Kind>(c: Catalogue<K>): KindDefs<K> {
     hot: { summary: `${c.kind}: by popularity (views, and orders weighing twenty views)`, body: FilterBody, reply: list },
     lev: {
       summary: `${c.kind}: the records of one grade`,
-      body: body({ business_type_name: category, scenic_lev: lev(), [c.query.lev]: lev() }),
+      body: body({ business_type_name: category, scenic_lev: lev(), [c.query.lev]: lev(), ...paging }),
       reply: list,
     },
-    price: { summary: `${c.kind}: by the lowest offer price`, body: body({ business_type_name: category, [c.query.priceSort]: sort() }), reply: list },
+    price: { summary: `${c.kind}: by the lowest offer price`, body: body({ business_type_name: category, [c.query.priceSort]: sort(), ...paging }), reply: list },
     detail: {
       summary: `${c.kind}: one record with its detail fields and offers; a signed-in view leaves a footprint`,
       body: body({ [c.fields.id]: IdIn, user_id: ignored() }),

@@ -111,7 +111,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   // our own
   const views = new ViewCounter(database.db, options.viewFlushMs ?? 5000);
-  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, 300) };
+  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024) };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await views.stop();

@@ -45,6 +45,7 @@ export interface ListQuery {
   term?: string;
   order?: Order;
   limit?: number;
+  offset?: number;
 }
 
 /** The popularity the server keeps: views, with an order weighing as much as twenty views. */
@@ -63,17 +64,25 @@ function minPrice(c: Catalogue): RawBuilder<number | null> {
   return sql<number | null>`(select min(o.price_fen) from ${sql.table(c.offers.table)} o where o.${sql.ref(c.fields.id)} = ${sql.ref(`${c.table}.${c.fields.id}`)})`;
 }
 
+/** Ids one offer query names: well inside every database's limit of bound values. */
+const IDS_PER_QUERY = 500;
+
 /** The offers of the given items, in their order, with the owner's id and the price in fen. */
-export function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[]) {
+export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[]) {
   const c: Catalogue = CATALOGUES[kind];
-  return db
-    .selectFrom(c.offers.table)
-    .select([c.fields.id, c.offers.id, c.offers.name, c.offers.info, ...OFFER_EXTRA[kind], 'price_fen'])
-    .where(c.fields.id, 'in', itemIds)
-    .orderBy(c.fields.id)
-    .orderBy('sort_no')
-    .orderBy(c.offers.id)
-    .execute();
+  const query = (ids: number[]) =>
+    db
+      .selectFrom(c.offers.table)
+      .select([c.fields.id, c.offers.id, c.offers.name, c.offers.info, ...OFFER_EXTRA[kind], 'price_fen'])
+      .where(c.fields.id, 'in', ids)
+      .orderBy(c.fields.id)
+      .orderBy('sort_no')
+      .orderBy(c.offers.id)
+      .execute();
+  if (itemIds.length <= IDS_PER_QUERY) return query(itemIds);
+  const rows: Awaited<ReturnType<typeof query>> = [];
+  for (let i = 0; i < itemIds.length; i += IDS_PER_QUERY) rows.push(...(await query(itemIds.slice(i, i + IDS_PER_QUERY))));
+  return rows;
 }
 
 type Row = Record<string, unknown>;
@@ -122,6 +131,7 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
   }
   qb = qb.orderBy(c.fields.id);
   if (q.limit) qb = qb.limit(q.limit);
+  if (q.offset) qb = qb.offset(q.offset);
   return attachOffers(db, kind, await qb.execute());
 }
 

@@ -23,6 +23,8 @@ export interface ServerConfig {
   wechatAppSecret: string;
   /** seconds a public catalogue reply may be served from memory; 0 turns the cache off */
   cacheSeconds: number;
+  /** memory the reply cache may hold, in MiB */
+  cacheMegabytes: number;
   /** time zone of the order times shown to visitors */
   timeZone: string;
   /** take the client address from X-Forwarded-For (behind a load balancer) */
@@ -80,6 +82,7 @@ export const defaultConfig: ServerConfig = {
   heatMapTokenMinutes: 30,
   wechatAppSecret: '',
   cacheSeconds: 2,
+  cacheMegabytes: 32,
   timeZone: 'Asia/Shanghai',
   trustProxy: false,
   apiDocs: true,
@@ -163,6 +166,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     wechatAppSecret: env.WECHAT_APP_SECRET,
     timeZone: env.TIME_ZONE || undefined,
     cacheSeconds: env.CACHE_SECONDS === '0' ? 0 : num(env.CACHE_SECONDS),
+    cacheMegabytes: num(env.CACHE_MEGABYTES),
     trustProxy: flag(env.TRUST_PROXY),
     apiDocs: flag(env.API_DOCS),
   });

@@ -241,6 +241,24 @@ const migrations: Migration[] = [
       await trx.schema.createIndex('footmark_user_time_idx').on('footmark').columns(['user_id', 'visited_at']).execute();
     },
   },
+  {
+    name: '009_catalogue_list_indexes',
+    async up(trx) {
+      // The list queries filter by category and grade and sort by catalogue order or lowest price.
+      for (const [table, lev, offers, id] of [
+        ['scenic', 'scenic_lev', 'ticket', 'scenic_id'],
+        ['hotel', 'hotel_lev', 'room', 'hotel_id'],
+        ['food', 'food_lev', 'meal', 'food_id'],
+        ['amuse', 'amuse_lev', 'project', 'amuse_id'],
+      ] as const) {
+        await trx.schema.createIndex(`${table}_type_order_idx`).on(table).columns(['business_type_name', 'sort_no']).execute();
+        await trx.schema.createIndex(`${table}_lev_idx`).on(table).columns([lev, 'sort_no']).execute();
+        await trx.schema.createIndex(`${table}_order_idx`).on(table).column('sort_no').execute();
+        await trx.schema.createIndex(`${offers}_item_price_idx`).on(offers).columns([id, 'price_fen']).execute();
+      }
+      await trx.schema.createIndex('goods_type_idx').on('goods').column('type_id').execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

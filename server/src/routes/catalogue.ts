@@ -6,6 +6,14 @@ import { refuse } from '../envelope';
 import { recordVisit } from './mine';
 import { post, toId, type App } from './api';
 
+/** Records a list page holds when the request names no size. */
+export const LIST_PAGE_SIZE = 40;
+
+interface Paging {
+  page?: number;
+  page_size?: number;
+}
+
 /** "全部", empty and absent all mean every category. */
 export function category(v: string | null | undefined): string | undefined {
   return typeof v === 'string' && v !== '' && v !== '全部' ? v : undefined;
@@ -24,19 +32,24 @@ function kindRoutes(app: App, kind: Kind): void {
   const e = c.endpoints;
   const { views } = app.ctx;
   const pub = { public: true };
-  const list = async (q: ListQuery) => keyed(c.listKey, await listItems(app.ctx.db, kind, q));
+  /** One page of a list; `has_more` when another follows. */
+  const list = async (body: Paging, q: ListQuery) => {
+    const size = body.page_size ?? LIST_PAGE_SIZE;
+    const rows = await listItems(app.ctx.db, kind, { ...q, limit: size + 1, offset: ((body.page ?? 1) - 1) * size });
+    return { ...keyed(c.listKey, rows.slice(0, size)), ...(rows.length > size ? { has_more: true } : {}) };
+  };
 
-  post(app, e.list, async (req) => list({ business_type_name: category(req.body.business_type_name) }), pub);
-  post(app, e.type, async (req) => list({ business_type_name: category(req.body.business_type_name) }), pub);
-  post(app, e.hot, async (req) => list({ business_type_name: category(req.body.business_type_name), order: 'hot' }), pub);
+  post(app, e.list, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }), pub);
+  post(app, e.type, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }), pub);
+  post(app, e.hot, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name), order: 'hot' }), pub);
   post(app, e.lev, async (req) => {
     // The hotel list sends its star class under the scenic list's key.
     const lev = kindValue(req.body, c.query.lev) ?? kindValue(req.body, CATALOGUES.scenic.query.lev);
-    return list({ business_type_name: category(req.body.business_type_name), lev: typeof lev === 'string' && lev ? lev : undefined });
+    return list(req.body, { business_type_name: category(req.body.business_type_name), lev: typeof lev === 'string' && lev ? lev : undefined });
   }, pub);
   post(app, e.price, async (req) => {
     const desc = String(kindValue(req.body, c.query.priceSort)) === '2';
-    return list({ business_type_name: category(req.body.business_type_name), order: desc ? 'price_desc' : 'price_asc' });
+    return list(req.body, { business_type_name: category(req.body.business_type_name), order: desc ? 'price_desc' : 'price_asc' });
   }, pub);
 
   post(app, e.detail, async (req, { db, cache }) => {
