@@ -1,6 +1,7 @@
 // Search over the four catalogues, the picture galleries, and the heat-map token.
 import { CATALOGUES, KINDS, fourLists, listItems } from '../catalogue';
 import { issueHeatMapToken } from '../heatmap';
+import { createFrameChecker } from '../partnerFrame';
 import { post, toId, type App } from './api';
 
 /** Most records of one catalogue a search answers. */
@@ -60,4 +61,11 @@ export async function discoverRoutes(app: App): Promise<void> {
   }, { public: true });
 
   post(app, '/HotMap/TokenParam', async (_req, { config }) => ({ tokenParam: issueHeatMapToken(config) }));
+
+  const frameCheck = createFrameChecker();
+  post(app, '/Travel/FrameCheck', async (req, { config }) => {
+    // The page that frames the partner is the app, served from the origin that asks.
+    const appOrigin = typeof req.headers.origin === 'string' ? req.headers.origin : `${req.protocol}://${req.host}`;
+    return { framable: await frameCheck(req.body.url, config.settings.ticketPartnerBase, appOrigin) };
+  });
 }

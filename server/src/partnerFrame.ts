@@ -1,0 +1,62 @@
+// Whether a ticket partner's page may be shown in the app's frame. A browser does not tell the
+// framing page that a site refused to be framed, so the server asks the site and reads its answer's
+// headers. Only addresses on the configured partner site are fetched.
+
+/** How long an answer holds; partner sites do not change their framing rules often. */
+export const FRAME_CHECK_TTL_MS = 10 * 60_000;
+export const FRAME_CHECK_TIMEOUT_MS = 5000;
+
+/** The address lies on the partner site: same origin, under the configured path. */
+export function onPartnerSite(url: string, partnerBase: string): boolean {
+  let target: URL;
+  let base: URL;
+  try {
+    target = new URL(url);
+    base = new URL(partnerBase);
+  } catch {
+    return false;
+  }
+  if (!/^https?:$/.test(target.protocol) || target.username || target.password) return false;
+  const prefix = base.pathname.endsWith('/') ? base.pathname : base.pathname + '/';
+  return target.origin === base.origin && (target.pathname + '/').startsWith(prefix);
+}
+
+/**
+ * Reads the framing rules of a reply: X-Frame-Options refuses any other site (the partner is never
+ * our origin), and a frame-ancestors list must name us or allow everyone.
+ */
+export function allowsFraming(headers: Headers, appOrigin: string): boolean {
+  if (headers.get('x-frame-options')) return false;
+  for (const policy of (headers.get('content-security-policy') ?? '').split(',')) {
+    const directive = policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find((d) => d[0]?.toLowerCase() === 'frame-ancestors');
+    if (!directive) continue;
+    const sources = directive.slice(1).map((s) => s.replace(/^'|'$/g, '').toLowerCase().replace(/\/$/, ''));
+    const ok = sources.some((s) => s === '*' || s === appOrigin.toLowerCase() || (s.startsWith('*.') && appOrigin.toLowerCase().endsWith(s.slice(1))));
+    if (!ok) return false;
+  }
+  return true;
+}
+
+export function createFrameChecker(fetchFn: typeof fetch = fetch, now = () => Date.now()) {
+  const answers = new Map<string, { framable: boolean; until: number }>();
+  return async function check(url: string, partnerBase: string, appOrigin: string): Promise<boolean> {
+    if (!partnerBase || !onPartnerSite(url, partnerBase)) return false;
+    const key = appOrigin + ' ' + url;
+    const known = answers.get(key);
+    if (known && known.until > now()) return known.framable;
+    let framable = false;
+    try {
+      const res = await fetchFn(url, { redirect: 'follow', signal: AbortSignal.timeout(FRAME_CHECK_TIMEOUT_MS), headers: { accept: 'text/html' } });
+      framable = res.status < 400 && allowsFraming(res.headers, appOrigin);
+      await res.body?.cancel();
+    } catch {
+      framable = false;
+    }
+    if (answers.size > 200) answers.clear();
+    answers.set(key, { framable, until: now() + FRAME_CHECK_TTL_MS });
+    return framable;
+  };
+}
