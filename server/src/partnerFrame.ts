@@ -33,11 +33,29 @@ export function allowsFraming(headers: Headers, appOrigin: string): boolean {
       .map((d) => d.trim().split(/\s+/))
       .find((d) => d[0]?.toLowerCase() === 'frame-ancestors');
     if (!directive) continue;
-    const sources = directive.slice(1).map((s) => s.replace(/^'|'$/g, '').toLowerCase().replace(/\/$/, ''));
-    const ok = sources.some((s) => s === '*' || s === appOrigin.toLowerCase() || (s.startsWith('*.') && appOrigin.toLowerCase().endsWith(s.slice(1))));
+    const ok = directive.slice(1).some((source) => sourceAllows(source, appOrigin));
     if (!ok) return false;
   }
   return true;
+}
+
+/** One source of a frame-ancestors list against the framing page's origin. */
+function sourceAllows(source: string, appOrigin: string): boolean {
+  if (source === '*') return true;
+  let app: URL;
+  try {
+    app = new URL(appOrigin);
+  } catch {
+    return false;
+  }
+  const m = /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\*\.)?([^/:]+)(?::(\d+|\*))?\/?$/i.exec(source);
+  if (!m) return false;
+  const [, scheme, wildcard, host, port] = m;
+  if (scheme && scheme.toLowerCase() + ':' !== app.protocol) return false;
+  const appHost = app.hostname.toLowerCase();
+  const h = host.toLowerCase();
+  if (wildcard ? !appHost.endsWith('.' + h) : appHost !== h) return false;
+  return !port || port === '*' || port === (app.port || (app.protocol === 'https:' ? '443' : '80'));
 }
 
 export function createFrameChecker(fetchFn: typeof fetch = fetch, now = () => Date.now()) {
