@@ -34,7 +34,7 @@ export function matchTier(term: string, name: string, info: string): number | un
   if (n === t) return 0;
   if (n.startsWith(t)) return 1;
   if (n.includes(t)) return 2;
-  if (fold(plainText(info)).includes(t)) return 3;
+  if (info && fold(plainText(info)).includes(t)) return 3;
   return undefined;
 }
 
@@ -49,36 +49,53 @@ export function storedPiece(term: string): string {
 /** The trigram index finds three characters and more. */
 const indexable = (piece: string) => [...piece].length >= 3;
 
+type Row = { id: number; score: number; tier: number };
+const byRank = (a: Row, b: Row) => a.tier - b.tier || b.score - a.score || a.id - b.id;
+
+/**
+ * Names first: when they alone fill the answer, no description is read. Otherwise the descriptions
+ * of the other records are looked through for the rest.
+ */
 export async function searchKind(db: Kysely<Database>, dialect: DialectName, kind: Kind, term: string): Promise<Item[]> {
   const c = CATALOGUES[kind];
   const { id, name, info } = c.fields;
-  let qb = db
-    .selectFrom(c.table)
-    .innerJoin('goods', 'goods.goods_id', id)
-    .select([sql<number>`${sql.ref(id)}`.as('id'), sql<string>`${sql.ref(name)}`.as('name'), sql<string>`${sql.ref(info)}`.as('info'), HOT_SCORE.as('score')]);
   const piece = storedPiece(term);
-  if (!piece) {
-    // nothing to narrow by: every record is looked at
-  } else if (dialect === 'sqlite' && indexable(piece)) {
-    const phrase = '"' + piece.replace(/"/g, '""') + '"';
-    qb = qb.where(id, 'in', sql<number>`(select rowid from ${sql.table(ftsTable(c.table))} where ${sql.table(ftsTable(c.table))} match ${phrase})`);
-  } else {
-    // PostgreSQL answers these from its trigram indexes on the lower-cased columns.
+  const base = () =>
+    db
+      .selectFrom(c.table)
+      .innerJoin('goods', 'goods.goods_id', id)
+      .select([sql<number>`${sql.ref(id)}`.as('id'), HOT_SCORE.as('score')]);
+  /** The rows whose column may hold the piece: the trigram index on SQLite, LIKE (pg_trgm's indexes) otherwise. */
+  const holding = (col: string) => {
+    if (!piece) return sql<boolean>`1 = 1`;
+    if (dialect === 'sqlite' && indexable(piece)) {
+      const fts = sql.table(ftsTable(c.table));
+      const phrase = '{' + col + '} : "' + piece.replace(/"/g, '""') + '"';
+      return sql<boolean>`${sql.ref(id)} in (select rowid from ${fts} where ${fts} match ${phrase})`;
+    }
     const pattern = likePattern(piece);
-    qb = qb.where((eb) =>
-      eb.or([
-        sql<boolean>`lower(${sql.ref(name)}) like lower(${pattern}) escape '\\'`,
-        sql<boolean>`lower(${sql.ref(info)}) like lower(${pattern}) escape '\\'`,
-        // lower() folds ASCII only on SQLite: a term with other capitals is matched as written as well
-        ...(dialect === 'sqlite' ? [sql<boolean>`${sql.ref(name)} like ${pattern} escape '\\'`, sql<boolean>`${sql.ref(info)} like ${pattern} escape '\\'`] : []),
-      ]),
-    );
+    // lower() folds ASCII only on SQLite: a term with other capitals is matched as written as well
+    return dialect === 'sqlite'
+      ? sql<boolean>`(lower(${sql.ref(col)}) like lower(${pattern}) escape '\\' or ${sql.ref(col)} like ${pattern} escape '\\')`
+      : sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`;
+  };
+
+  const named = await base().select(sql<string>`${sql.ref(name)}`.as('text')).where(holding(name)).execute();
+  const ranked: Row[] = [];
+  const inName = new Set<number>();
+  for (const r of named) {
+    const tier = matchTier(term, String(r.text), '');
+    if (tier === undefined) continue;
+    ranked.push({ id: Number(r.id), score: Number(r.score), tier });
+    inName.add(Number(r.id));
   }
-  const rows = await qb.execute();
-  const ranked = rows
-    .map((r) => ({ id: Number(r.id), score: Number(r.score), tier: matchTier(term, String(r.name), String(r.info ?? '')) }))
-    .filter((r): r is { id: number; score: number; tier: number } => r.tier !== undefined)
-    .sort((a, b) => a.tier - b.tier || b.score - a.score || a.id - b.id)
-    .slice(0, SEARCH_LIMIT);
-  return itemsByIds(db, kind, ranked.map((r) => r.id));
+  if (ranked.length < SEARCH_LIMIT) {
+    const described = await base().select(sql<string>`${sql.ref(info)}`.as('text')).where(holding(info)).execute();
+    for (const r of described) {
+      if (inName.has(Number(r.id)) || !fold(plainText(String(r.text ?? ''))).includes(fold(term))) continue;
+      ranked.push({ id: Number(r.id), score: Number(r.score), tier: 3 });
+    }
+  }
+  ranked.sort(byRank);
+  return itemsByIds(db, kind, ranked.slice(0, SEARCH_LIMIT).map((r) => r.id));
 }
