@@ -1,0 +1,97 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserForFile, phoneContext, top } from './support/browser';
+
+const base = inject('baseUrl');
+const browser = browserForFile();
+
+const title = (page: Page, text: string) => page.locator('.host-page:not(.host-page--hidden) .host-nav__title', { hasText: text }).waitFor();
+
+describe('search, city, tickets and heat map', () => {
+  it('home → a term → "搜索" → four groups → "更多" → a list', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await page.goto(base);
+    await page.locator('.home-head input').fill('温泉');
+    await page.locator('.home-head .search-head__icon').click();
+    await title(page, '搜索结果');
+    const results = top(page);
+    expect(await results.locator('input').getAttribute('placeholder')).toBe('温泉');
+    expect(await results.locator('.search-group h2').allTextContents()).toEqual(['景区', '宾馆', '美食小吃', '休闲娱乐']);
+    await expect.poll(() => results.locator('.search-group[data-group="food_list"] .card__title').allTextContents()).toEqual(['温泉鱼火锅', '澄川人家中餐馆']);
+    expect(await results.locator('.card__distance').count()).toBe(0);
+
+    // a second search for a term found nowhere stacks a page of its own with the empty texts
+    await results.locator('input').fill('无此地名');
+    await results.getByRole('button', { name: '搜索', exact: true }).last().click();
+    await expect.poll(() => top(page).locator('.search-group__empty').allTextContents()).toEqual([
+      '暂无无此地名对应景区内容',
+      '暂无无此地名对应宾馆内容',
+      '暂无无此地名对应美食小吃内容',
+      '暂无无此地名对应休闲娱乐内容',
+    ]);
+    await page.locator('.host-page:not(.host-page--hidden) .host-nav__back').click();
+    await top(page).locator('.search-group[data-group="hotel_list"] .search-group__more').click();
+    await title(page, '宾馆列表');
+    await expect.poll(() => top(page).locator('.clist-card').count()).toBeGreaterThan(0);
+  });
+
+  it('home → "详情" → the city page plays its video and its audio guide', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await page.goto(base);
+    await page.locator('.home-city h2').filter({ hasText: /\S/ }).waitFor();
+    await page.locator('.home-city__more').click();
+    await title(page, '澄川简介');
+    const city = top(page);
+    expect(await city.locator('.city__name').textContent()).toBe('澄川');
+    expect(await city.locator('h2').textContent()).toBe('城市简介');
+    await expect.poll(() => city.locator('.city__audio').getAttribute('aria-pressed')).toBe('true');
+    const video = city.locator('video');
+    await video.evaluate((v: HTMLVideoElement) => v.play());
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
+    await city.locator('.city__audio').click();
+    expect(await city.locator('.city__audio').getAttribute('aria-pressed')).toBe('false');
+    // the guide's file was fetched and decoded by the browser
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/upload/city/city.mp3')))).toBe(true);
+    await page.locator('.host-page:not(.host-page--hidden) .host-nav__back').click();
+    await page.locator('.home-city').waitFor();
+    expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('second tab → each entry opens its partner page, or says it cannot and offers the browser', async () => {
+    const ctx = await phoneContext(browser());
+    const page = await ctx.newPage();
+    await page.goto(base);
+    const settings = (await (await fetch(base + 'settings.json')).json()) as { ticketPartnerBase: string; ticketReferralId: string };
+    // the browser the page hands the address to gets the partner's page from here
+    await ctx.route(settings.ticketPartnerBase.replace(/\/$/, '') + '/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>partner</p>' }));
+    await page.locator('.host-tabbar__item', { hasText: '出行票务' }).click();
+    for (const [entry, pageTitle, path] of [
+      ['飞机票', '飞机票', '/kylinretail/cindex?refid='],
+      ['火车票', '火车票', '/universal/touch/?refid='],
+      ['汽车/船票', '汽车票', '/buscooperators/?refid='],
+    ]) {
+      await top(page).locator('.travel__entry', { hasText: entry }).click();
+      await title(page, pageTitle);
+      // the demo's partner address is not reachable from here: the page says so
+      await top(page).getByText('页面无法在应用内显示').waitFor();
+      const popup = ctx.waitForEvent('page');
+      await top(page).getByRole('button', { name: '在浏览器中打开' }).click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(opened.url()).toContain(settings.ticketPartnerBase.replace(/\/$/, '') + path + settings.ticketReferralId);
+      await opened.close();
+      await page.locator('.host-page:not(.host-page--hidden) .host-nav__back').click();
+      await top(page).locator('.travel__entry').first().waitFor();
+    }
+  });
+
+  it('grid "景区热力图" → the heat map draws the scenic areas', async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    await page.goto(base);
+    await page.locator('.home-grid__item', { hasText: '景区热力图' }).click();
+    await title(page, '景区热力图');
+    const frame = page.frameLocator('.heat__frame');
+    await expect.poll(() => frame.locator('#map').getAttribute('data-drawn')).toBe('14');
+    expect(await frame.locator('#rank li').count()).toBe(14);
+  });
+});
