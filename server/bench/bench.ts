@@ -10,7 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { openDatabase } from '../src/db/index';
+import crypto from 'node:crypto';
+import { sql } from 'kysely';
+import { isPostgresUrl, openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { seedIfEmpty } from '../src/seed/index';
 import { scaleContent } from './scale';
@@ -77,14 +79,27 @@ http.createServer((req,res)=>{req.resume();req.on('end',()=>{res.writeHead(200,{
 .listen(Number(process.argv[2]),'127.0.0.1');process.on('SIGTERM',()=>process.exit(0));`;
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cc-bench-'));
-const databaseUrl = process.env.BENCH_DATABASE_URL || path.join(dir, 'bench.db');
+// On PostgreSQL the run has a schema of its own, dropped afterwards, which the server reaches
+// through the search path in its address.
+const pgUrl = isPostgresUrl(process.env.BENCH_DATABASE_URL) ? process.env.BENCH_DATABASE_URL! : '';
+const pgSchema = pgUrl ? `cc_bench_${crypto.randomBytes(4).toString('hex')}` : undefined;
+const databaseUrl = pgUrl
+  ? `${pgUrl}${pgUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${pgSchema}`)}`
+  : process.env.BENCH_DATABASE_URL || path.join(dir, 'bench.db');
 {
   // Filled before the server starts, so that it finds the catalogue as an operator's would be.
-  const d = await openDatabase({ url: databaseUrl });
+  const d = await openDatabase({ url: pgUrl || databaseUrl, pgSchema });
   await migrateToLatest(d.db, d.dialect);
   await seedIfEmpty(d.db, d.dialect);
   const started = Date.now();
-  if (scale > 1 && !process.env.BENCH_DATABASE_URL) console.log(`grew the catalogue by ${await scaleContent(d.db, scale)} items in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (scale > 1) console.log(`grew the catalogue by ${await scaleContent(d.db, scale)} items in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (d.dialect === 'postgres') await sql`analyze`.execute(d.db);
+  await d.destroy();
+}
+async function dropSchema() {
+  if (!pgSchema) return;
+  const d = await openDatabase({ url: pgUrl });
+  await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(d.db);
   await d.destroy();
 }
 const port = await freePort();
@@ -146,5 +161,6 @@ try {
   for (const r of rows) console.log(line(r));
 } finally {
   await stop(server);
+  await dropSchema();
   fs.rmSync(dir, { recursive: true, force: true });
 }
