@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import type { CityIntroPage } from '../src/pages/city/cityIntro';
-import { VIDEO_ID } from '../src/pages/city/cityIntro';
+import { AUTOPLAY_CHECK_MS, VIDEO_ID } from '../src/pages/city/cityIntro';
 
 const CITY = {
   city_id: 1,
@@ -54,6 +54,16 @@ describe('city introduction', () => {
     await flush();
     expect(page.city().city_name).toBe('澄川');
     expect(audio.log).toEqual(['play:https://files.test/upload/city/city.mp3']);
+  });
+
+  it('a guide the browser refuses to start by itself shows its play control', async () => {
+    const { app } = openCity(true);
+    await flush();
+    app.router.push('/pages/detail/cityDesc');
+    const page = topPage<CityIntroPage>(app);
+    app.audios.at(-1)!.paused = true;
+    app.clock.advance(AUTOPLAY_CHECK_MS);
+    expect(page.data.audioPlaying).toBe(false);
   });
 
   it('a guide that ends shows its play control again', async () => {

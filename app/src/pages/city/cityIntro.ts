@@ -5,6 +5,7 @@ import type { PageContext } from '../../shell/page';
 import type { CityState } from '../../store';
 
 export const VIDEO_ID = 'city-desc-video';
+export const AUTOPLAY_CHECK_MS = 500;
 
 export function createPage(ctx: PageContext) {
   const data = reactive({ audioPlaying: false });
@@ -14,6 +15,7 @@ export function createPage(ctx: PageContext) {
   audio.onError(() => (data.audioPlaying = false));
   let stopWatch: (() => void) | undefined;
   let started = false;
+  let check: number | undefined;
 
   /** The guide starts by itself once, as soon as it has a source. */
   function setSource(src: string) {
@@ -22,6 +24,8 @@ export function createPage(ctx: PageContext) {
     started = true;
     audio.play();
     data.audioPlaying = true;
+    // A browser may refuse to start sound by itself: the control then offers to play.
+    check = ctx.timers.setTimeout(() => (data.audioPlaying = !audio.paused), AUTOPLAY_CHECK_MS);
   }
 
   return {
@@ -41,6 +45,7 @@ export function createPage(ctx: PageContext) {
     },
     onUnload() {
       stopWatch?.();
+      ctx.timers.clearTimeout(check);
       video.pause();
       audio.stop();
       audio.destroy();
