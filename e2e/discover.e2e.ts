@@ -1,9 +1,53 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, phoneContext, top } from './support/browser';
 
 const base = inject('baseUrl');
 const browser = browserForFile();
+
+/** A ticket partner on loopback: its train page refuses to be framed, as partner sites often do. */
+async function partnerSite() {
+  const server = http.createServer((req, res) => {
+    const headers: Record<string, string> = { 'content-type': 'text/html; charset=utf-8' };
+    if (req.url!.startsWith('/universal/')) headers['x-frame-options'] = 'DENY';
+    res.writeHead(200, headers).end('<!doctype html><meta charset="utf-8"><p>合作方页面</p>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { server, base: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+/** The server once more, with settings of the journey's own, on a fresh database. */
+async function startOwnServer(env: Record<string, string>) {
+  const dir = mkdtempSync(join(tmpdir(), 'cc-e2e-own-'));
+  const probe = http.createServer();
+  await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+  const port = (probe.address() as AddressInfo).port;
+  await new Promise((r) => probe.close(r));
+  const child = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'own.db') },
+    stdio: 'ignore',
+  });
+  const own = `http://127.0.0.1:${port}/`;
+  for (let i = 0; ; i++) {
+    if (child.exitCode !== null || i > 200) throw new Error('the second server did not start');
+    if (await fetch(own + 'settings.json').then((r) => r.ok, () => false)) break;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return {
+    base: own,
+    async stop() {
+      child.kill('SIGTERM');
+      await new Promise((r) => child.once('exit', r));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 const title = (page: Page, text: string) => page.locator('.host-page:not(.host-page--hidden) .host-nav__title', { hasText: text }).waitFor();
 
@@ -57,31 +101,39 @@ describe('search, city, tickets and heat map', () => {
     expect(await page.locator('video').count()).toBe(0);
   });
 
-  it('second tab → each entry opens its partner page, or says it cannot and offers the browser', async () => {
-    const ctx = await phoneContext(browser());
-    const page = await ctx.newPage();
-    await page.goto(base);
-    const settings = (await (await fetch(base + 'settings.json')).json()) as { ticketPartnerBase: string; ticketReferralId: string };
-    // the browser the page hands the address to gets the partner's page from here
-    await ctx.route(settings.ticketPartnerBase.replace(/\/$/, '') + '/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>partner</p>' }));
-    await page.locator('.host-tabbar__item', { hasText: '出行票务' }).click();
-    for (const [entry, pageTitle, path] of [
-      ['飞机票', '飞机票', '/kylinretail/cindex?refid='],
-      ['火车票', '火车票', '/universal/touch/?refid='],
-      ['汽车/船票', '汽车票', '/buscooperators/?refid='],
-    ]) {
-      await top(page).locator('.travel__entry', { hasText: entry }).click();
-      await title(page, pageTitle);
-      // the demo's partner address is not reachable from here: the page says so
-      await top(page).getByText('页面无法在应用内显示').waitFor();
-      const popup = ctx.waitForEvent('page');
-      await top(page).getByRole('button', { name: '在浏览器中打开' }).click();
-      const opened = await popup;
-      await opened.waitForLoadState();
-      expect(opened.url()).toContain(settings.ticketPartnerBase.replace(/\/$/, '') + path + settings.ticketReferralId);
-      await opened.close();
-      await page.locator('.host-page:not(.host-page--hidden) .host-nav__back').click();
-      await top(page).locator('.travel__entry').first().waitFor();
+  it('second tab → each entry opens its partner page; a page that refuses the frame is offered in the browser', async () => {
+    const partner = await partnerSite();
+    const server = await startOwnServer({ TICKET_PARTNER_BASE: partner.base, TICKET_REFERRAL_ID: 'cc-e2e' });
+    try {
+      const ctx = await phoneContext(browser());
+      const page = await ctx.newPage();
+      await page.goto(server.base);
+      await page.locator('.host-tabbar__item', { hasText: '出行票务' }).click();
+      for (const [entry, pageTitle, address, shown] of [
+        ['飞机票', '飞机票', '/kylinretail/cindex?refid=cc-e2e', true],
+        ['火车票', '火车票', '/universal/touch/?refid=cc-e2e#/index', false],
+        ['汽车/船票', '汽车票', '/buscooperators/?refid=cc-e2e', true],
+      ] as const) {
+        await top(page).locator('.travel__entry', { hasText: entry }).click();
+        await title(page, pageTitle);
+        if (shown) {
+          await expect.poll(() => top(page).locator('iframe').getAttribute('src')).toBe(partner.base + address);
+          await page.frameLocator('.host-page:not(.host-page--hidden) iframe').getByText('合作方页面').waitFor();
+        } else {
+          await top(page).getByText('页面无法在应用内显示').waitFor();
+          const popup = ctx.waitForEvent('page');
+          await top(page).getByRole('button', { name: '在浏览器中打开' }).click();
+          const opened = await popup;
+          await opened.waitForLoadState();
+          expect(opened.url()).toBe(partner.base + address);
+          await opened.close();
+        }
+        await page.locator('.host-page:not(.host-page--hidden) .host-nav__back').click();
+        await top(page).locator('.travel__entry').first().waitFor();
+      }
+    } finally {
+      await server.stop();
+      partner.server.close();
     }
   });
 
