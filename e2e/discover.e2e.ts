@@ -81,6 +81,15 @@ describe('search, city, tickets and heat map', () => {
 
   it('home → "详情" → the city page plays its video and its audio guide', async () => {
     const page = await (await phoneContext(browser())).newPage();
+    // keeps the players the page makes, to look at them from here
+    await page.addInitScript(() => {
+      const players: HTMLMediaElement[] = ((window as any).players = []);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        players.push(this);
+        return play.call(this);
+      };
+    });
     await page.goto(base);
     await page.locator('.home-city h2').filter({ hasText: /\S/ }).waitFor();
     await page.locator('.home-city__more').click();
@@ -89,13 +98,13 @@ describe('search, city, tickets and heat map', () => {
     expect(await city.locator('.city__name').textContent()).toBe('澄川');
     expect(await city.locator('h2').textContent()).toBe('城市简介');
     await expect.poll(() => city.locator('.city__audio').getAttribute('aria-pressed')).toBe('true');
+    const guideTime = () => page.evaluate(() => ((window as any).players as HTMLMediaElement[]).find((p) => p.src.endsWith('/upload/city/city.mp3'))?.currentTime ?? 0);
+    await expect.poll(guideTime).toBeGreaterThan(0.3);
     const video = city.locator('video');
     await video.evaluate((v: HTMLVideoElement) => v.play());
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.3);
     await city.locator('.city__audio').click();
     expect(await city.locator('.city__audio').getAttribute('aria-pressed')).toBe('false');
-    // the guide's file was fetched and decoded by the browser
-    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/upload/city/city.mp3')))).toBe(true);
     await page.locator('.host-page:not(.host-page--hidden) .host-nav__back').click();
     await page.locator('.home-city').waitFor();
     expect(await page.locator('video').count()).toBe(0);
