@@ -59,21 +59,29 @@ function sourceAllows(source: string, appOrigin: string): boolean {
 }
 
 export function createFrameChecker(fetchFn: typeof fetch = fetch, now = () => Date.now()) {
-  const answers = new Map<string, { framable: boolean; until: number }>();
-  return async function check(url: string, partnerBase: string, appOrigin: string): Promise<boolean> {
-    if (!partnerBase || !onPartnerSite(url, partnerBase)) return false;
-    const key = appOrigin + ' ' + url;
-    const known = answers.get(key);
-    if (known && known.until > now()) return known.framable;
-    let framable = false;
+  // By page, not by query: a site frames a page or not whatever follows the "?", and visitors
+  // varying the query must not make the server ask the partner again and again.
+  const answers = new Map<string, { framable: Promise<boolean>; until: number }>();
+
+  async function ask(url: string, appOrigin: string): Promise<boolean> {
     try {
       const res = await fetchFn(url, { redirect: 'follow', signal: AbortSignal.timeout(FRAME_CHECK_TIMEOUT_MS), headers: { accept: 'text/html' } });
-      framable = res.status < 400 && allowsFraming(res.headers, appOrigin);
       await res.body?.cancel();
+      return res.status < 400 && allowsFraming(res.headers, appOrigin);
     } catch {
-      framable = false;
+      return false;
     }
+  }
+
+  return function check(url: string, partnerBase: string, appOrigin: string): Promise<boolean> {
+    if (!partnerBase || !onPartnerSite(url, partnerBase)) return Promise.resolve(false);
+    const { origin, pathname } = new URL(url);
+    const key = `${appOrigin} ${origin}${pathname}`;
+    const known = answers.get(key);
+    if (known && known.until > now()) return known.framable;
     if (answers.size > 200) answers.clear();
+    // one question at a time per page: visitors arriving together share its answer
+    const framable = ask(url, appOrigin);
     answers.set(key, { framable, until: now() + FRAME_CHECK_TTL_MS });
     return framable;
   };

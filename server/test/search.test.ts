@@ -115,12 +115,13 @@ describe('partner frame check', () => {
     expect((await s.api('/Travel/FrameCheck', { url: base + p })).body.extend).toEqual({ framable });
   });
 
-  it('an address elsewhere is refused without being fetched, and an answer is remembered', async () => {
+  it('an address elsewhere is refused without being fetched, and a page\'s answer is remembered whatever its query', async () => {
     const count = fetched.length;
     for (const url of ['http://127.0.0.1:1/open', 'file:///etc/passwd', `${base.replace('http:', 'ftp:')}/open`, 'not a url']) {
       expect((await s.api('/Travel/FrameCheck', { url })).body.extend.framable).toBe(false);
     }
     await s.api('/Travel/FrameCheck', { url: base + '/open?refid=1' });
+    await Promise.all(['2', '3', '4'].map((q) => s.api('/Travel/FrameCheck', { url: base + '/open?refid=' + q })));
     expect(fetched.length).toBe(count);
   });
 
