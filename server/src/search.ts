@@ -74,9 +74,9 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
       return sql<boolean>`${sql.ref(id)} in (select rowid from ${fts} where ${fts} match ${phrase})`;
     }
     const pattern = likePattern(piece);
-    // lower() folds ASCII only on SQLite: a term with other capitals is matched as written as well
+    // SQLite's LIKE folds ASCII capitals by itself, and lower() would fold no others
     return dialect === 'sqlite'
-      ? sql<boolean>`(lower(${sql.ref(col)}) like lower(${pattern}) escape '\\' or ${sql.ref(col)} like ${pattern} escape '\\')`
+      ? sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`
       : sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`;
   };
 
