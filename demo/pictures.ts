@@ -151,7 +151,8 @@ export function pictureJobs(): PictureJob[] {
   banners.forEach((sc, i) => jobs.push(job(serverFile(`/upload/banner/banner-${i + 1}.jpg`), 750, 360, `banner-${i + 1}`, (r) => renderScene(sc, 750, 360, r, i))));
   jobs.push(job(serverFile('/upload/city/city.jpg'), 750, 420, 'city', (r) => renderScene(scene(['day'], 0.56, O.cityRiver), 750, 420, r, 0)));
   jobs.push(job(appFile('static/images/cityDesc/city-banner.png'), 750, 300, 'city-banner', (r) => renderScene(scene(['dusk'], 0.7, O.cityBanner), 750, 300, r, 0), true));
-  jobs.push(job(appFile('static/tickets_bj.jpg'), 750, 400, 'tickets-bj', (r) => renderScene(scene(['day'], 0.55, O.travelSky), 750, 400, r, 0)));
+  // portrait: the tab fills a phone screen with it
+  jobs.push(job(appFile('static/tickets_bj.jpg'), 750, 1500, 'tickets-bj', (r) => renderScene(scene(['day'], 0.6, O.travelSky), 750, 1500, r, 0)));
   return jobs;
 }
 

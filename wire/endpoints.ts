@@ -187,7 +187,7 @@ export const ENDPOINTS = {
   '/Index/GetBanner': { summary: 'The home banners in order', body: Empty, reply: Type.Object({ img_info_list: listOf(BannerEntry) }) },
   '/Index/Search': {
     summary: 'Search the four catalogues by name and visible description text',
-    body: body({ name: opt(optionalText(50, 'the term; empty for every record')) }),
+    body: body({ name: opt(optionalText(200, 'the term; empty for every record')) }),
     reply: AllLists,
   },
   '/Img/SelectImgGroup': {
@@ -286,6 +286,11 @@ export const ENDPOINTS = {
     reply: CatalogueLists,
   },
   '/HotMap/TokenParam': { summary: 'A short-lived token for the heat-map page', body: Empty, reply: Type.Object({ tokenParam: Type.String() }) },
+  '/Travel/FrameCheck': {
+    summary: "Whether the ticket partner's page at this address lets the app show it in a frame",
+    body: body({ url: Type.String({ maxLength: 2000, description: "an address on the ticket partner's site" }) }),
+    reply: Type.Object({ framable: Type.Boolean({ description: 'false: refused, unreachable, or not on the partner site' }) }),
+  },
 } satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
 
 export type Endpoints = {

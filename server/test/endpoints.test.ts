@@ -37,6 +37,8 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/User/UserLogin', { user_tel: '13900000001', user_password: 'secret1' });
   for (const p of ['/Index/CityBrief', '/Index/Recommend', '/Index/GetBanner', '/HotMap/TokenParam'] as const) await ask(p, {});
   await ask('/Index/Search', { name: '温泉' });
+  // an address off the partner site is answered without being fetched
+  await ask('/Travel/FrameCheck', { url: 'https://elsewhere.test/' });
   await ask('/Img/SelectImgGroup', { img_main_id: ids.scenic });
   await ask('/Img/SelectImgByName', { img_name: '龙潭瀑布·细节' });
   for (const c of CATALOGUE_LIST) {

@@ -155,7 +155,7 @@ describe.each(targets())('security on $name', (target) => {
     ['/User/UserRegister', { user_tel: '13400000005' }],
     ['/Img/SelectImgGroup', { img_main_id: '' }],
     ['/ScenicSpot/QueryScenicPrice', { scenic_price_sort: 3 }],
-    ['/Index/Search', { name: 'x'.repeat(51) }],
+    ['/Index/Search', { name: 'x'.repeat(201) }],
     // a NUL character, which PostgreSQL text cannot hold, in a filter, a stored field and a key
     ['/ScenicSpot/QueryScenicType', { business_type_name: '\u0000' }],
     ['/User/UserDoUpdate', { user_name: 'a\u0000b' }],

@@ -6,6 +6,7 @@ import type { ListPageName } from '../pages/catalogue/list/listPages';
 import type { OfferDetailName } from '../pages/catalogue/detail/offerDetail';
 import type { OrderPageName } from '../pages/orders/lists/orderLists';
 import type { ItemPageName } from '../pages/mine/itemRows';
+import type { PartnerPageName } from '../pages/travel/travel';
 
 /** Loads a page's controller or view module when the page is first opened. */
 export type ControllerLoader = () => Promise<PageFactory>;
@@ -45,6 +46,10 @@ const itemRows = (name: ItemPageName) => ({
   controller: () => import('../pages/mine/itemRows').then((m) => m.itemRowsFactory(name)),
   view: () => import('../pages/mine/ItemRowsView.vue'),
 });
+const partner = (name: PartnerPageName) => ({
+  controller: () => import('../pages/travel/travel').then((m) => m.partnerPageFactory(name)),
+  view: () => import('../pages/travel/webView.vue'),
+});
 const gallery = (factory: 'createGroupsPage' | 'createPicturesPage') => ({
   controller: () => import('../pages/catalogue/gallery/gallery').then((m) => m[factory]),
   view: () => import('../pages/catalogue/gallery/GalleryView.vue'),
@@ -52,7 +57,13 @@ const gallery = (factory: 'createGroupsPage' | 'createPicturesPage') => ({
 
 export const PAGE_TABLE: readonly PageDef[] = [
   { path: 'pages/index/index', title: '首 页', ...TAB, pullDownRefresh: false, ...home },
-  { path: 'pages/search/search', title: '搜索结果', bounce: true },
+  {
+    path: 'pages/search/search',
+    title: '搜索结果',
+    bounce: true,
+    controller: () => import('../pages/search/search').then((m) => m.createPage),
+    view: () => import('../pages/search/search.vue'),
+  },
   {
     path: 'pages/personalCenter/personalCenter',
     title: '个人中心',
@@ -60,7 +71,12 @@ export const PAGE_TABLE: readonly PageDef[] = [
     controller: () => import('../pages/mine/personalCenter').then((m) => m.createPage),
     view: () => import('../pages/mine/personalCenter.vue'),
   },
-  { path: 'pages/detail/cityDesc', title: '澄川简介' },
+  {
+    path: 'pages/detail/cityDesc',
+    title: '澄川简介',
+    controller: () => import('../pages/city/cityIntro').then((m) => m.createPage),
+    view: () => import('../pages/city/cityIntro.vue'),
+  },
   { path: 'pages/Collection/Collection', title: '我的收藏', ...itemRows('Collection') },
   { path: 'pages/footprint/footprint', title: '我的足迹', ...itemRows('footprint') },
   {
@@ -97,7 +113,12 @@ export const PAGE_TABLE: readonly PageDef[] = [
   { path: 'pages/productList/hotelList', title: '宾馆列表', ...list('hotelList') },
   { path: 'pages/productList/gourmetList', title: '美食列表', ...list('gourmetList') },
   { path: 'pages/productList/entertainmentList', title: '旅游商品列表', ...list('entertainmentList') },
-  { path: 'pages/productList/relitu', title: '景区热力图' },
+  {
+    path: 'pages/productList/relitu',
+    title: '景区热力图',
+    controller: () => import('../pages/heatMap/heatMap').then((m) => m.createPage),
+    view: () => import('../pages/heatMap/heatMap.vue'),
+  },
   { path: 'pages/pic/scenicPic', title: '图片', ...gallery('createGroupsPage') },
   { path: 'pages/pic/pics', title: '图片', ...gallery('createPicturesPage') },
   {
@@ -137,10 +158,16 @@ export const PAGE_TABLE: readonly PageDef[] = [
     controller: () => import('../pages/mine/passwordChange').then((m) => m.createPage),
     view: () => import('../pages/mine/passwordChange.vue'),
   },
-  { path: 'pages/travel/travel', title: '出行票务', ...TAB },
-  { path: 'pages/travel/aircraft', title: '飞机票' },
-  { path: 'pages/travel/car', title: '汽车票' },
-  { path: 'pages/travel/train', title: '火车票' },
+  {
+    path: 'pages/travel/travel',
+    title: '出行票务',
+    ...TAB,
+    controller: () => import('../pages/travel/travel').then((m) => m.createTravelPage),
+    view: () => import('../pages/travel/travel.vue'),
+  },
+  { path: 'pages/travel/aircraft', title: '飞机票', ...partner('aircraft') },
+  { path: 'pages/travel/car', title: '汽车票', ...partner('car') },
+  { path: 'pages/travel/train', title: '火车票', ...partner('train') },
   {
     path: 'pages/viewer/index',
     title: 'VR',

@@ -3,6 +3,7 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema';
 import type { DialectName } from './index';
+import { createSearchIndex } from './searchIndex';
 
 type Trx = Transaction<Database>;
 interface Migration {
@@ -215,6 +216,12 @@ const migrations: Migration[] = [
     async up(trx, dialect) {
       // 500 of an offer above ¥42,949 pass 2^31 fen; SQLite integers are 64-bit already.
       if (dialect === 'postgres') await trx.schema.alterTable('orders').alterColumn('money_fen', (c) => c.setDataType('bigint')).execute();
+    },
+  },
+  {
+    name: '005_search_index',
+    async up(trx, dialect) {
+      await createSearchIndex(trx, dialect);
     },
   },
   {

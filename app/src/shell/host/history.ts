@@ -2,6 +2,7 @@
 // one history entry per pushed page above the tab, "#/" + path + "?" + query as the opener wrote it.
 import type { Router, RouterEvent } from '../router';
 import { ENTRY_PAGE, PageRegistry } from '../registry';
+import { splitTarget } from '../params';
 
 export function toHash(path: string, query: string): string {
   const raw = query ? `${path}?${query}` : path;
@@ -20,7 +21,9 @@ export function fromHash(hash: string): string {
 export function bindHistory(router: Router, win: Window = window): void {
   const depth = () => router.stack.length - 1;
   let unwinding = 0; // pops we caused ourselves and must not answer
-  let adopting = false; // a push whose history entry the browser has already made
+  // Pushes whose history entry the browser has already made, by their address: a page whose
+  // controller is still loading is pushed later, after open() has returned.
+  const adopted: string[] = [];
 
   const here = () => {
     const top = router.top!;
@@ -29,8 +32,11 @@ export function bindHistory(router: Router, win: Window = window): void {
 
   router.subscribe((e: RouterEvent) => {
     if (e.type === 'push') {
-      if (adopting) win.history.replaceState({ depth: depth() }, '', here());
-      else win.history.pushState({ depth: depth() }, '', here());
+      const i = adopted.indexOf(here());
+      if (i >= 0) {
+        adopted.splice(i, 1);
+        win.history.replaceState({ depth: depth() }, '', here());
+      } else win.history.pushState({ depth: depth() }, '', here());
     }
     else if (e.type === 'tab') {
       if (e.closed > 0) {
@@ -62,12 +68,9 @@ export function bindHistory(router: Router, win: Window = window): void {
     const def = PageRegistry.find(target.split('?')[0]);
     if (def?.isTabBar) router.openTab('/' + target);
     else if (def) {
-      adopting = entryMade;
-      try {
-        router.push('/' + target);
-      } finally {
-        adopting = false;
-      }
+      const { path, query } = splitTarget(target);
+      if (entryMade) adopted.push(toHash(path, query));
+      if (!router.push('/' + target) && entryMade) adopted.pop();
     } else if (entryMade) win.history.replaceState({ depth: depth() }, '', here());
   }
 

@@ -1,0 +1,57 @@
+// The city introduction: everything it shows is read from the store's city module, which the
+// home tab fills; the page only owns its two players.
+import { reactive, watch } from 'vue';
+import type { PageContext } from '../../shell/page';
+import type { CityState } from '../../store';
+
+export const VIDEO_ID = 'city-desc-video';
+export const AUTOPLAY_CHECK_MS = 500;
+
+export function createPage(ctx: PageContext) {
+  const data = reactive({ audioPlaying: false });
+  const audio = ctx.media.createAudio();
+  const video = ctx.media.video(VIDEO_ID);
+  audio.onEnded(() => (data.audioPlaying = false));
+  audio.onError(() => (data.audioPlaying = false));
+  let stopWatch: (() => void) | undefined;
+  let started = false;
+  let check: number | undefined;
+
+  /** The guide starts by itself once, as soon as it has a source. */
+  function setSource(src: string) {
+    audio.src = src;
+    if (!src || started) return;
+    started = true;
+    audio.play();
+    data.audioPlaying = true;
+    // A browser may refuse to start sound by itself: the control then offers to play.
+    check = ctx.timers.setTimeout(() => (data.audioPlaying = !audio.paused), AUTOPLAY_CHECK_MS);
+  }
+
+  return {
+    data,
+    city(): CityState {
+      return ctx.store.state.city;
+    },
+    onLoad() {
+      // Opened before the home tab's first city reply, the guide gets its source when it comes.
+      stopWatch = watch(() => ctx.store.state.city.city_audio_path, setSource, { immediate: true });
+    },
+    toggleAudio() {
+      if (!audio.src) return;
+      if (data.audioPlaying) audio.pause();
+      else audio.play();
+      data.audioPlaying = !data.audioPlaying;
+    },
+    onUnload() {
+      stopWatch?.();
+      ctx.timers.clearTimeout(check);
+      video.pause();
+      audio.stop();
+      audio.destroy();
+      data.audioPlaying = false;
+    },
+  };
+}
+
+export type CityIntroPage = ReturnType<typeof createPage>;

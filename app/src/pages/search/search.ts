@@ -1,0 +1,96 @@
+// Search results: one term over the four catalogues, shown in four groups; each search is a page of its own.
+import { reactive } from 'vue';
+import type { PageContext } from '../../shell/page';
+import type { PageParams } from '../../shell/params';
+import type { HomeLists } from '../home/homeTypes';
+import { CATALOGUE_LIST, catalogueByList, type ListKey } from '../../../../wire/catalogues';
+
+export const REFRESH_END_MS = 800;
+
+/** Group titles and the text after "暂无" and the term when a group is empty. */
+export const SEARCH_GROUPS: Record<ListKey, { title: string; empty: string }> = {
+  scenic_list: { title: '景区', empty: '对应景区内容' },
+  hotel_list: { title: '宾馆', empty: '对应宾馆内容' },
+  food_list: { title: '美食小吃', empty: '对应美食小吃内容' },
+  amuse_list: { title: '休闲娱乐', empty: '对应休闲娱乐内容' },
+};
+
+export interface SearchData extends HomeLists {
+  options: PageParams;
+  /** What "搜索" opens next: the box's text once edited, the page's own term until then. */
+  searchContent: string;
+  refreshing: boolean;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The opener's {name}; a missing or broken data text is a search for the empty term. */
+function parseTerm(params: PageParams): { name: string } {
+  try {
+    const parsed: unknown = JSON.parse(params.data ?? '');
+    if (isRecord(parsed)) return { name: parsed.name == null ? '' : String(parsed.name) };
+  } catch {
+    // fall through to the empty term
+  }
+  return { name: '' };
+}
+
+export function createPage(ctx: PageContext) {
+  const data = reactive<SearchData>({
+    options: {},
+    searchContent: '',
+    refreshing: false,
+    scenic_list: [],
+    hotel_list: [],
+    food_list: [],
+    amuse_list: [],
+  });
+
+  function search(params: PageParams) {
+    data.options = params;
+    const body = parseTerm(params);
+    data.searchContent = body.name;
+    ctx.api.request('/Index/Search', body).then((reply) => {
+      const lists = reply.extend;
+      if (!isRecord(lists)) return;
+      for (const kind of CATALOGUE_LIST) {
+        const given = lists[kind.listKey];
+        if (Array.isArray(given)) (data[kind.listKey] as unknown[]) = given.filter(isRecord);
+      }
+    });
+  }
+
+  return {
+    data,
+    fileUrl: ctx.utils.fileUrl,
+    /** The term the page was opened with: the placeholder and the empty texts show it. */
+    term(): string {
+      return parseTerm(data.options).name;
+    },
+    onLoad(params: PageParams) {
+      search(params);
+    },
+    onPullDownRefresh() {
+      data.refreshing = true;
+      search(data.options);
+      ctx.timers.setTimeout(() => (data.refreshing = false), REFRESH_END_MS);
+    },
+    input(value: string) {
+      data.searchContent = value;
+    },
+    search() {
+      ctx.router.push('/pages/search/search?data=' + JSON.stringify({ name: data.searchContent }));
+    },
+    more(listKey: ListKey) {
+      const kind = catalogueByList(listKey);
+      ctx.router.push('/' + kind.pages.list + '?type=' + kind.digit);
+    },
+    detail(listKey: ListKey, record: Record<string, unknown>) {
+      const kind = catalogueByList(listKey);
+      const params = { user_id: ctx.store.state.login.userId, [kind.fields.id]: record[kind.fields.id] };
+      ctx.router.push('/' + kind.pages.detail + '?data=' + JSON.stringify(params));
+    },
+  };
+}
+
+export type SearchPage = ReturnType<typeof createPage>;
