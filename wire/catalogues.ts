@@ -143,6 +143,9 @@ export const CATALOGUES = {
   },
 } as const satisfies Record<string, CatalogueShape>;
 
+/** Records a list page holds when a list query names no page size; the app asks for the pages after the first in this size. */
+export const LIST_PAGE_SIZE = 40;
+
 /** The endpoints every kind shares, told apart by `type_id`. */
 export const SHARED_LIST_ENDPOINTS = { favourites: '/Collection/GoCollection', footprints: '/Footmark/GoFootMark' } as const;
 

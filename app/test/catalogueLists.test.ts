@@ -242,3 +242,56 @@ describe('travel product list', () => {
     expect(page.data.isShow).toBe(true);
   });
 });
+
+describe('lists a page at a time', () => {
+  const more = async (t: ReturnType<typeof openList>, endpoint: string, rows: Row[], hasMore: boolean, from = 100) => {
+    t.app.http.reply(endpoint, { msg: '成功', extend: { [t.c.listKey]: records(t.c.kind, rows).map((r, i) => ({ ...r, [t.c.fields.id]: from + i, [t.c.fields.name]: 'n' + (from + i) })), ...(hasMore ? { has_more: true } : {}) } });
+    await flush();
+  };
+
+  it('asks the next page only when the server says there is one, once at a time, and adds it below', async () => {
+    const t = openList('hotel');
+    await more(t, '/Hotel/QueryHotel', [{}, {}], true, 1);
+    t.page.loadMore();
+    t.page.loadMore();
+    expect(t.sent()).toEqual(['/Hotel/QueryHotel {}', '/Hotel/QueryHotel {"page":2,"page_size":40}']);
+    await more(t, '/Hotel/QueryHotel', [{}], false);
+    expect(t.names()).toEqual(['n1', 'n2', 'n100']);
+    t.page.loadMore();
+    expect(t.sent()).toHaveLength(2);
+  });
+
+  it('a later page continues the query on show, and a local sort chosen before takes its records in', async () => {
+    const t = openList('amuse');
+    t.page.tapButton(0);
+    await more(t, '/Amuse/QueryAmuse', [{ km: 3 }], false, 1);
+    await more(t, '/Amuse/QueryAmuseHot', [{ km: 3 }, { km: 1 }], true, 1);
+    choose(t.page, 1, '由近到远');
+    expect(t.names()).toEqual(['n2', 'n1']);
+    t.page.loadMore();
+    expect(t.sent().at(-1)).toBe('/Amuse/QueryAmuseHot {"business_type_name":"","page":2,"page_size":40}');
+    await more(t, '/Amuse/QueryAmuseHot', [{ km: 2 }, { km: 0.5 }], false);
+    expect(t.names()).toEqual(['n101', 'n2', 'n100', 'n1']);
+  });
+
+  it('drops a page that comes after a newer query has replaced the list', async () => {
+    const t = openList('hotel');
+    await more(t, '/Hotel/QueryHotel', [{}], true, 1);
+    t.page.loadMore();
+    t.page.tapTile(1);
+    await more(t, '/Hotel/QueryHotelType', [{ type: '酒店' }], false, 50);
+    await more(t, '/Hotel/QueryHotel', [{}], false);
+    expect(t.names()).toEqual(['n50']);
+  });
+
+  it('the gourmet list adds the pages of its load to the kept full list', async () => {
+    const t = openList('food');
+    await more(t, '/Food/QueryFood', [{ type: '烧烤' }], true, 1);
+    t.page.loadMore();
+    await more(t, '/Food/QueryFood', [{ type: '烧烤' }, { type: '海鲜' }], false);
+    expect(t.page.data.list!.map((r) => r.food_id)).toEqual([1, 100, 101]);
+    expect(t.page.data.food_list).toBe(t.page.data.list);
+    t.page.tapTile(1);
+    expect(t.names()).toEqual(['n1', 'n100']);
+  });
+});

@@ -1,13 +1,13 @@
 // The four catalogues: list queries (all, by category, hot, by grade, by price), detail with the
 // favourite flag, and adding or removing a favourite; one set of routes per kind of the kinds table.
+import { LIST_PAGE_SIZE } from '../../../wire/catalogues';
 import { CATALOGUES, KINDS, itemDetail, keyed, listItems, type Item, type Kind, type ListQuery } from '../catalogue';
 import { requireUser, sessionUser } from '../auth';
 import { refuse } from '../envelope';
 import { recordVisit } from './mine';
 import { post, toId, type App } from './api';
 
-/** Records a list page holds when the request names no size. */
-export const LIST_PAGE_SIZE = 40;
+export { LIST_PAGE_SIZE };
 
 interface Paging {
   page?: number;

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
 import type { PageParams } from '../../../shell/params';
 import { attachDistances } from '../../../api/catalogue';
-import type { Catalogue } from '../../../../../wire/catalogues';
+import { LIST_PAGE_SIZE, type Catalogue } from '../../../../../wire/catalogues';
 import type { EndpointBody } from '../../../../../wire/endpoints';
 import type { CatalogueLists } from '../../../../../wire/records';
 
@@ -90,6 +90,9 @@ export interface CategoryListData {
   amuse_list?: CatalogueRecord[];
   /** The full list of the last load, on a page that filters on the phone. */
   list?: CatalogueRecord[];
+  /** The server has more records for the list on show; they come as the visitor scrolls. */
+  hasMore: boolean;
+  loadingMore: boolean;
 }
 
 export const PANEL_CLOSE_MS = 300;
@@ -136,6 +139,8 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
     refreshing: false,
     [listKey]: [],
     ...(config.filtersOnPhone ? { list: [] } : {}),
+    hasMore: false,
+    loadingMore: false,
   });
 
   const records = (): CatalogueRecord[] => data[listKey] ?? [];
@@ -145,16 +150,55 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
   /** What the local sorts reorder: the kept full list where there is one, else the shown one. */
   const sortable = (): CatalogueRecord[] => (config.filtersOnPhone ? data.list! : records());
 
+  /** The query whose pages are on show, so that the next ones can be asked for as the visitor scrolls. */
+  let paging: { path: ListEndpoint; body: EndpointBody<ListEndpoint>; page: number; isLoad: boolean; turn: number } | null = null;
+  let turn = 0;
+  /** The local sort last chosen, kept for the records of later pages. */
+  let lastSort: { value: (r: CatalogueRecord) => unknown; sort: 1 | 2 | undefined } | null = null;
+
+  /** The records of a reply, with their distances once the position step has ended either way. */
+  function received(reply: { extend: unknown }): Promise<CatalogueRecord[]> | null {
+    const list = (reply.extend as CatalogueLists)[listKey];
+    return Array.isArray(list) ? attachDistances(ctx.location, list.filter(isRecord), kind.fields.coordinate) : null;
+  }
+
   // Replies are not matched to what asked for them: each one replaces the list when its own
   // position step ends, so the last to end wins. A load also becomes the kept full list, and
   // the shown list is that same array, so reordering one reorders the cards.
   function query(path: ListEndpoint, body: EndpointBody<ListEndpoint>, isLoad = false) {
     ctx.api.request(path, body).then((reply) => {
-      const list = (reply.extend as CatalogueLists)[listKey];
-      if (!Array.isArray(list)) return;
-      attachDistances(ctx.location, list.filter(isRecord), kind.fields.coordinate).then((shown) => {
+      received(reply)?.then((shown) => {
         data[listKey] = shown;
         if (isLoad && config.filtersOnPhone) data.list = data[listKey];
+        // what is on show now is in the server's order; a later page continues this query
+        if (!config.filtersOnPhone || isLoad) lastSort = null;
+        paging = { path, body, page: 1, isLoad, turn: ++turn };
+        data.hasMore = reply.extend.has_more === true;
+      });
+    });
+  }
+
+  /**
+   * The next page of the query on show, added below. A local sort chosen before stays exact for
+   * everything loaded: the new records take their places in it.
+   */
+  function loadMore() {
+    const p = paging;
+    if (!p || !data.hasMore || data.loadingMore) return;
+    data.loadingMore = true;
+    const next = { ...p.body, page: p.page + 1, page_size: LIST_PAGE_SIZE };
+    ctx.api.request(p.path, next).then((reply) => {
+      const done = received(reply);
+      if (!done) return void (data.loadingMore = false);
+      done.then((more) => {
+        data.loadingMore = false;
+        // a newer query has replaced the list meanwhile
+        if (paging?.turn !== p.turn) return;
+        const target = p.isLoad && config.filtersOnPhone ? data.list! : records();
+        target.push(...more);
+        if (lastSort) sortRecords(sortable(), lastSort.value, lastSort.sort);
+        p.page++;
+        data.hasMore = reply.extend.has_more === true;
       });
     });
   }
@@ -230,10 +274,15 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
       entry.selected = true;
       const action = config.entryActions[entry.itemType];
       if (action?.kind === 'query') query(kind.endpoints[action.endpoint], action.body(currentCategory(), entry));
-      else if (action?.kind === 'sort') sortRecords(sortable(), action.value, entry.sort);
+      else if (action?.kind === 'sort') {
+        lastSort = { value: action.value, sort: entry.sort };
+        sortRecords(sortable(), action.value, entry.sort);
+      }
       // Not cancelled by a reopen: it closes whatever panel is open when it fires.
       ctx.timers.setTimeout(() => (data.isShow = false), PANEL_CLOSE_MS);
     },
+    /** The visitor has scrolled near the end of the cards. */
+    loadMore,
     /** A tap in the category strip or the card area. */
     closePanel() {
       data.isShow = false;
