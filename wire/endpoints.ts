@@ -202,6 +202,11 @@ export const ENDPOINTS = {
     body: body({ user_tel: phone, user_password: password }),
     reply: SignInReply,
   },
+  '/User/UserLogout': {
+    summary: "Sign out: the request's session token stops being valid",
+    body: Empty,
+    reply: Type.Object({}),
+  },
   '/User/UserDoUpdate': {
     summary: 'Update the profile of the signed-in user',
     body: body({

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { openDatabase, type Db } from './db/index';
@@ -23,7 +23,11 @@ import { orderRoutes } from './routes/orders';
 import { mineRoutes } from './routes/mine';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
-import requests from './plugins/requests';
+import requests, { clientErrorReply } from './plugins/requests';
+import headers from './plugins/headers';
+import pressure from './plugins/pressure';
+import { configureHashing, sweepAccounts } from './auth';
+import { lapseUnpaidOrders } from './orderBounds';
 import files from './plugins/files';
 import { ViewCounter } from './popularity';
 import { TtlCache } from './cache';
@@ -55,6 +59,20 @@ export interface BuildOptions {
   prepare?: boolean;
   /** how often counted views are written, in ms; 0 writes only on close */
   viewFlushMs?: number;
+  /** how often lapsed orders, sessions and counts are cleared, in ms; 0 only at start */
+  sweepMs?: number;
+  /** event-loop delay (ms) and resident memory (bytes) above which requests are shed; 0 turns one off */
+  shedding?: { maxEventLoopDelay: number; maxRssBytes: number };
+}
+
+/** Shedding by default: a second's lag, or 1.5 GB resident. */
+export const DEFAULT_SHEDDING = { maxEventLoopDelay: 1000, maxRssBytes: 1536 * 1024 * 1024 };
+
+/** The proxies Fastify believes: none, a hop count, or addresses; never every sender. */
+function proxies(v: ServerConfig['trustProxy'] | boolean): number | string | false {
+  if (v === true) return 1;
+  if (!v) return false;
+  return v;
 }
 
 declare module 'fastify' {
@@ -76,6 +94,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     await seedIfEmpty(database.db, database.dialect);
   }
 
+  configureHashing(config);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger:
@@ -87,7 +106,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     // Bodies are small; a slow client must not hold a connection open for ever.
     requestTimeout: 30_000,
     return503OnClosing: true,
-    trustProxy: config.trustProxy,
+    // a hop count is taken at run time though the types leave it out
+    trustProxy: proxies(config.trustProxy) as string | false,
+    // A malformed address or header is answered in the envelope, never with the request echoed.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send(failure('请求格式错误'));
+    },
+    clientErrorHandler: (err, socket) => {
+      if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || !socket.writable) return void socket.destroy(err);
+      socket.end(clientErrorReply(err as NodeJS.ErrnoException));
+    },
     // Types are checked as sent: no quiet turning of true into 1 or "" into 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -99,11 +127,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const views = new ViewCounter(database.db, options.viewFlushMs ?? 5000);
   const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, 300) };
   app.decorate('ctx', ctx);
+  const sweep = async () => {
+    await sweepAccounts(database.db, config);
+    await views.sweep();
+    if ((await lapseUnpaidOrders(database.db, config)) > 0) ctx.cache.clear();
+  };
+  const sweepMs = options.sweepMs ?? 60_000;
+  const sweeper = sweepMs > 0 ? setInterval(() => void sweep().catch((err) => app.log.error({ err }, 'sweep failed')), sweepMs) : undefined;
+  sweeper?.unref();
   app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
     await views.stop();
     if (ownDb) await database.destroy();
   });
   await app.register(requests);
+  await app.register(headers);
+  const shedding = options.shedding ?? DEFAULT_SHEDDING;
+  if (shedding.maxEventLoopDelay > 0 || shedding.maxRssBytes > 0) await app.register(pressure, shedding);
   await app.register(files, { filesDir: options.filesDir ?? DEFAULT_FILES_DIR, appDist: options.appDist ?? DEFAULT_APP_DIST });
 
   // routes
@@ -128,6 +168,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   });
 
   await app.ready();
+  await sweep();
   return app;
 }
 

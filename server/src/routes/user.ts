@@ -1,7 +1,7 @@
 // Accounts: registration, sign-in with a session token, profile and password update.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createSession, dummyPasswordHash, hashPassword, limiterFor, requireUser, bearerToken, tokenHash, verifyPassword } from '../auth';
+import { createSession, dummyPasswordHash, endSession, hashLanes, hashPassword, holdLease, limiterFor, needsRehash, requireUser, bearerToken, tokenHash, verifyPassword } from '../auth';
 import { refuse } from '../envelope';
 import { post, type App } from './api';
 import type { UserRecord } from '../../../wire/records';
@@ -31,7 +31,7 @@ function isUniqueViolation(e: unknown): boolean {
 export async function userRoutes(app: App): Promise<void> {
   const limiter = limiterFor(app.ctx.db, app.ctx.config);
 
-  post(app, '/User/UserRegister', async (req, { db }) => {
+  post(app, '/User/UserRegister', async (req, { db, config }) => {
     const b = req.body;
     const tel = String(b.user_tel).trim();
     const name = String(b.user_name ?? '').trim();
@@ -40,7 +40,9 @@ export async function userRoutes(app: App): Promise<void> {
     if (name.length > MAX_NAME) throw refuse.badRequest('用户名不能超过20个字');
     const exists = await db.selectFrom('app_user').select('user_id').where('user_tel', '=', tel).executeTakeFirst();
     if (exists) throw refuse.conflict('该手机号已注册');
-    const hash = await hashPassword(String(b.user_password));
+    // Every new account costs a password hash: a few per address and hour.
+    await limiter.register.take(`reg:${req.ip}`, config.registrationsPerAddress);
+    const hash = await hashPassword(String(b.user_password), hashLanes.register);
     try {
       const row = await db
         .insertInto('app_user')
@@ -57,18 +59,39 @@ export async function userRoutes(app: App): Promise<void> {
   post(app, '/User/UserLogin', async (req, { db, config }) => {
     const b = req.body;
     const tel = String(b.user_tel).trim();
-    const keys = [`tel:${tel}`, `ip:${req.ip}`];
-    await limiter.take({ [keys[0]]: config.loginMaxFailures, [keys[1]]: config.loginMaxFailuresPerAddress });
     const user = PHONE.test(tel)
       ? await db.selectFrom('app_user').select(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path', 'password_hash']).where('user_tel', '=', tel).executeTakeFirst()
       : undefined;
-    const good = await verifyPassword(String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
-    // a failure stays counted
-    if (!user || !good) throw refuse.badRequest(BAD_SIGN_IN);
-    await limiter.clear([keys[0]]);
-    await limiter.giveBack([keys[1]]);
+    // A stranger's failures count against the number from their own address; the number as a
+    // whole has a higher ceiling. Unknown numbers leave only the address count behind.
+    const address = `ip:${req.ip}`;
+    const limits: Record<string, number> = user
+      ? { [`tel:${tel}@${req.ip}`]: config.loginMaxFailures, [`tel:${tel}`]: config.loginMaxFailuresPerNumber, [address]: config.loginMaxFailuresPerAddress }
+      : { [address]: config.loginMaxFailuresPerAddress };
+    await limiter.signIn.check(limits);
+    const release = await holdLease(db, `tel:${tel}`);
+    try {
+      // the attempt before this one may have used up the allowance
+      await limiter.signIn.check(limits);
+      const good = await verifyPassword(String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !good) {
+        await limiter.signIn.count(Object.keys(limits));
+        throw refuse.badRequest(BAD_SIGN_IN);
+      }
+      await limiter.signIn.clear([`tel:${tel}@${req.ip}`]);
+      if (needsRehash(user.password_hash)) {
+        await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password)) }).where('user_id', '=', user.user_id).execute();
+      }
+    } finally {
+      await release();
+    }
     const token = await createSession(db, user.user_id, config);
     return { user_tel: user.user_tel, user: userRecord(user), token };
+  });
+
+  post(app, '/User/UserLogout', async (req, { db }) => {
+    await endSession(db, req);
+    return {};
   });
 
   post(
@@ -106,10 +129,19 @@ export async function userRoutes(app: App): Promise<void> {
       const keys = [`pwd:${userId}`];
       if (b.user_password_new !== b.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
       if (String(b.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
-      await limiter.take({ [keys[0]]: config.loginMaxFailures });
+      await limiter.signIn.check({ [keys[0]]: config.loginMaxFailures });
       const user = await loadUser(db, userId);
-      if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) throw refuse.badRequest('原密码不正确');
-      await limiter.clear(keys);
+      const release = await holdLease(db, keys[0]);
+      try {
+        await limiter.signIn.check({ [keys[0]]: config.loginMaxFailures });
+        if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) {
+          await limiter.signIn.count(keys);
+          throw refuse.badRequest('原密码不正确');
+        }
+      } finally {
+        await release();
+      }
+      await limiter.signIn.clear(keys);
       await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password_new)) }).where('user_id', '=', userId).execute();
       // Other sign-ins of the account end with the old password; this one goes on.
       const own = tokenHash(bearerToken(req) ?? '');
