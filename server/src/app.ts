@@ -68,10 +68,15 @@ export interface BuildOptions {
 /** Shedding by default: a second's lag, or 1.5 GB resident. */
 export const DEFAULT_SHEDDING = { maxEventLoopDelay: 1000, maxRssBytes: 1536 * 1024 * 1024 };
 
-/** The proxies Fastify believes: none, a hop count, or addresses; never every sender. */
-function proxies(v: ServerConfig['trustProxy'] | boolean): number | string | false {
-  if (v === true) return 1;
+/**
+ * The proxies whose X-Forwarded-For is believed: their addresses (or "loopback" and the other
+ * names of proxy-addr), or a hop count for a server that only its proxies can reach; never
+ * every sender. On, without more, is the proxy on this machine.
+ */
+export function proxies(v: ServerConfig['trustProxy'] | boolean): string | ((addr: string, hop: number) => boolean) | false {
+  if (v === true) return 'loopback';
   if (!v) return false;
+  if (typeof v === 'number') return (_addr, hop) => hop < v;
   return v;
 }
 
@@ -106,8 +111,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     // Bodies are small; a slow client must not hold a connection open for ever.
     requestTimeout: 30_000,
     return503OnClosing: true,
-    // a hop count is taken at run time though the types leave it out
-    trustProxy: proxies(config.trustProxy) as string | false,
+    trustProxy: proxies(config.trustProxy),
     // A malformed address or header is answered in the envelope, never with the request echoed.
     frameworkErrors: (_err, _req, reply) => {
       void (reply as FastifyReply).status(400).send(failure('请求格式错误'));

@@ -39,8 +39,9 @@ export interface ServerConfig {
   /** time zone of the order times shown to visitors */
   timeZone: string;
   /**
-   * Reverse proxies in front of the server whose X-Forwarded-For is believed: a hop count, or
-   * their addresses / networks (comma-separated). 0 or "" believes no header.
+   * Reverse proxies in front of the server whose X-Forwarded-For is believed: their addresses or
+   * networks (comma-separated; "loopback" for one on this machine), or a hop count when nothing
+   * but the proxies can reach the server. 0 or "" believes no header.
    */
   trustProxy: number | string;
   /** serve the API docs at /docs (and their OpenAPI text at /docs/json) */
@@ -125,13 +126,13 @@ function num(v: string | undefined): number | undefined {
 }
 
 /**
- * Which proxies to believe: a hop count or a list of addresses. "true" means the one proxy in
- * front, never every sender of the header; "false" none.
+ * Which proxies to believe: their addresses or a hop count. "true" means a proxy on this
+ * machine, never every sender of the header; "false" none.
  */
 export function proxySetting(v: string | undefined): number | string | undefined {
   if (v === undefined) return undefined;
   const t = v.trim();
-  if (/^(true|yes)$/i.test(t)) return 1;
+  if (/^(true|yes)$/i.test(t)) return 'loopback';
   if (t === '' || /^(false|no)$/i.test(t)) return 0;
   if (/^\d+$/.test(t)) return Number(t);
   return t;
