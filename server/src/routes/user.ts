@@ -10,6 +10,14 @@ export const PHONE = /^\d{11}$/;
 export const MIN_PASSWORD = 6;
 const MAX_NAME = 20;
 
+/**
+ * A picture address the server keeps: a path of plain segments in the file store (or the app's
+ * own default picture). Anything else, such as a picked picture's local temporary path, stays on
+ * the phone and is kept here as none.
+ */
+const STORE_PATH = /^\/?(?:[\w-][\w.-]*\/)*[\w-][\w.-]*\.(?:png|jpe?g|gif|webp)$/i;
+export const storedPicture = (v: string): string => (v.length <= 200 && STORE_PATH.test(v) && !v.includes('..') ? v : '');
+
 /** One text for an unknown number and a wrong password, so neither can be told apart. */
 export const BAD_SIGN_IN = '手机号或密码错误';
 
@@ -103,7 +111,7 @@ export async function userRoutes(app: App): Promise<void> {
       const current = await loadUser(db, userId);
       const name = b.user_name == null ? current.user_name : String(b.user_name).trim();
       const tel = b.user_tel == null || b.user_tel === '' ? current.user_tel : String(b.user_tel).trim();
-      const img = b.user_img_path == null ? current.user_img_path : String(b.user_img_path);
+      const img = b.user_img_path == null ? current.user_img_path : storedPicture(String(b.user_img_path));
       if (name.length > MAX_NAME) throw refuse.badRequest('昵称不能超过20个字');
       if (!PHONE.test(tel)) throw refuse.badRequest('手机号格式不正确');
       if (tel !== current.user_tel) {
