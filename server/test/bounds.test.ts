@@ -162,6 +162,34 @@ describe.each(targets())('bounds on $name', (target) => {
       expect(await r.text()).not.toContain('not for visitors');
     });
 
+    it('a saturated event loop sheds new requests at once with a short 503, and recovers', async () => {
+      const c = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_l` }, { shedding: { maxEventLoopDelay: 50, maxRssBytes: 0 } });
+      try {
+        expect((await c.api('/Index/CityBrief')).status).toBe(200);
+        // the loop held in long turns for a while, as under a flood of work
+        const end = Date.now() + 2500;
+        const hog = new Promise<void>((resolve) => {
+          const turn = () => {
+            const until = Date.now() + 150;
+            while (Date.now() < until);
+            if (Date.now() < end) setTimeout(turn, 1);
+            else resolve();
+          };
+          turn();
+        });
+        await new Promise((r) => setTimeout(r, 1500));
+        const shed = await c.api('/Index/CityBrief');
+        await hog;
+        expect(shed.status).toBe(503);
+        expect(shed.body).toEqual({ msg: '失败', error: '服务器繁忙，请稍后再试', extend: {} });
+        expect(shed.headers.get('retry-after')).toBe('5');
+        await new Promise((r) => setTimeout(r, 2100));
+        expect((await c.api('/Index/CityBrief')).status).toBe(200);
+      } finally {
+        await c.close();
+      }
+    }, 20_000);
+
     it('files really inside the store are served', async () => {
       const r = await s.raw('/files/upload/ok.txt');
       expect(r.status).toBe(200);

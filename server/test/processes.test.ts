@@ -100,14 +100,16 @@ describe.each(targets())('server processes on $name', (target) => {
   afterAll(() => db.drop());
 
   it('a process killed during sign-ins leaves the number open: after a restart the owner signs in', async () => {
-    let p = await serverProcess(db.url);
+    const env = { LOGIN_MAX_FAILURES: '3', LOGIN_MAX_FAILURES_PER_ADDRESS: '10' };
+    let p = await serverProcess(db.url, env);
     expect((await call(p.base, '/User/UserRegister', { user_tel: '13700009001', user_password: 'right-pass' })).body.msg).toBe('成功');
     const inFlight = Array.from({ length: 20 }, () => call(p.base, '/User/UserLogin', { user_tel: '13700009001', user_password: 'right-pass' }).catch(() => undefined));
-    await new Promise((r) => setTimeout(r, 150));
+    // killed as soon as the first is answered, the others still at work
+    await Promise.race(inFlight);
     p.child.kill('SIGKILL');
     await p.exited;
     await Promise.all(inFlight);
-    p = await serverProcess(db.url);
+    p = await serverProcess(db.url, env);
     try {
       const again = await call(p.base, '/User/UserLogin', { user_tel: '13700009001', user_password: 'right-pass' });
       expect(again.body.msg).toBe('成功');
