@@ -142,16 +142,22 @@ export class AttemptLimiter {
     private windowMs: () => number,
   ) {}
 
-  /** Refuses when a key has used up its allowance within the window. */
-  async check(limits: Record<string, number>): Promise<void> {
+  /**
+   * Refuses when a key has used up its allowance within the window, or when a key of `slowed`
+   * failed `after` times or more and its growing pause since the last failure has not passed.
+   */
+  async check(limits: Record<string, number>, slowed?: { key: string; after: number }): Promise<void> {
     const keys = Object.keys(limits);
+    const now = Date.now();
     const rows = await this.db
       .selectFrom('login_attempt')
-      .select(['attempt_key', 'failures'])
+      .select(['attempt_key', 'failures', 'last_failure'])
       .where('attempt_key', 'in', keys)
-      .where('window_start', '>', Date.now() - this.windowMs())
+      .where('window_start', '>', now - this.windowMs())
       .execute();
     if (rows.some((r) => Number(r.failures) >= limits[r.attempt_key])) throw refuse.tooMany();
+    const s = slowed && rows.find((r) => r.attempt_key === slowed.key);
+    if (s && Number(s.failures) >= slowed!.after && now - Number(s.last_failure) < failurePauseMs(Number(s.failures) - slowed!.after)) throw refuse.tooMany();
   }
 
   /** Counts one against every key, in one statement each; returns the counts. */
@@ -162,9 +168,10 @@ export class AttemptLimiter {
     for (const key of keys) {
       const row = await this.db
         .insertInto('login_attempt')
-        .values({ attempt_key: key, window_start: now, failures: 1 })
+        .values({ attempt_key: key, window_start: now, failures: 1, last_failure: now })
         .onConflict((oc) =>
           oc.column('attempt_key').doUpdateSet({
+            last_failure: now,
             failures: sql`case when login_attempt.window_start > ${cutoff} then login_attempt.failures + 1 else 1 end`,
             window_start: sql`case when login_attempt.window_start > ${cutoff} then login_attempt.window_start else ${now} end`,
           }),
@@ -186,6 +193,9 @@ export class AttemptLimiter {
     await this.db.deleteFrom('login_attempt').where('attempt_key', 'in', keys).execute();
   }
 }
+
+/** The pause after the n-th failure beyond the free ones: 1 s, doubling, at most 30 s. */
+export const failurePauseMs = (n: number) => Math.min(1000 * 2 ** n, 30_000);
 
 /** Longest a sign-in may hold its number: a crashed process frees it after this. */
 const LEASE_MS = 10_000;

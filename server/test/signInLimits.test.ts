@@ -74,6 +74,22 @@ describe.each(targets())('sign-in limits on $name', (target) => {
     }
   }, 30_000);
 
+  it('guesses on one number from many addresses wait longer and longer after the last failure', async () => {
+    await db().deleteFrom('login_attempt').execute();
+    await accounts(s, ['13510000007']);
+    const from = (i: number) => ({ 'x-forwarded-for': `198.51.100.${i}` });
+    for (let i = 0; i < 10; i++) expect((await login(s, '13510000007', 'wrong', from(i))).status).toBe(400);
+    expect((await login(s, '13510000007', 'wrong', from(20))).status).toBe(429);
+    const back = async (ms: number) => db().updateTable('login_attempt').set({ last_failure: Date.now() - ms }).where('attempt_key', '=', 'tel:13510000007').execute();
+    await back(1100);
+    expect((await login(s, '13510000007', 'wrong', from(21))).status).toBe(400);
+    // the eleventh failure doubles the pause
+    await back(1100);
+    expect((await login(s, '13510000007', 'right-pass', from(22))).status).toBe(429);
+    await back(2100);
+    expect((await login(s, '13510000007', 'right-pass', from(22))).body.msg).toBe('成功');
+  }, 30_000);
+
   it('"TRUST_PROXY=true" believes the proxy on this machine only: a forged address per request is still one address', async () => {
     const cfg = loadConfig({ TRUST_PROXY: 'true', LOGIN_MAX_FAILURES_PER_ADDRESS: '4' }, '/nonexistent.json');
     expect(cfg.trustProxy).toBe('loopback');

@@ -220,6 +220,8 @@ const migrations: Migration[] = [
   {
     name: '007_abuse_bounds',
     async up(trx, dialect) {
+      // When a count last grew: the wait before the next try on a number grows with its failures.
+      await trx.schema.alterTable('login_attempt').addColumn('last_failure', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
       // One sign-in at a time per number, across processes; a crashed holder lets go by time.
       await trx.schema
         .createTable('login_lease')

@@ -119,6 +119,7 @@ export interface LoginAttemptTable {
   attempt_key: string;
   window_start: number;
   failures: number;
+  last_failure: Generated<number>;
 }
 
 /** A sign-in in progress on a number, held until `until` at the latest. */

@@ -76,11 +76,14 @@ export async function userRoutes(app: App): Promise<void> {
     const limits: Record<string, number> = user
       ? { [`tel:${tel}@${req.ip}`]: config.loginMaxFailures, [`tel:${tel}`]: config.loginMaxFailuresPerNumber, [address]: config.loginMaxFailuresPerAddress }
       : { [address]: config.loginMaxFailuresPerAddress };
-    await limiter.signIn.check(limits);
+    // Past what one stranger may fail (so from more than one address), each try on the number
+    // waits longer after the last failure.
+    const slowed = user ? { key: `tel:${tel}`, after: config.loginMaxFailures * 2 } : undefined;
+    await limiter.signIn.check(limits, slowed);
     const release = await holdLease(db, `tel:${tel}`);
     try {
       // the attempt before this one may have used up the allowance
-      await limiter.signIn.check(limits);
+      await limiter.signIn.check(limits, slowed);
       const good = await verifyPassword(String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !good) {
         await limiter.signIn.count(Object.keys(limits));
