@@ -87,9 +87,14 @@ describe('account journey', () => {
     await expect.poll(() => currentTab(page)).toContain('个人中心');
     await expect.poll(() => top(page).locator('.pc-head__name').textContent()).toBe('温泉旅人');
 
-    // Sign-out: the home tab, and the personal centre asks to sign in again.
+    // Sign-out: the server ends the session, the home tab, and the personal centre asks to sign in again.
     await top(page).getByRole('button', { name: '设置' }).click();
+    const loggedOut = page.waitForResponse((r) => r.url().endsWith('/User/UserLogout'));
     await top(page).getByRole('button', { name: '退出登录' }).click();
+    const token = (await loggedOut).request().headers().authorization;
+    expect(token).toMatch(/^Bearer /);
+    const after = await fetch(new URL('api/Order/GoAllOrder', base), { method: 'POST', headers: { 'content-type': 'application/json', authorization: token }, body: '{}' });
+    expect(after.status).toBe(401);
     await expect.poll(() => currentTab(page)).toContain('首页');
     await page.getByRole('button', { name: '个人中心' }).click();
     await top(page).getByRole('button', { name: '请先登录' }).waitFor();

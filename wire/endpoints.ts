@@ -54,7 +54,8 @@ const SubmitBody = body({
   order_goods_id: IdIn,
   order_user_id: ignored(),
   trade_type_id: ignored('the item decides'),
-  order_user_name: opt(formText(50)),
+  // a name is text; a number is no name
+  order_user_name: opt(optionalText(50)),
   order_tel: opt(formText(20)),
   order_card: opt(formText(30)),
   order_arrive_date: opt(formText(20)),
@@ -254,6 +255,11 @@ export const ENDPOINTS = {
     summary: 'Sign in; the reply carries the session token',
     body: body({ user_tel: phone, user_password: password }),
     reply: SignInReply,
+  },
+  '/User/UserLogout': {
+    summary: "Sign out: the request's session token stops being valid",
+    body: Empty,
+    reply: Type.Object({}),
   },
   '/User/UserDoUpdate': {
     summary: 'Update the profile of the signed-in user',

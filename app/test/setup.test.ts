@@ -34,9 +34,14 @@ describe('settings', () => {
     expect(app.router.stack.map((p) => p.path)).toEqual(['pages/personalCenter/personalCenter']);
   });
 
-  it('signs out, then after 300 ms opens the home tab; the personal centre then asks to sign in', () => {
+  it('signs out, then after 300 ms opens the home tab; the personal centre then asks to sign in', async () => {
     const { app, page } = openSettings(true);
+    app.api.request('/User/UserLogin', { user_tel: USER.user_tel, user_password: 'secret1' });
+    app.http.reply('/User/UserLogin', { msg: '成功', extend: { token: 'tok-7', user: USER } });
+    await flush();
     page.logout();
+    // the server is told with the session's token before the app forgets it
+    expect(app.http.last('/User/UserLogout')!.headers!.Authorization).toBe('Bearer tok-7');
     expect(app.store.state.user).toEqual({ user_name: '', user_id: '', user_account: '', user_tel: '', user_img_path: '/static/images/pic.jpg', type: '' });
     app.clock.advance(299);
     expect(app.router.top!.path).toBe('pages/setUp/setUp');
@@ -50,6 +55,7 @@ describe('settings', () => {
   it('signed out, "退出登录" says so and opens the home tab at once', () => {
     const { app, page } = openSettings(false);
     page.logout();
+    expect(app.http.last('/User/UserLogout')).toBeUndefined();
     expect(app.ui.toasts.map((t) => t.title)).toEqual(['您未登陆，无需退出，即将跳转到首页']);
     expect(app.router.stack.map((p) => p.path)).toEqual(['pages/index/index']);
   });

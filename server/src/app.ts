@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { openDatabase, type Db } from './db/index';
@@ -27,7 +27,11 @@ import { paymentPages, paymentRoutes } from './routes/payment';
 import { providerFor } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
-import requests from './plugins/requests';
+import requests, { clientErrorReply } from './plugins/requests';
+import headers from './plugins/headers';
+import pressure from './plugins/pressure';
+import { configureHashing, sweepAccounts } from './auth';
+import { lapseUnpaidOrders } from './orderBounds';
 import files from './plugins/files';
 import pictures from './plugins/pictures';
 import { ViewCounter } from './popularity';
@@ -63,6 +67,25 @@ export interface BuildOptions {
   prepare?: boolean;
   /** how often counted views are written, in ms; 0 writes only on close */
   viewFlushMs?: number;
+  /** how often lapsed orders, sessions and counts are cleared, in ms; 0 only at start */
+  sweepMs?: number;
+  /** event-loop delay (ms) and resident memory (bytes) above which requests are shed; 0 turns one off */
+  shedding?: { maxEventLoopDelay: number; maxRssBytes: number };
+}
+
+/** Shedding by default: a second's lag, or 1.5 GB resident. */
+export const DEFAULT_SHEDDING = { maxEventLoopDelay: 1000, maxRssBytes: 1536 * 1024 * 1024 };
+
+/**
+ * The proxies whose X-Forwarded-For is believed: their addresses (or "loopback" and the other
+ * names of proxy-addr), or a hop count for a server that only its proxies can reach; never
+ * every sender. On, without more, is the proxy on this machine.
+ */
+export function proxies(v: ServerConfig['trustProxy'] | boolean): string | ((addr: string, hop: number) => boolean) | false {
+  if (v === true) return 'loopback';
+  if (!v) return false;
+  if (typeof v === 'number') return (_addr, hop) => hop < v;
+  return v;
 }
 
 declare module 'fastify' {
@@ -88,6 +111,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     await seedIfEmpty(database.db, database.dialect);
   }
 
+  configureHashing(config);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger:
@@ -99,7 +123,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     // Bodies are small; a slow client must not hold a connection open for ever.
     requestTimeout: 30_000,
     return503OnClosing: true,
-    trustProxy: config.trustProxy,
+    trustProxy: proxies(config.trustProxy),
+    // A malformed address or header is answered in the envelope, never with the request echoed.
+    frameworkErrors: (_err, _req, reply) => {
+      void (reply as FastifyReply).status(400).send(failure('请求格式错误'));
+    },
+    clientErrorHandler: (err, socket) => {
+      if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || !socket.writable) return void socket.destroy(err);
+      socket.end(clientErrorReply(err as NodeJS.ErrnoException));
+    },
     // Types are checked as sent: no quiet turning of true into 1 or "" into 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -113,11 +145,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const views = new ViewCounter(database.db, options.viewFlushMs ?? 5000);
   const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024) };
   app.decorate('ctx', ctx);
+  const sweep = async () => {
+    await sweepAccounts(database.db, config);
+    await views.sweep();
+    if ((await lapseUnpaidOrders(database.db, config)) > 0) ctx.cache.clear();
+  };
+  const sweepMs = options.sweepMs ?? 60_000;
+  const sweeper = sweepMs > 0 ? setInterval(() => void sweep().catch((err) => app.log.error({ err }, 'sweep failed')), sweepMs) : undefined;
+  sweeper?.unref();
   app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
     await views.stop();
     if (ownDb) await database.destroy();
   });
   await app.register(requests);
+  await app.register(headers);
+  const shedding = options.shedding ?? DEFAULT_SHEDDING;
+  if (shedding.maxEventLoopDelay > 0 || shedding.maxRssBytes > 0) await app.register(pressure, shedding);
   // Only the keys the app knows go out: whatever else an operator wrote under "settings" stays here.
   const publicSettings = publicAppSettings(config.settings);
   const filesDir = options.filesDir ?? DEFAULT_FILES_DIR;
@@ -146,6 +190,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   });
 
   await app.ready();
+  await sweep();
   return app;
 }
 

@@ -10,11 +10,24 @@ export interface ServerConfig {
   settings: AppSettings;
   /** hours a sign-in stays valid */
   sessionTtlHours: number;
-  /** failed sign-ins allowed per phone number, and per client address, within the window */
+  /** failed sign-ins allowed per phone number from one client address, within the window */
   loginMaxFailures: number;
+  /** failed sign-ins allowed per phone number from all addresses together: a ceiling well above a stranger's share */
+  loginMaxFailuresPerNumber: number;
   /** higher than per number: many visitors may share one address */
   loginMaxFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /** accounts one client address may create within the registration window */
+  registrationsPerAddress: number;
+  registrationWindowMinutes: number;
+  /** password hashes worked on at once; the rest wait in a short queue, so files and replies keep their threads */
+  hashConcurrency: number;
+  /** hashes allowed to wait; beyond this a request is answered "busy" at once */
+  hashQueueMax: number;
+  /** unpaid orders one account may hold at once */
+  maxUnpaidOrders: number;
+  /** minutes an unpaid order holds its rooms before it is cancelled */
+  unpaidOrderMinutes: number;
   /** key that signs heat-map tokens; made at random per start when not set */
   heatMapSecret: string;
   /** minutes a heat-map token stays valid */
@@ -27,8 +40,12 @@ export interface ServerConfig {
   cacheMegabytes: number;
   /** time zone of the order times shown to visitors */
   timeZone: string;
-  /** take the client address from X-Forwarded-For (behind a load balancer) */
-  trustProxy: boolean;
+  /**
+   * Reverse proxies in front of the server whose X-Forwarded-For is believed: their addresses or
+   * networks (comma-separated; "loopback" for one on this machine), or a hop count when nothing
+   * but the proxies can reach the server. 0 or "" believes no header.
+   */
+  trustProxy: number | string;
   /** serve the API docs at /docs (and their OpenAPI text at /docs/json) */
   apiDocs: boolean;
   /** the provider itself is `settings.payment`; these are its server-side values */
@@ -76,15 +93,22 @@ export const defaultConfig: ServerConfig = {
   },
   sessionTtlHours: 24 * 7,
   loginMaxFailures: 5,
+  loginMaxFailuresPerNumber: 50,
   loginMaxFailuresPerAddress: 30,
   loginWindowMinutes: 15,
+  registrationsPerAddress: 10,
+  registrationWindowMinutes: 60,
+  hashConcurrency: 2,
+  hashQueueMax: 200,
+  maxUnpaidOrders: 10,
+  unpaidOrderMinutes: 30,
   heatMapSecret: '',
   heatMapTokenMinutes: 30,
   wechatAppSecret: '',
   cacheSeconds: 2,
   cacheMegabytes: 32,
   timeZone: 'Asia/Shanghai',
-  trustProxy: false,
+  trustProxy: 0,
   apiDocs: true,
   payment: {
     publicBase: '',
@@ -139,6 +163,19 @@ function num(v: string | undefined): number | undefined {
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
 
+/**
+ * Which proxies to believe: their addresses or a hop count. "true" means a proxy on this
+ * machine, never every sender of the header; "false" none.
+ */
+export function proxySetting(v: string | undefined): number | string | undefined {
+  if (v === undefined) return undefined;
+  const t = v.trim();
+  if (/^(true|yes)$/i.test(t)) return 'loopback';
+  if (t === '' || /^(false|no)$/i.test(t)) return 0;
+  if (/^\d+$/.test(t)) return Number(t);
+  return t;
+}
+
 /** An on/off setting: 1, true or yes is on, anything else off, absent leaves it as it is. */
 const flag = (v: string | undefined): boolean | undefined => (v === undefined ? undefined : /^(1|true|yes)$/i.test(v));
 
@@ -159,7 +196,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     settings,
     sessionTtlHours: num(env.SESSION_TTL_HOURS),
     loginMaxFailures: num(env.LOGIN_MAX_FAILURES),
+    loginMaxFailuresPerNumber: num(env.LOGIN_MAX_FAILURES_PER_NUMBER),
     loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS),
+    registrationsPerAddress: num(env.REGISTRATIONS_PER_ADDRESS),
+    hashConcurrency: num(env.HASH_CONCURRENCY),
+    maxUnpaidOrders: num(env.MAX_UNPAID_ORDERS),
+    unpaidOrderMinutes: num(env.UNPAID_ORDER_MINUTES),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES),
     heatMapSecret: env.HEAT_MAP_SECRET,
     heatMapTokenMinutes: num(env.HEAT_MAP_TOKEN_MINUTES),
@@ -167,7 +209,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     timeZone: env.TIME_ZONE || undefined,
     cacheSeconds: env.CACHE_SECONDS === '0' ? 0 : num(env.CACHE_SECONDS),
     cacheMegabytes: num(env.CACHE_MEGABYTES),
-    trustProxy: flag(env.TRUST_PROXY),
+    trustProxy: proxySetting(env.TRUST_PROXY),
     apiDocs: flag(env.API_DOCS),
   });
   // "" is a choice too: PAYMENT= turns payments off

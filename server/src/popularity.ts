@@ -1,11 +1,18 @@
-// Views of detail pages feed the popularity order. They are summed in memory and written
-// as increments every few seconds, so a busy detail page costs no write per request and
-// several server processes add up correctly.
+// Views of detail pages feed the popularity order, once per viewer (a user, or an address when
+// signed out) and day, so that asking again and again moves nothing. Views are gathered in memory
+// and written every few seconds: a busy detail page costs no write per request, and the day's
+// table of viewers keeps several server processes from counting one viewer twice.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './db/schema';
 
+const DAY_MS = 86_400_000;
+/** Views held between writes; beyond this, more are dropped until the next write. */
+const MAX_PENDING = 50_000;
+
+export const viewDay = (now = Date.now()) => Math.floor(now / DAY_MS);
+
 export class ViewCounter {
-  private pending = new Map<number, number>();
+  private pending = new Map<string, { goods_id: number; viewer: string; view_day: number }>();
   private timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -18,17 +25,35 @@ export class ViewCounter {
     }
   }
 
-  add(goodsId: number): void {
-    this.pending.set(goodsId, (this.pending.get(goodsId) ?? 0) + 1);
+  add(goodsId: number, viewer: string, now = Date.now()): void {
+    const day = viewDay(now);
+    const key = `${goodsId} ${day} ${viewer}`;
+    if (this.pending.size < MAX_PENDING) this.pending.set(key, { goods_id: goodsId, viewer, view_day: day });
   }
 
   async flush(): Promise<void> {
     if (this.pending.size === 0) return;
-    const batch = [...this.pending];
+    const batch = [...this.pending.values()];
     this.pending.clear();
-    for (const [id, n] of batch) {
+    const counts = new Map<number, number>();
+    for (let i = 0; i < batch.length; i += 500) {
+      // Only the viewers not yet seen that day come back.
+      const fresh = await this.db
+        .insertInto('goods_view')
+        .values(batch.slice(i, i + 500))
+        .onConflict((oc) => oc.doNothing())
+        .returning('goods_id')
+        .execute();
+      for (const r of fresh) counts.set(r.goods_id, (counts.get(r.goods_id) ?? 0) + 1);
+    }
+    for (const [id, n] of counts) {
       await this.db.updateTable('goods').set({ view_count: sql`view_count + ${n}` }).where('goods_id', '=', id).execute();
     }
+  }
+
+  /** Forgets the viewers of days past. */
+  async sweep(now = Date.now()): Promise<void> {
+    await this.db.deleteFrom('goods_view').where('view_day', '<', viewDay(now) - 1).execute();
   }
 
   async stop(): Promise<void> {

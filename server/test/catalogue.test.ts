@@ -121,14 +121,21 @@ describe.each(targets())('catalogue on $name', (target) => {
     expect(r.body.error).toBeTruthy();
   });
 
-  it('a detail view counts towards popularity', async () => {
+  it('a detail view counts towards popularity once per viewer and day', async () => {
     const id = await idOf(s, 'scenic', '文峰塔');
     const views = async () => Number((await s.app.ctx.db.selectFrom('goods').select('view_count').where('goods_id', '=', id).executeTakeFirstOrThrow()).view_count);
     const before = await views();
     for (let i = 0; i < 3; i++) await s.api('/ScenicSpot/ScenicDetails', { scenic_id: id });
     // counted in memory, written on the next flush
     await s.app.ctx.views.flush();
-    expect(await views()).toBe(before + 3);
+    expect(await views()).toBe(before + 1);
+    // a signed-in visitor is a viewer of their own, again once however often they look
+    const { token } = await signUp(s, '13600000077');
+    for (let i = 0; i < 3; i++) await s.api('/ScenicSpot/ScenicDetails', { scenic_id: id }, token);
+    await s.app.ctx.views.flush();
+    for (let i = 0; i < 3; i++) await s.api('/ScenicSpot/ScenicDetails', { scenic_id: id }, token);
+    await s.app.ctx.views.flush();
+    expect(await views()).toBe(before + 2);
   });
 
   it('public lists are held for the cache time; a hotel order refreshes the rooms left at once', async () => {

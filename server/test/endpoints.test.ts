@@ -78,6 +78,7 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Order/DeleteOrder', { array: [orders[0].order_id] });
   await ask('/User/UserDoUpdate', { user_name: '新名', user_tel: '13900000001', user_img_path: '/static/images/pic.jpg' });
   await ask('/User/DoPasswordUpdate', { user_password_old: 'secret1', user_password_new: 'secret2', user_password_again: 'secret2' });
+  await ask('/User/UserLogout', {});
   return replies;
 }
 

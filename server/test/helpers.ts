@@ -41,8 +41,11 @@ export interface TestServer {
 
 export async function startServer(t: Target, extra: Partial<BuildOptions> = {}): Promise<TestServer> {
   // The reply cache is off unless a test turns it on: tests change rows directly and look at once.
-  const config = { cacheSeconds: 0, ...((extra.config as object) ?? {}) };
-  const app = await buildApp({ databaseUrl: t.url, pgSchema: t.pgSchema, appDist: path.join(os.tmpdir(), 'cc-no-dist'), variantsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'cc-variants-')), ...extra, config });
+  // Every test signs up from one address: the per-address registration allowance is lifted.
+  const config = { cacheSeconds: 0, registrationsPerAddress: 10_000, ...((extra.config as object) ?? {}) };
+  // Load shedding is off unless a test turns it on: a busy test machine is not an overloaded server.
+  const shedding = extra.shedding ?? { maxEventLoopDelay: 0, maxRssBytes: 0 };
+  const app = await buildApp({ databaseUrl: t.url, pgSchema: t.pgSchema, appDist: path.join(os.tmpdir(), 'cc-no-dist'), variantsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'cc-variants-')), ...extra, config, shedding });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

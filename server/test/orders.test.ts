@@ -78,15 +78,11 @@ describe.each(targets())('orders on $name', (target) => {
     expect((await s.api('/Hotel/HotelSubmit', form({ order_goods_id: hotel, hotel_id: null }), token)).body.error).toBe('请选择房型');
   });
 
-  it('a quantity of 0 is an order of 0 yuan', async () => {
-    const id = await idOf(s, 'scenic', '云栖寺');
-    const r = await s.api('/ScenicSpot/ScenicSubmit', form({ order_goods_id: id, order_num: 0, order_money: 0 }), token);
-    expect(r.body.extend.order).toMatchObject({ order_num: 0, order_money: 0 });
-  });
-
   it.each([
-    ['a quantity below 0', { order_num: -1 }, '数量须在0到500之间'],
-    ['a quantity above 500', { order_num: 501 }, '数量须在0到500之间'],
+    // an order of nothing would cost nothing and still count
+    ['a quantity of 0', { order_num: 0, order_money: 0 }, '数量须在1到500之间'],
+    ['a quantity below 0', { order_num: -1 }, '数量须在1到500之间'],
+    ['a quantity above 500', { order_num: 501 }, '数量须在1到500之间'],
     ['a fractional quantity', { order_num: 1.5 }, '请求参数有误：order_num'],
     ['no name', { order_user_name: '' }, '请填写姓名'],
     ['a 17-character id card', { order_card: '43010219900307123' }, '请输入正确的身份证号'],
@@ -199,11 +195,16 @@ describe.each(targets())('orders on $name', (target) => {
     expect(await s.app.ctx.db.selectFrom('orders').select('order_id').where('order_id', '=', done).executeTakeFirst()).toBeTruthy();
   });
 
-  it('an order counts towards popularity', async () => {
+  it('an order counts towards popularity once it is paid, not before', async () => {
     const id = await idOf(s, 'amuse', '手工油纸伞');
     const count = async () => Number((await s.app.ctx.db.selectFrom('goods').select('order_count').where('goods_id', '=', id).executeTakeFirstOrThrow()).order_count);
     const before = await count();
-    await s.api('/Amuse/AmuseSubmit', form({ order_goods_id: id, order_money: 158 }), token);
+    const order = (await s.api('/Amuse/AmuseSubmit', form({ order_goods_id: id, order_money: 158 }), token)).body.extend.order;
+    expect(await count()).toBe(before);
+    // as the payment does
+    await s.app.ctx.db.updateTable('orders').set({ order_state: 2 }).where('order_id', '=', order.order_id).execute();
+    expect(await count()).toBe(before + 1);
+    await s.app.ctx.db.updateTable('orders').set({ order_state: 3 }).where('order_id', '=', order.order_id).execute();
     expect(await count()).toBe(before + 1);
   });
 });

@@ -43,11 +43,15 @@ describe.each(targets())('payments with the demo provider on $name', (target) =>
     const o = await placeOrder(s, owner);
     const cancelled = await placeOrder(s, owner);
     await s.api('/Order/CancelOrder', { order_id: cancelled.order_id }, owner);
+    // unpaid past its time, not yet lapsed by the sweep
+    const late = await placeOrder(s, owner);
+    await s.app.ctx.db.updateTable('orders').set({ created_at: Date.now() - 31 * 60_000 }).where('order_id', '=', late.order_id).execute();
     const cases: [string, unknown, string | undefined, number, string][] = [
       ['no sign-in', o.order_id, undefined, 401, '请先登录'],
       ["someone else's", o.order_id, other, 404, '订单不存在'],
       ['no such order', 999999, owner, 404, '订单不存在'],
       ['cancelled', cancelled.order_id, owner, 409, '该订单已取消'],
+      ['past its time', late.order_id, owner, 409, '订单已超时，请重新下单'],
     ];
     for (const [name, id, token, status, error] of cases) {
       const r = await s.api('/Order/PayOrder', { order_id: id }, token);
@@ -219,6 +223,8 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
     const keys = tempFiles({ 'apiclient_key.pem': merchant.privateKey, 'platform.pem': platform.publicKey });
     s = await startServer(target, {
       config: {
+        // one owner places every order of these cases
+        maxUnpaidOrders: 100,
         settings: { payment: 'wechat', wechatAppId: APP_ID },
         payment: { publicBase: PUBLIC, wechat: { mchId: MCH, serial: '3775B6A45ACD588826D15E583A95F5DD', privateKeyFile: `${keys}/apiclient_key.pem`, apiV3Key: API_V3_KEY, platformSerial: PLATFORM_SERIAL, platformCertFile: `${keys}/platform.pem`, apiBase: wx.base } },
       },

@@ -121,7 +121,8 @@ describe.each(targets())('security on $name', (target) => {
     const token = login.body.extend.token;
     expect(token).toBeTruthy();
     const upd = await s.api('/User/UserDoUpdate', { user_name: hostile.slice(0, 20), user_tel: '13400000004', user_img_path: hostile }, token);
-    expect(upd.body.extend.user.user_img_path).toBe(hostile);
+    // not a path in the file store: the server keeps no picture for it
+    expect(upd.body.extend.user.user_img_path).toBe('');
     const order = await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_num: 1, order_money: 25, ...visitor, order_user_name: `<b>'--"</b>`, order_arrive_time: `9:00` }, token);
     expect(order.body.extend.order.order_user_name).toBe(`<b>'--"</b>`);
     const listed = (await s.api('/Order/GoAllOrder', { order_state: 1 }, token)).body.extend.order_list;

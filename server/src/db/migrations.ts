@@ -241,6 +241,47 @@ const migrations: Migration[] = [
     },
   },
   {
+    name: '007_abuse_bounds',
+    async up(trx, dialect) {
+      // When a count last grew: the wait before the next try on a number grows with its failures.
+      await trx.schema.alterTable('login_attempt').addColumn('last_failure', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      // One sign-in at a time per number, across processes; a crashed holder lets go by time.
+      await trx.schema
+        .createTable('login_lease')
+        .addColumn('lease_key', 'text', (c) => c.primaryKey())
+        .addColumn('until', 'bigint', notNull)
+        .execute();
+      // A view counts once per viewer and day.
+      await trx.schema
+        .createTable('goods_view')
+        .addColumn('goods_id', 'integer', (c) => c.notNull().references('goods.goods_id').onDelete('cascade'))
+        .addColumn('viewer', 'text', notNull)
+        .addColumn('view_day', 'integer', notNull)
+        .addPrimaryKeyConstraint('goods_view_pk', ['goods_id', 'viewer', 'view_day'])
+        .execute();
+      await trx.schema.createIndex('goods_view_day_idx').on('goods_view').column('view_day').execute();
+      // Finding unpaid orders past their time.
+      await trx.schema.createIndex('orders_state_created_idx').on('orders').columns(['order_state', 'created_at']).execute();
+      await trx.schema.createIndex('user_session_expires_idx').on('user_session').column('expires_at').execute();
+      // An order counts for popularity once it is paid, whichever route pays it.
+      if (dialect === 'postgres') {
+        await sql`create function order_paid_count() returns trigger language plpgsql as $$
+          begin
+            update goods set order_count = order_count + 1 where goods_id = new.order_goods_id;
+            return new;
+          end $$`.execute(trx);
+        await sql`create trigger orders_paid_count after update of order_state on orders
+          for each row when (old.order_state = 1 and new.order_state = 2) execute function order_paid_count()`.execute(trx);
+      } else {
+        await sql`create trigger orders_paid_count after update of order_state on orders
+          when old.order_state = 1 and new.order_state = 2
+          begin
+            update goods set order_count = order_count + 1 where goods_id = new.order_goods_id;
+          end`.execute(trx);
+      }
+    },
+  },
+  {
     name: '008_order_list_and_footprint_indexes',
     async up(trx) {
       // A user's orders by filter, newest first, and a user's footprints by time: both read a page at a time.

@@ -119,6 +119,21 @@ export interface LoginAttemptTable {
   attempt_key: string;
   window_start: number;
   failures: number;
+  last_failure: Generated<number>;
+}
+
+/** A sign-in in progress on a number, held until `until` at the latest. */
+export interface LoginLeaseTable {
+  lease_key: string;
+  until: number;
+}
+
+/** One counted view of an item per viewer (user or address) and day. */
+export interface GoodsViewTable {
+  goods_id: number;
+  viewer: string;
+  /** days since 1970 */
+  view_day: number;
 }
 
 export interface OrderTable {
@@ -191,6 +206,8 @@ export type Database = { [K in Kind as Catalogue<K>['table']]: KindTables[K][0] 
   app_user: UserTable;
   user_session: SessionTable;
   login_attempt: LoginAttemptTable;
+  login_lease: LoginLeaseTable;
+  goods_view: GoodsViewTable;
   orders: OrderTable;
   order_payment: OrderPaymentTable;
   collection: CollectionTable;

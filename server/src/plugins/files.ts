@@ -22,7 +22,31 @@ export function pageWithSettings(html: string, settings: unknown): string {
   return html.replace('</head>', `  <script id="app-settings" type="application/json">${json}</script>\n  </head>`);
 }
 
+/** Whether a file asked for under the store really lies in it: a link inside may point anywhere. */
+async function insideStore(realRoot: string, root: string, rel: string): Promise<boolean> {
+  let real: string;
+  try {
+    real = await fs.promises.realpath(path.join(root, rel));
+  } catch {
+    // nothing there: the static server answers 404 itself
+    return true;
+  }
+  return real === realRoot || real.startsWith(realRoot + path.sep);
+}
+
 async function files(app: App, { filesDir, appDist, settings }: FilesOptions): Promise<void> {
+  const realRoot = fs.existsSync(filesDir) ? fs.realpathSync(filesDir) : path.resolve(filesDir);
+  app.addHook('onRequest', async (req, reply) => {
+    const url = req.url.split('?')[0];
+    if (!url.startsWith('/files/')) return;
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.slice('/files/'.length));
+    } catch {
+      return; // the static server refuses a malformed address
+    }
+    if (rel.includes('\0') || !(await insideStore(realRoot, filesDir, rel))) return reply.callNotFound();
+  });
   await app.register(fastifyStatic, {
     root: filesDir,
     prefix: '/files/',

@@ -1,6 +1,6 @@
 // How every request is read and every failure answered: JSON bodies only (an empty one is the
-// empty record, a NUL character is refused), a short text in the envelope for each refusal, and
-// no 5xx detail for the visitor.
+// empty record; deep nesting and unprintable text are refused), a short text in the envelope for
+// each refusal, and no 5xx detail for the visitor.
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, failure } from '../envelope';
@@ -28,21 +28,41 @@ function errorReply(err: FastifyError | ApiError): { status: number; text: strin
   return { status, text: '服务器繁忙，请稍后再试' };
 }
 
-/** Whether any text or key in a parsed JSON value holds a NUL character; no recursion, so any depth is safe. */
-function holdsNul(value: unknown): boolean {
-  const stack: unknown[] = [value];
+/** Deeper than any body the app sends; deeper ones are refused before anything walks them. */
+export const MAX_BODY_DEPTH = 8;
+
+/**
+ * Characters no text of ours holds: NUL (PostgreSQL cannot store it), other controls but tab and
+ * line breaks, bidi overrides that turn a name around on screen, and lone surrogates (not valid
+ * UTF-8, and read back differently by the two databases).
+ */
+const BAD_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]|\p{Cs}/u;
+
+/** Why a parsed body is refused, or undefined; no recursion, so any depth is safe to look at. */
+export function badBody(value: unknown): string | undefined {
+  const stack: [unknown, number][] = [[value, 0]];
   while (stack.length > 0) {
-    const v = stack.pop();
+    const [v, depth] = stack.pop()!;
     if (typeof v === 'string') {
-      if (v.includes('\0')) return true;
+      if (BAD_TEXT.test(v)) return '请求参数含有无效字符';
     } else if (v !== null && typeof v === 'object') {
+      if (depth >= MAX_BODY_DEPTH) return '请求参数有误';
       for (const [k, x] of Object.entries(v)) {
-        if (k.includes('\0')) return true;
-        stack.push(x);
+        if (BAD_TEXT.test(k)) return '请求参数含有无效字符';
+        stack.push([x, depth + 1]);
       }
     }
   }
-  return false;
+  return undefined;
+}
+
+/** Every refusal outside a route (a malformed address, an over-long header) in the envelope, as bytes on the socket. */
+export function clientErrorReply(err: NodeJS.ErrnoException): Buffer {
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
+  const body = JSON.stringify(failure(status === 400 ? '请求格式错误' : '请求头过大'));
+  return Buffer.from(
+    `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  );
 }
 
 async function requests(app: App): Promise<void> {
@@ -66,8 +86,8 @@ async function requests(app: App): Promise<void> {
     if (typeof raw === 'string' && raw.trim() === '') return done(null, {});
     jsonParser(req, raw as string, (err, parsed) => {
       if (err) return done(err, undefined);
-      // PostgreSQL cannot hold a NUL character in text: refuse it on either database alike.
-      if ((raw as string).includes('\\u0000') && holdsNul(parsed)) return done(new ApiError(400, '请求参数有误'), undefined);
+      const bad = badBody(parsed);
+      if (bad) return done(new ApiError(400, bad), undefined);
       done(null, parsed);
     });
   });

@@ -61,8 +61,8 @@ function kindRoutes(app: App, kind: Kind): void {
       if (item) cache.set(key, item);
     }
     if (!item) throw refuse.notFound(`${c.label}不存在`);
-    views.add(id);
     const userId = await sessionUser(db, req);
+    views.add(id, userId !== undefined ? `u:${userId}` : `a:${req.ip}`);
     let collected = 0;
     if (userId !== undefined) {
       const fav = await db.selectFrom('collection').select('collect_id').where('collect_user_id', '=', userId).where('collect_goods_id', '=', id).executeTakeFirst();

@@ -6,6 +6,7 @@ import type { Database, OrderTable } from '../db/schema';
 import { CATALOGUES, KINDS, offerRows, type Kind } from '../catalogue';
 import { requireUser } from '../auth';
 import { refuse } from '../envelope';
+import { checkUnpaidAllowance, lapseUnpaidOrders } from '../orderBounds';
 import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
 import { ID_CARD, ORDER_TEL } from '../../../wire/orderRules';
@@ -109,9 +110,9 @@ export function orderRecord(o: Selectable<OrderTable>): Order {
   };
 }
 
-async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b: OrderForm) {
+async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: number, b: OrderForm) {
   const num = Number(String(b.order_num).trim());
-  if (!Number.isInteger(num) || num < 0 || num > MAX_QUANTITY) throw refuse.badRequest(`数量须在0到${MAX_QUANTITY}之间`);
+  if (!Number.isInteger(num) || num < 1 || num > MAX_QUANTITY) throw refuse.badRequest(`数量须在1到${MAX_QUANTITY}之间`);
   const name = str(b.order_user_name);
   const card = str(b.order_card);
   const tel = str(b.order_tel);
@@ -135,9 +136,11 @@ async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b:
   const item = { name: String(row[c.fields.name]), img: String(row[c.fields.img]), business_type_name: String(row.business_type_name), trade_type_id: Number(row.trade_type_id) };
   const offer = pickOffer(kind, await offersOf(db, kind, itemId), b, num);
   if (!offer) throw refuse.badRequest(kind === 'hotel' ? '请选择房型' : '请选择要预定的项目');
-  if (kind === 'hotel' && num > Number(offer.surplus)) throw refuse.conflict('剩余房间不足');
+  // rooms held by lapsed orders count as free again
+  if (kind === 'hotel' && num > Number(offer.surplus) && (await lapseUnpaidOrders(db, config)) === 0) throw refuse.conflict('剩余房间不足');
 
   const created = await db.transaction().execute(async (trx: Transaction<Database>) => {
+    await checkUnpaidAllowance(trx, dialect, userId, config);
     if (kind === 'hotel' && num > 0) {
       const res = await trx
         .updateTable(CATALOGUES.hotel.offers.table)
@@ -147,7 +150,6 @@ async function submit({ db, config, cache }: Ctx, kind: Kind, userId: number, b:
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw refuse.conflict('剩余房间不足');
     }
-    await trx.updateTable('goods').set({ order_count: sql`order_count + 1` }).where('goods_id', '=', itemId).execute();
     const now = new Date();
     const t = localTime(now, config.timeZone);
     const row = await trx

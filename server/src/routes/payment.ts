@@ -47,6 +47,8 @@ export async function paymentRoutes(app: App): Promise<void> {
     const order = await ownOrder(ctx, toId(req.body.order_id), userId);
     const moneyFen = Number(order.money_fen);
     if (order.order_state !== STATE.unpaid || moneyFen <= 0) throw notPayable(order.order_state);
+    // Past its time the order is about to lapse and give back what it holds: it is not paid any more.
+    if (Number(order.created_at) < Date.now() - ctx.config.unpaidOrderMinutes * 60_000) throw refuse.conflict('订单已超时，请重新下单');
 
     const { secret, ticketMinutes } = ctx.config.payment;
     const base = publicBase(ctx.config, req);

@@ -1,7 +1,7 @@
 // Accounts: registration, sign-in with a session token, profile and password update.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createSession, dummyPasswordHash, hashPassword, limiterFor, requireUser, bearerToken, tokenHash, verifyPassword } from '../auth';
+import { createSession, dummyPasswordHash, endSession, hashLanes, hashPassword, holdLease, limiterFor, needsRehash, requireUser, bearerToken, tokenHash, verifyPassword } from '../auth';
 import { refuse } from '../envelope';
 import { post, type App } from './api';
 import type { UserRecord } from '../../../wire/records';
@@ -9,6 +9,14 @@ import type { UserRecord } from '../../../wire/records';
 export const PHONE = /^\d{11}$/;
 export const MIN_PASSWORD = 6;
 const MAX_NAME = 20;
+
+/**
+ * A picture address the server keeps: a path of plain segments in the file store (or the app's
+ * own default picture). Anything else, such as a picked picture's local temporary path, stays on
+ * the phone and is kept here as none.
+ */
+const STORE_PATH = /^\/?(?:[\w-][\w.-]*\/)*[\w-][\w.-]*\.(?:png|jpe?g|gif|webp)$/i;
+export const storedPicture = (v: string): string => (v.length <= 200 && STORE_PATH.test(v) && !v.includes('..') ? v : '');
 
 /** One text for an unknown number and a wrong password, so neither can be told apart. */
 export const BAD_SIGN_IN = '手机号或密码错误';
@@ -31,7 +39,7 @@ function isUniqueViolation(e: unknown): boolean {
 export async function userRoutes(app: App): Promise<void> {
   const limiter = limiterFor(app.ctx.db, app.ctx.config);
 
-  post(app, '/User/UserRegister', async (req, { db }) => {
+  post(app, '/User/UserRegister', async (req, { db, config }) => {
     const b = req.body;
     const tel = String(b.user_tel).trim();
     const name = String(b.user_name ?? '').trim();
@@ -40,7 +48,9 @@ export async function userRoutes(app: App): Promise<void> {
     if (name.length > MAX_NAME) throw refuse.badRequest('用户名不能超过20个字');
     const exists = await db.selectFrom('app_user').select('user_id').where('user_tel', '=', tel).executeTakeFirst();
     if (exists) throw refuse.conflict('该手机号已注册');
-    const hash = await hashPassword(String(b.user_password));
+    // Every new account costs a password hash: a few per address and hour.
+    await limiter.register.take(`reg:${req.ip}`, config.registrationsPerAddress);
+    const hash = await hashPassword(String(b.user_password), hashLanes.register);
     try {
       const row = await db
         .insertInto('app_user')
@@ -57,18 +67,42 @@ export async function userRoutes(app: App): Promise<void> {
   post(app, '/User/UserLogin', async (req, { db, config }) => {
     const b = req.body;
     const tel = String(b.user_tel).trim();
-    const keys = [`tel:${tel}`, `ip:${req.ip}`];
-    await limiter.take({ [keys[0]]: config.loginMaxFailures, [keys[1]]: config.loginMaxFailuresPerAddress });
     const user = PHONE.test(tel)
       ? await db.selectFrom('app_user').select(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path', 'password_hash']).where('user_tel', '=', tel).executeTakeFirst()
       : undefined;
-    const good = await verifyPassword(String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
-    // a failure stays counted
-    if (!user || !good) throw refuse.badRequest(BAD_SIGN_IN);
-    await limiter.clear([keys[0]]);
-    await limiter.giveBack([keys[1]]);
+    // A stranger's failures count against the number from their own address; the number as a
+    // whole has a higher ceiling. Unknown numbers leave only the address count behind.
+    const address = `ip:${req.ip}`;
+    const limits: Record<string, number> = user
+      ? { [`tel:${tel}@${req.ip}`]: config.loginMaxFailures, [`tel:${tel}`]: config.loginMaxFailuresPerNumber, [address]: config.loginMaxFailuresPerAddress }
+      : { [address]: config.loginMaxFailuresPerAddress };
+    // Past what one stranger may fail (so from more than one address), each try on the number
+    // waits longer after the last failure.
+    const slowed = user ? { key: `tel:${tel}`, after: config.loginMaxFailures * 2 } : undefined;
+    await limiter.signIn.check(limits, slowed);
+    const release = await holdLease(db, `tel:${tel}`);
+    try {
+      // the attempt before this one may have used up the allowance
+      await limiter.signIn.check(limits, slowed);
+      const good = await verifyPassword(String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !good) {
+        await limiter.signIn.count(Object.keys(limits));
+        throw refuse.badRequest(BAD_SIGN_IN);
+      }
+      await limiter.signIn.clear([`tel:${tel}@${req.ip}`]);
+      if (needsRehash(user.password_hash)) {
+        await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password)) }).where('user_id', '=', user.user_id).execute();
+      }
+    } finally {
+      await release();
+    }
     const token = await createSession(db, user.user_id, config);
     return { user_tel: user.user_tel, user: userRecord(user), token };
+  });
+
+  post(app, '/User/UserLogout', async (req, { db }) => {
+    await endSession(db, req);
+    return {};
   });
 
   post(
@@ -80,7 +114,7 @@ export async function userRoutes(app: App): Promise<void> {
       const current = await loadUser(db, userId);
       const name = b.user_name == null ? current.user_name : String(b.user_name).trim();
       const tel = b.user_tel == null || b.user_tel === '' ? current.user_tel : String(b.user_tel).trim();
-      const img = b.user_img_path == null ? current.user_img_path : String(b.user_img_path);
+      const img = b.user_img_path == null ? current.user_img_path : storedPicture(String(b.user_img_path));
       if (name.length > MAX_NAME) throw refuse.badRequest('昵称不能超过20个字');
       if (!PHONE.test(tel)) throw refuse.badRequest('手机号格式不正确');
       if (tel !== current.user_tel) {
@@ -106,10 +140,19 @@ export async function userRoutes(app: App): Promise<void> {
       const keys = [`pwd:${userId}`];
       if (b.user_password_new !== b.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
       if (String(b.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
-      await limiter.take({ [keys[0]]: config.loginMaxFailures });
+      await limiter.signIn.check({ [keys[0]]: config.loginMaxFailures });
       const user = await loadUser(db, userId);
-      if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) throw refuse.badRequest('原密码不正确');
-      await limiter.clear(keys);
+      const release = await holdLease(db, keys[0]);
+      try {
+        await limiter.signIn.check({ [keys[0]]: config.loginMaxFailures });
+        if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) {
+          await limiter.signIn.count(keys);
+          throw refuse.badRequest('原密码不正确');
+        }
+      } finally {
+        await release();
+      }
+      await limiter.signIn.clear(keys);
       await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password_new)) }).where('user_id', '=', userId).execute();
       // Other sign-ins of the account end with the old password; this one goes on.
       const own = tokenHash(bearerToken(req) ?? '');

@@ -15,9 +15,13 @@ export function createPage(ctx: PageContext) {
     toEdit() {
       requireSignIn(ctx, () => ctx.router.push('/pages/edit/edit'));
     },
-    /** Local only: the session token goes with the user (see the request service). */
+    /**
+     * The server ends the session first: the request goes out with the token, then the app signs
+     * out at once without waiting for the reply (the token goes with the user, see the request service).
+     */
     logout() {
       if (ctx.store.signedIn) {
+        void ctx.api.request('/User/UserLogout', {});
         ctx.store.commit('userLogout');
         ctx.timers.setTimeout(() => ctx.router.openTab(HOME), SIGN_OUT_PAUSE_MS);
         return;

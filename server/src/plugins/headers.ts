@@ -1,0 +1,60 @@
+// Security headers on every reply: a content policy that lets the app, the panorama page and the
+// map load only their own scripts (and the configured outside addresses they name), no framing by
+// other sites, a short referrer, and no caching anywhere of what the API answers a signed-in user.
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import type { App } from '../routes/api';
+import type { AppSettings } from '../config';
+
+/** The origin of a configured address, for the policy; a tile template's {s} becomes a wildcard. */
+export function originOf(address: string): string | undefined {
+  const m = /^(https?:\/\/[^/?#]+)/i.exec(address.trim());
+  if (!m) return undefined;
+  const origin = m[1].replace(/\{s\}/g, '*');
+  return /^https?:\/\/[\w.*:-]+$/i.test(origin) ? origin.toLowerCase() : undefined;
+}
+
+const origins = (...addresses: string[]) => [...new Set(addresses.map(originOf).filter((o): o is string => !!o))];
+
+export function contentPolicy(s: AppSettings) {
+  const files = origins(s.imgPath);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // the start screen's style block and the components' style attributes
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...files, ...origins(s.mapTiles)],
+    mediaSrc: ["'self'", 'blob:', ...files],
+    connectSrc: ["'self'", ...origins(s.apiBase, s.imgPath, s.updateServer)],
+    fontSrc: ["'self'", 'data:'],
+    frameSrc: ["'self'", ...origins(s.heatMapBase, s.ticketPartnerBase)],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+    // the operator may serve plain HTTP on a private network
+    upgradeInsecureRequests: null,
+  };
+}
+
+async function headers(app: App): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(app.ctx.config.settings) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // the heat-map and ticket pages are other sites' pages shown in a frame
+    crossOriginEmbedderPolicy: false,
+    // files are fetched by the app's own pages only, but the update check downloads from elsewhere
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // HSTS belongs to the TLS proxy in front
+    strictTransportSecurity: false,
+  });
+  app.addHook('onSend', (req, reply, payload, done) => {
+    // API replies are a user's own data or a moment's list: never kept by a browser or a proxy.
+    if (req.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+}
+
+export default fp(headers, { name: 'headers' });
