@@ -1,8 +1,9 @@
-// Load test of three hot endpoints against a started server on loopback, each beside a bare
-// Node HTTP server that answers a fixed JSON of the same size: the ratio is what the
-// framework, the data layer and the queries cost. Both servers run in processes of their
-// own, apart from the load generator. Bounded in time: BENCH_SECONDS per run. The catalogue is the
-// demo's grown BENCH_SCALE times (100 unless told), so that the searches meet an operator's size.
+// Load test of the hot endpoints against the started server on loopback, cached and uncached
+// (a second server with its reply cache off), each beside two baselines answering the same bytes:
+// a bare Node HTTP server and a bare Fastify route. The four are loaded in turn, round after
+// round, so a noisy moment on a shared machine falls on all of them; the median round is shown.
+// Every server runs in a process of its own, apart from the load generator's threads. The
+// catalogue is the demo's grown BENCH_SCALE times (1000 unless told: 14,000 scenic spots).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -20,8 +21,9 @@ import { scaleContent } from './scale';
 const seconds = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
 const connections = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 16), 1), 200);
 // One generator thread saturates before a Node server does; several keep the figure the server's.
-const workers = Math.min(Math.max(Number(process.env.BENCH_WORKERS ?? 4), 1), 16);
-const scale = Math.min(Math.max(Math.round(Number(process.env.BENCH_SCALE ?? 100)), 1), 1000);
+const workers = Math.min(Math.max(Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(8, os.cpus().length - 4))), 1), 16);
+const scale = Math.min(Math.max(Math.round(Number(process.env.BENCH_SCALE ?? 1000)), 1), 1000);
+const rounds = Math.min(Math.max(Number(process.env.BENCH_ROUNDS ?? 3), 1), 9);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 interface Figures { rps: number; p99: number; errors: number; requests: number }
@@ -37,9 +39,21 @@ function cpuSeconds(pid: number | undefined): number {
   }
 }
 
-async function load(url: string, body: string): Promise<Figures> {
-  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json' }, body, connections, workers, duration: seconds });
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, requests: r.requests.total };
+interface Measured extends Figures {
+  /** server CPU per answer in µs, NaN where it cannot be read */
+  cpu: number;
+}
+
+async function load(url: string, body: string, headers: Record<string, string> = {}, pid?: number): Promise<Measured> {
+  const before = cpuSeconds(pid);
+  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body, connections, workers, duration: seconds });
+  const cpu = ((cpuSeconds(pid) - before) / r.requests.total) * 1e6;
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, requests: r.requests.total, cpu };
+}
+
+/** The round whose throughput is the median of its kind. */
+function median(runs: Measured[]): Measured {
+  return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
 }
 
 function freePort(): Promise<number> {
@@ -74,6 +88,11 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
+// The same payload from a Fastify route without schema or plugins: what the framework alone costs.
+const BARE_FASTIFY = `const fs=require('node:fs');const app=require('fastify')();const payload=fs.readFileSync(process.argv[1]);
+app.post('/*',(req,reply)=>{reply.type('application/json; charset=utf-8').send(payload);});
+app.listen({port:Number(process.argv[2]),host:'127.0.0.1'});process.on('SIGTERM',()=>process.exit(0));`;
+
 const BARE = `const http=require('node:http');const fs=require('node:fs');const payload=fs.readFileSync(process.argv[1]);
 http.createServer((req,res)=>{req.resume();req.on('end',()=>{res.writeHead(200,{'content-type':'application/json; charset=utf-8','content-length':payload.length});res.end(payload);});})
 .listen(Number(process.argv[2]),'127.0.0.1');process.on('SIGTERM',()=>process.exit(0));`;
@@ -102,65 +121,92 @@ async function dropSchema() {
   await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(d.db);
   await d.destroy();
 }
-const port = await freePort();
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const base = `http://127.0.0.1:${port}`;
+async function startApp(cacheSeconds: string): Promise<{ child: ChildProcess; base: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', CACHE_SECONDS: cacheSeconds, MAX_UNPAID_ORDERS: '1000' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  await waitFor(`${base}/health`, child);
+  return { child, base };
+}
+
+async function startBaseline(script: string, file: string): Promise<{ child: ChildProcess; url: string }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['-e', script, file, String(port)], { cwd: root, stdio: 'inherit' });
+  const url = `http://127.0.0.1:${port}/`;
+  await waitFor(url, child);
+  return { child, url };
+}
+
+const post = async (base: string, p: string, body: unknown, token?: string) =>
+  (await fetch(base + '/api' + p, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })).json();
+
+const cached = await startApp('60');
+const uncached = await startApp('0');
 try {
-  await waitFor(`${base}/health`, server);
-  const first = await (await fetch(`${base}/api/ScenicSpot/QueryScenic`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
-  const cases = [
-    { path: '/api/Index/Recommend', body: {} },
-    { path: '/api/ScenicSpot/QueryScenicType', body: { business_type_name: '自然景区' } },
-    { path: '/api/ScenicSpot/ScenicDetails', body: { scenic_id: first.extend.scenic_list[0].scenic_id, user_id: '' } },
-    // Padded past the reply cache's key limit, so that every request is searched: one, two and
-    // three characters (the last through the trigram index), and a term found nowhere.
-    ...['寺', '温泉', '博物馆', '不存在的词'].map((name) => ({ path: '/api/Index/Search', label: `/Index/Search ${name}`, body: { name, pad: '-'.repeat(520) } })),
+  const base = cached.base;
+  const first = await post(base, '/ScenicSpot/QueryScenic', {});
+  // a visitor with 200 orders for the signed-in list
+  const tel = '139' + String(Date.now()).slice(-8);
+  await post(base, '/User/UserRegister', { user_tel: tel, user_password: 'bench-pass', user_name: '压测' });
+  const token: string = (await post(base, '/User/UserLogin', { user_tel: tel, user_password: 'bench-pass' })).extend.token;
+  const spot = first.extend.scenic_list[0];
+  const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2099-01-05', order_arrive_time: '10:00' };
+  for (let i = 0; i < 200; i++) {
+    const r = await post(base, '/ScenicSpot/ScenicSubmit', { order_goods_id: spot.scenic_id, ...visitor, order_num: 1, order_money: spot.ticket_price_list[0].ticket_price, offer_id: spot.ticket_price_list[0].ticket_id }, token);
+    if (r.msg !== '成功') throw new Error('order: ' + r.error);
+  }
+  const cases: { label: string; path: string; body: unknown; headers?: Record<string, string> }[] = [
+    { label: '/Index/Recommend', path: '/Index/Recommend', body: {} },
+    { label: '/ScenicSpot/QueryScenicType', path: '/ScenicSpot/QueryScenicType', body: { business_type_name: '自然景区' } },
+    { label: '/ScenicSpot/ScenicDetails', path: '/ScenicSpot/ScenicDetails', body: { scenic_id: spot.scenic_id, user_id: '' } },
+    { label: '/ScenicSpot/QueryScenic (first page)', path: '/ScenicSpot/QueryScenic', body: {} },
+    { label: '/Index/Search 温泉', path: '/Index/Search', body: { name: '温泉' } },
+    { label: '/Index/Search 博物馆', path: '/Index/Search', body: { name: '博物馆' } },
+    { label: '/Order/GoAllOrder (signed in)', path: '/Order/GoAllOrder', body: { order_state: 1, order_user_id: '' }, headers: { authorization: `Bearer ${token}` } },
   ];
   const health = await (await fetch(`${base}/health`)).json();
-  const items = (await (await fetch(`${base}/api/Index/Search`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"name":"澄"}' })).json()).extend;
-  console.log(`catalogue: ${scale}× the demo content; "澄" alone matches ${Object.values(items).flat().length} records (50 a group at most)`);
-  console.log(`澄川文旅 server benchmark: ${seconds} s per run, ${connections} connections from ${workers} threads, loopback, ${health.extend.database}, Node ${process.version}, ${os.cpus().length} CPUs`);
+  const spots = first.extend.has_more ? 'more than one page' : `${first.extend.scenic_list.length}`;
+  console.log(`catalogue: ${scale}× the demo content (${14 * scale} scenic spots; the first list page of ${first.extend.scenic_list.length}, ${spots})`);
+  console.log(`澄川文旅 server benchmark: ${rounds} rounds of ${seconds} s per server, ${connections} connections from ${workers} threads, loopback, ${health.extend.database}, Node ${process.version}, ${os.cpus().length} CPUs`);
   const rows: string[][] = [];
   for (const c of cases) {
     const body = JSON.stringify(c.body);
-    const res = await fetch(base + c.path, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    const res = await fetch(base + '/api' + c.path, { method: 'POST', headers: { 'content-type': 'application/json', ...c.headers }, body });
     if (res.status !== 200) throw new Error(`${c.path} answered ${res.status}`);
     const payload = Buffer.from(await res.arrayBuffer());
-    // Throughput on a shared machine moves with its neighbours; the server's own CPU time per
-    // answer does not, so it is the figure to compare between versions.
-    const cpuBefore = cpuSeconds(server.pid);
-    const ours = await load(base + c.path, body);
-    const cpuPerReq = ((cpuSeconds(server.pid) - cpuBefore) / ours.requests) * 1e6;
     const file = path.join(dir, 'payload.json');
     fs.writeFileSync(file, payload);
-    const barePort = await freePort();
-    const bare = spawn(process.execPath, ['-e', BARE, file, String(barePort)], { stdio: 'inherit' });
-    await waitFor(`http://127.0.0.1:${barePort}/`, bare);
-    const ref = await load(`http://127.0.0.1:${barePort}/`, body);
-    await stop(bare);
-    rows.push([
-      'label' in c ? String(c.label) : c.path.replace('/api', ''),
-      String(payload.length),
-      ours.rps.toFixed(0),
-      ours.p99.toFixed(1),
-      ref.rps.toFixed(0),
-      ref.p99.toFixed(1),
-      `${((ours.rps / ref.rps) * 100).toFixed(0)}%`,
-      Number.isFinite(cpuPerReq) ? cpuPerReq.toFixed(0) : '-',
-      String(ours.errors),
-    ]);
+    const node = await startBaseline(BARE, file);
+    const fastify = await startBaseline(BARE_FASTIFY, file);
+    const runs: Record<'cached' | 'uncached' | 'node' | 'fastify', Measured[]> = { cached: [], uncached: [], node: [], fastify: [] };
+    try {
+      for (let r = 0; r < rounds; r++) {
+        runs.cached.push(await load(base + '/api' + c.path, body, c.headers, cached.child.pid));
+        runs.uncached.push(await load(uncached.base + '/api' + c.path, body, c.headers, uncached.child.pid));
+        runs.node.push(await load(node.url, body, c.headers, node.child.pid));
+        runs.fastify.push(await load(fastify.url, body, c.headers, fastify.child.pid));
+      }
+    } finally {
+      await stop(node.child);
+      await stop(fastify.child);
+    }
+    const [a, u, n, f] = [median(runs.cached), median(runs.uncached), median(runs.node), median(runs.fastify)];
+    const pct = (x: Measured) => `${((x.rps / f.rps) * 100).toFixed(0)}%`;
+    const us = (x: Measured) => (Number.isFinite(x.cpu) ? x.cpu.toFixed(0) : '-');
+    rows.push([c.label, String(payload.length), a.rps.toFixed(0), a.p99.toFixed(1), us(a), pct(a), u.rps.toFixed(0), u.p99.toFixed(1), us(u), pct(u), f.rps.toFixed(0), us(f), n.rps.toFixed(0), String(a.errors + u.errors)]);
   }
-  const head = ['endpoint', 'bytes', 'req/s', 'p99 ms', 'bare req/s', 'bare p99 ms', 'ratio', 'cpu µs/req', 'errors'];
+  const head = ['endpoint', 'bytes', 'cached req/s', 'p99 ms', 'cpu µs', 'of fastify', 'uncached req/s', 'p99 ms', 'cpu µs', 'of fastify', 'fastify req/s', 'cpu µs', 'node req/s', 'errors'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (r: string[]) => r.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
   console.log(line(head));
   for (const r of rows) console.log(line(r));
 } finally {
-  await stop(server);
+  await stop(cached.child);
+  await stop(uncached.child);
   await dropSchema();
   fs.rmSync(dir, { recursive: true, force: true });
 }

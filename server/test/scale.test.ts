@@ -1,7 +1,7 @@
 // Lists at a city's size: paged answers, and offers fetched for any number of items.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, targets, type TestServer } from './helpers';
-import { addScenicCopies } from '../bench/bulk';
+import { scaleContent } from '../bench/scale';
 import { offerRows } from '../src/catalogue';
 import { LIST_PAGE_SIZE } from '../src/routes/catalogue';
 
@@ -10,7 +10,8 @@ describe.each(targets())('lists at scale on $name', (target) => {
   let total: number;
   beforeAll(async () => {
     s = await startServer(target);
-    total = await addScenicCopies(s.app.ctx.db, 150);
+    await scaleContent(s.app.ctx.db, 12);
+    total = Number((await s.app.ctx.db.selectFrom('scenic').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
   });
   afterAll(() => s.close());
 
