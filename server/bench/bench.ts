@@ -24,7 +24,8 @@ const connections = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 16
 const workers = Math.min(Math.max(Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(8, os.cpus().length - 4))), 1), 16);
 const scale = Math.min(Math.max(Math.round(Number(process.env.BENCH_SCALE ?? 1000)), 1), 1000);
 const rounds = Math.min(Math.max(Number(process.env.BENCH_ROUNDS ?? 3), 1), 9);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+// SERVER_ROOT names another checkout whose server to measure (an older version, say) on the same content.
+const root = process.env.SERVER_ROOT ? path.resolve(process.env.SERVER_ROOT) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 interface Figures { rps: number; p99: number; errors: number; requests: number }
 
