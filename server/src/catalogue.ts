@@ -48,8 +48,8 @@ export interface ListQuery {
   offset?: number;
 }
 
-/** The popularity the server keeps: views, with an order weighing as much as twenty views. */
-export const HOT_SCORE = sql<number>`(goods.view_count + 20 * goods.order_count)`;
+/** The popularity the server keeps: views, with an order weighing as much as twenty views (a column the database computes). */
+export const HOT_SCORE = sql<number>`goods.hot_score`;
 
 /**
  * Escapes LIKE wildcards so that a typed "%" or "_" matches itself. The case is folded by the
@@ -104,7 +104,8 @@ export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Ki
 
 export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery = {}): Promise<Item[]> {
   const c: Catalogue = CATALOGUES[kind];
-  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c));
+  // The kind's own goods rows: lets the popularity index serve the hot order.
+  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where('goods.type_id', '=', c.typeId);
   if (q.business_type_name) qb = qb.where('business_type_name', '=', q.business_type_name);
   if (q.lev) qb = qb.where(c.fields.lev, '=', q.lev);
   if (q.term) {

@@ -307,6 +307,19 @@ const migrations: Migration[] = [
       await trx.schema.createIndex('goods_type_idx').on('goods').column('type_id').execute();
     },
   },
+  {
+    name: '010_hot_score',
+    async up(trx, dialect) {
+      // Popularity as a column the database keeps, so the hot lists read the top of an index
+      // instead of scoring and sorting every record. SQLite adds only virtual ones to a table.
+      const score = sql`view_count + 20 * order_count`;
+      await trx.schema
+        .alterTable('goods')
+        .addColumn('hot_score', 'integer', (c) => (dialect === 'postgres' ? c.generatedAlwaysAs(score).stored() : c.generatedAlwaysAs(score)))
+        .execute();
+      await trx.schema.createIndex('goods_type_hot_idx').on('goods').columns(['type_id', 'hot_score']).execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

@@ -10,6 +10,8 @@ export interface GoodsTable {
   type_id: number;
   view_count: Generated<number>;
   order_count: Generated<number>;
+  /** views, with an order weighing as much as twenty views; the database keeps it */
+  hot_score: Generated<number>;
 }
 
 type Fields<K extends Kind> = Catalogue<K>['fields'];

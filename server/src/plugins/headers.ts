@@ -1,7 +1,7 @@
 // Security headers on every reply: a content policy that lets the app, the panorama page and the
 // map load only their own scripts (and the configured outside addresses they name), no framing by
 // other sites, a short referrer, and no caching anywhere of what the API answers a signed-in user.
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
 import type { App } from '../routes/api';
 import type { AppSettings } from '../config';
@@ -39,8 +39,24 @@ export function contentPolicy(s: AppSettings) {
   };
 }
 
+/**
+ * The headers helmet sets for these options, worked out once: they are the same on every reply,
+ * and letting helmet parse its options again for each request cost a fifth of a cached reply's time.
+ */
+export function helmetHeaders(options: HelmetOptions): { set: Record<string, string>; removed: string[] } {
+  const set: Record<string, string> = {};
+  const removed: string[] = [];
+  const res = {
+    setHeader: (name: string, value: unknown) => void (set[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void removed.push(name.toLowerCase()),
+    getHeader: () => undefined,
+  };
+  helmet(options)({} as never, res as never, () => {});
+  return { set, removed };
+}
+
 async function headers(app: App): Promise<void> {
-  await app.register(helmet, {
+  const { set, removed } = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(app.ctx.config.settings) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // the heat-map and ticket pages are other sites' pages shown in a frame
@@ -49,6 +65,11 @@ async function headers(app: App): Promise<void> {
     crossOriginResourcePolicy: { policy: 'same-site' },
     // HSTS belongs to the TLS proxy in front
     strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(set);
+    for (const name of removed) reply.raw.removeHeader(name);
+    done();
   });
   app.addHook('onSend', (req, reply, payload, done) => {
     // API replies are a user's own data or a moment's list: never kept by a browser or a proxy.
