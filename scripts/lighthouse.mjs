@@ -1,5 +1,6 @@
 // Lighthouse (mobile: slow 4G, 4× CPU) on the app's main pages, three runs each, the median run
 // shown. Usage: node scripts/lighthouse.mjs http://localhost:8080/ [more base addresses to compare]
+// (RUNS=n runs per page; PAGES="home,scenic list" for some pages only)
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { execSync } from 'node:child_process';
@@ -11,6 +12,8 @@ const PAGES = {
   'personal centre': '#/pages/personalCenter/personalCenter',
 };
 const RUNS = Number(process.env.RUNS ?? 3);
+// PAGES="scenic list,home" measures only those
+const only = process.env.PAGES ? process.env.PAGES.split(',').map((p) => p.trim()) : null;
 const bases = process.argv.slice(2);
 if (!bases.length) {
   console.error('usage: node scripts/lighthouse.mjs BASE_URL [BASE_URL ...]');
@@ -31,6 +34,7 @@ async function measure(url) {
       cls: a['cumulative-layout-shift'].numericValue,
       kib: a['total-byte-weight'].numericValue / 1024,
       requests: requests.length,
+      dom: a['dom-size']?.numericValue ?? NaN,
       thirdParty: requests.filter((r) => !r.url.startsWith('data:') && new URL(r.url).host !== host).length,
     };
   } finally {
@@ -38,15 +42,15 @@ async function measure(url) {
   }
 }
 
-console.log('| site | page | performance | LCP | CLS | transfer | requests | third-party |');
-console.log('|---|---|---|---|---|---|---|---|');
-for (const [name, hash] of Object.entries(PAGES)) {
+console.log('| site | page | performance | LCP | CLS | transfer | requests | third-party | DOM nodes |');
+console.log('|---|---|---|---|---|---|---|---|---|');
+for (const [name, hash] of Object.entries(PAGES).filter(([n]) => !only || only.includes(n))) {
   // sites side by side, run by run, so a noisy moment falls on both
   const runs = Object.fromEntries(bases.map((b) => [b, []]));
   for (let i = 0; i < RUNS; i++) for (const b of bases) runs[b].push(await measure(b + hash));
   for (const b of bases) {
     const sorted = runs[b].sort((x, y) => x.score - y.score);
     const m = sorted[Math.floor(sorted.length / 2)];
-    console.log(`| ${b} | ${name} | ${m.score} | ${m.lcp.toFixed(1)} s | ${m.cls.toFixed(2)} | ${m.kib.toFixed(0)} KiB | ${m.requests} | ${m.thirdParty} |`);
+    console.log(`| ${b} | ${name} | ${m.score} | ${m.lcp.toFixed(1)} s | ${m.cls.toFixed(2)} | ${m.kib.toFixed(0)} KiB | ${m.requests} | ${m.thirdParty} | ${m.dom} |`);
   }
 }

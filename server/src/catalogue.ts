@@ -104,8 +104,7 @@ export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Ki
 
 export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery = {}): Promise<Item[]> {
   const c: Catalogue = CATALOGUES[kind];
-  // The kind's own goods rows: lets the popularity index serve the hot order.
-  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where('goods.type_id', '=', c.typeId);
+  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c));
   if (q.business_type_name) qb = qb.where('business_type_name', '=', q.business_type_name);
   if (q.lev) qb = qb.where(c.fields.lev, '=', q.lev);
   if (q.term) {
@@ -119,7 +118,8 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
   }
   switch (q.order ?? 'default') {
     case 'hot':
-      qb = qb.orderBy(HOT_SCORE, 'desc');
+      // naming the kind's goods rows lets the popularity index serve this order
+      qb = qb.where('goods.type_id', '=', c.typeId).orderBy(HOT_SCORE, 'desc');
       break;
     case 'price_asc':
       qb = qb.orderBy(sql`coalesce(${minPrice(c)}, 2147483647)`, 'asc');
