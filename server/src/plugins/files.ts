@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../routes/api';
 
 /** A relative file path of plain segments: no "..", no hidden files, no backslashes. */
-const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
+export const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
 
 export interface FilesOptions {
   filesDir: string;

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import type { FastifyReply } from 'fastify';
 import { PICTURE_FILE, pictureWidth } from '../../../wire/pictures';
 import type { App } from '../routes/api';
+import { SAFE_TAIL } from './files';
 
 export interface PicturesOptions {
   filesDir: string;
@@ -17,8 +18,6 @@ export interface PicturesOptions {
 
 type Format = 'avif' | 'webp' | 'jpeg' | 'png';
 const TYPES: Record<Format, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
-/** A path of plain segments, no "..", no hidden files. */
-const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0?#]+$/;
 const CACHE = 'public, max-age=86400, stale-while-revalidate=604800';
 /** Variants made at once; more wait their turn rather than starve the server of CPU. */
 const AT_ONCE = 2;
@@ -38,7 +37,6 @@ function encode(input: string, width: number, format: Format): sharp.Sharp {
 }
 
 async function pictures(app: App, { filesDir, variantsDir }: PicturesOptions): Promise<void> {
-  const root = fs.realpathSync(filesDir);
   const making = new Map<string, Promise<void>>();
   let running = 0;
   const waiting: (() => void)[] = [];
@@ -76,17 +74,13 @@ async function pictures(app: App, { filesDir, variantsDir }: PicturesOptions): P
     // the same address answers other bytes to other browsers
     reply.header('vary', 'Accept');
     if (!(asked > 0) && !/image\/(avif|webp)/.test(accept ?? '')) return reply.sendFile(rel, filesDir);
-    let source: string;
-    try {
-      source = await fs.promises.realpath(path.join(filesDir, rel));
-    } catch {
-      return reply.callNotFound();
-    }
-    if (!source.startsWith(root + path.sep)) return reply.callNotFound();
+    // the files plugin has already turned away whatever lies outside the store
+    const source = path.join(filesDir, rel);
     const width = pictureWidth(asked > 0 ? asked : Infinity);
     const format = formatFor(accept, tail);
     const target = path.join(variantsDir, `${rel}.${width}.${format}`);
-    const [src, made] = await Promise.all([fs.promises.stat(source), fs.promises.stat(target).catch(() => null)]);
+    const [src, made] = await Promise.all([fs.promises.stat(source).catch(() => null), fs.promises.stat(target).catch(() => null)]);
+    if (!src?.isFile()) return reply.callNotFound();
     if (!made || made.mtimeMs < src.mtimeMs) {
       try {
         await make(source, target, width, format);

@@ -84,7 +84,7 @@ function orderConfig(tabs: readonly OrderTab[]): TabbedRowsConfig<OrderTab, Orde
 
 export function createOrderListPage(ctx: PageContext, name: OrderPageName) {
   const page = createTabbedRowsPage(ctx, orderConfig(ORDER_PAGES[name]));
-  const { data, rows } = page;
+  const { data } = page;
   return {
     ...page,
     control: (row: OrderRow) => rowControl(data.tabBars[data.tabIndex], row),
@@ -111,7 +111,6 @@ export function createOrderListPage(ctx: PageContext, name: OrderPageName) {
         ctx.api.request('/Order/ApplyRefund', { order_id: row.order_id! }).then((reply) => page.settle(reply, index));
       });
     },
-    rows,
   };
 }
 
