@@ -1,4 +1,5 @@
 // The day of use an order names, checked against the operator's calendar.
+import { dayNumber, zonedTime } from '../../wire/days';
 
 /** Year, month and day of a "Y-M-D" text, or undefined when it names no real day. */
 export function parseDay(text: string): { y: number; m: number; d: number } | undefined {
@@ -11,17 +12,12 @@ export function parseDay(text: string): { y: number; m: number; d: number } | un
 }
 
 /** Today's date in the time zone, as a sortable number yyyymmdd. */
-export function todayIn(timeZone: string, now: Date): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now).map((p) => [p.type, p.value]),
-  );
-  return Number(parts.year) * 10000 + Number(parts.month) * 100 + Number(parts.day);
-}
+export const todayIn = (timeZone: string, now: Date): number => dayNumber(zonedTime(timeZone, now.getTime()));
 
 /** Why the day cannot be booked, or undefined when it can. */
 export function arrivalRefusal(text: string, now: Date, timeZone: string): string | undefined {
   const day = parseDay(text);
   if (!day) return '请填写预计使用日期';
-  if (day.y * 10000 + day.m * 100 + day.d < todayIn(timeZone, now)) return '预计使用日期不能早于今天';
+  if (dayNumber(day) < todayIn(timeZone, now)) return '预计使用日期不能早于今天';
   return undefined;
 }

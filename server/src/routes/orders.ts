@@ -11,6 +11,7 @@ import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
 import { ID_CARD, ORDER_TEL } from '../../../wire/orderRules';
 import { arrivalRefusal } from '../arrival';
+import { zonedTime } from '../../../wire/days';
 import type { EndpointBody } from '../../../wire/endpoints';
 
 /** What the order form sends; the same on every kind's submit endpoint. */
@@ -74,15 +75,10 @@ export function pickOffer(kind: Kind, offers: OfferRow[], b: OrderForm, num: num
 }
 
 export function localTime(date: Date, timeZone: string): { stamp: string; compact: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
-      .formatToParts(date)
-      .map((p) => [p.type, p.value]),
-  );
-  return {
-    stamp: `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`,
-    compact: `${parts.year}${parts.month}${parts.day}${parts.hour}${parts.minute}${parts.second}`,
-  };
+  const t = zonedTime(timeZone, date.getTime());
+  const two = (n: number) => String(n).padStart(2, '0');
+  const [y, mo, d, h, mi, se] = [String(t.y), two(t.m), two(t.d), two(t.hour), two(t.minute), two(t.second)];
+  return { stamp: `${y}-${mo}-${d} ${h}:${mi}:${se}`, compact: `${y}${mo}${d}${h}${mi}${se}` };
 }
 
 const str = (v: unknown) => (v == null ? '' : String(v).trim());
