@@ -19,7 +19,7 @@ async function api(path: string, body: object, token?: string) {
 }
 
 describe('booking and paying', () => {
-  it('sign in → a scenic detail → the form → the order → its details → the demo payment → 支付成功 → 待使用', async () => {
+  it('sign in → a scenic detail → the form → the order → its details → the demo payment → 支付成功, still signed in → 待使用', async () => {
     const tel = '135' + String(Date.now()).slice(-8);
     expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'trip-pass', user_name: '旅客' })).msg).toBe('成功');
     // a phone in the city: its calendar day is the operator's
@@ -84,9 +84,25 @@ describe('booking and paying', () => {
 
     const [paid] = (await api('/Order/GoAllOrder', { order_state: 3 }, login.extend.token)).extend.order_list;
     expect(paid).toMatchObject({ order_id: row.order_id, order_state: 2 });
-    await page.evaluate((r) => (location.hash = '#/pages/order_details/details?data=' + encodeURIComponent(JSON.stringify({ ...r, value: false }))), paid);
+
+    // Back from the payment page the app started again, and the tab kept the visitor signed in.
+    await result.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '个人中心' }).click();
+    await expect.poll(() => top(page).locator('.pc-head__name').textContent()).toBe('旅客');
+    expect(await top(page).locator('.pc-head__tel').textContent()).toBe(tel);
+    const listed = page.waitForResponse((r) => r.url().endsWith('/Order/GoAllOrder'));
+    await top(page).getByRole('button', { name: '待使用' }).click();
+    await waitTitle(page, '待使用');
+    expect((await listed).status()).toBe(200);
+    const usable = top(page).locator('.order', { hasText: '澄川温泉生态乐园' });
+    await usable.waitFor();
+    expect(await usable.locator('.order__label').textContent()).toBe('待使用');
+    expect(await page.locator('.van-dialog', { hasText: '请先登录' }).count()).toBe(0);
+
+    await usable.click();
     await waitTitle(page, '订单详情');
     await top(page).getByText('待使用').waitFor();
+    expect(await top(page).getByText(paid.order_no).count()).toBe(1);
     expect(await top(page).getByRole('button', { name: '立即支付' }).count()).toBe(0);
     await ctx.close();
   });

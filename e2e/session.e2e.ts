@@ -1,4 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { browserForFile, phoneContext, top } from './support/browser';
 
 const base = inject('baseUrl');
@@ -40,5 +41,50 @@ describe('a session the server has ended', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '去个人中心登录' }).click();
     await top(page).getByRole('button', { name: '请先登录' }).waitFor();
+  });
+});
+
+describe('the session of a browser tab', () => {
+  it('a reload keeps the visitor signed in, a new tab starts signed out, and after sign-out a reload stays signed out', async () => {
+    const tel = '136' + String(Date.now()).slice(-8);
+    expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'tab-pass', user_name: '标签' })).msg).toBe('成功');
+    const ctx = await phoneContext(browser());
+    const page = await ctx.newPage();
+    const centre = async (p: Page) => {
+      await p.getByRole('button', { name: '个人中心' }).click();
+      return top(p).locator('.pc-head');
+    };
+
+    await page.goto(base);
+    await (await centre(page)).getByRole('button', { name: '请先登录' }).click();
+    await top(page).getByPlaceholder('请输入手机号').fill(tel);
+    await top(page).getByPlaceholder('请输入密码').fill('tab-pass');
+    await top(page).getByRole('button', { name: '登录' }).click();
+    await top(page).locator('.pc-head__name', { hasText: '标签' }).waitFor();
+
+    await page.reload();
+    await expect.poll(async () => (await centre(page)).locator('.pc-head__name').textContent()).toBe('标签');
+    // the orders of the account, asked with the session's token
+    const listed = page.waitForResponse((r) => r.url().endsWith('/Order/GoAllOrder'));
+    await top(page).getByRole('button', { name: '全部订单' }).click();
+    const reply = await listed;
+    expect(reply.request().headers().authorization).toMatch(/^Bearer /);
+    expect(reply.status()).toBe(200);
+    await top(page).getByText('暂无全部订单').waitFor();
+
+    // Session storage belongs to the tab: another tab of the same browser starts signed out.
+    const other = await ctx.newPage();
+    await other.goto(base);
+    await (await centre(other)).getByRole('button', { name: '请先登录' }).waitFor();
+    await other.close();
+
+    await page.goBack();
+    await top(page).getByRole('button', { name: '设置' }).click();
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    await expect.poll(() => page.locator('.host-tabbar [aria-current="page"]').textContent()).toContain('首页');
+    await page.reload();
+    await (await centre(page)).getByRole('button', { name: '请先登录' }).waitFor();
+    expect(await page.evaluate(() => sessionStorage.getItem('session'))).toBeNull();
+    await ctx.close();
   });
 });

@@ -1,9 +1,12 @@
-// Wires the services together: one store, one router, one request service for the run.
+// Wires the services together: one store, one router, one request service for the run, and the
+// tab's session under both (restored once here, saved on every change of the user or the token).
+import { watch } from 'vue';
 import type { Platform } from './platform/types';
 import type { Settings } from './api/settings';
 import type { PageFactory } from './shell/page';
 import { Router, requireSignIn, type PageLoader } from './shell/router';
 import { createStore } from './store';
+import { readSession, saveSession } from './store/session';
 import { createRequestService } from './api/request';
 import { createAppUtils } from './api/utils';
 import { createApp } from './App';
@@ -15,7 +18,10 @@ export function createRuntime(
   factories: Record<string, PageFactory> = PAGE_FACTORIES,
   loaders: Record<string, PageLoader> = PAGE_LOADERS,
 ) {
-  const store = createStore();
+  const restored = readSession(platform.session);
+  const store = createStore(restored?.user);
+  let token = restored?.token ?? '';
+  const keep = () => saveSession(platform.session, { user: store.state.user, token }, platform.logger);
   const router = new Router(factories, loaders);
   const api = createRequestService({
     http: platform.http,
@@ -28,7 +34,15 @@ export function createRuntime(
       store.commit('userLogout');
       requireSignIn({ store, ui: platform.ui, router }, () => {});
     },
+    token,
+    onTokenChange(t) {
+      token = t;
+      keep();
+    },
   });
+  watch(() => store.state.user, keep, { deep: true, flush: 'sync' });
+  // what could not be read is not left behind
+  if (!restored) keep();
   const utils = createAppUtils(platform.ui, settings.imgPath, platform.system.getSystemInfo().pixelRatio);
   const app = createApp({ ...platform, settings });
   return {

@@ -1,5 +1,5 @@
 // Builds the whole app on the test substitutes and launches it, as the page host would.
-import { createTestPlatform } from '../src/platform/testing';
+import { createTestPlatform, type MemoryStorage } from '../src/platform/testing';
 import { createRuntime } from '../src/runtime';
 import { parseSettings, type Settings } from '../src/api/settings';
 import type { PageFactory } from '../src/shell/page';
@@ -17,9 +17,14 @@ export const TEST_SETTINGS = parseSettings({
   serviceTel: '0731-12345678',
 });
 
-/** `lazy`: controllers load from the page table as in the built app, instead of all at hand; `settings`: keys that differ from TEST_SETTINGS. */
-export function createTestApp(opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean; settings?: Partial<Settings> } = {}) {
-  const t = createTestPlatform({ platform: opts.platform });
+/**
+ * `lazy`: controllers load from the page table as in the built app, instead of all at hand; `settings`: keys that differ from TEST_SETTINGS;
+ * `session`: the tab storage of an earlier app, to start as after a reload.
+ */
+export function createTestApp(
+  opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean; settings?: Partial<Settings>; session?: MemoryStorage } = {},
+) {
+  const t = createTestPlatform({ platform: opts.platform, session: opts.session });
   const settings = opts.settings ? { ...TEST_SETTINGS, ...opts.settings } : TEST_SETTINGS;
   const rt = opts.lazy ? createRuntime(t.platform, settings) : createRuntime(t.platform, settings, opts.factories ?? ALL_PAGE_FACTORIES, {});
   if (opts.launch !== false) rt.launch();

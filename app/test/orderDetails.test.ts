@@ -147,6 +147,10 @@ describe('order details: payment in a browser', () => {
 describe('order details: payment in the native runtime', () => {
   async function native(type?: string) {
     const t = openDetails({}, { native: true, type });
+    // the phone sign-in's session
+    t.app.api.request('/User/UserLogin', { user_tel: '13800000000', user_password: 'secret1' });
+    t.app.http.reply('/User/UserLogin', { msg: '成功', extend: { token: 'tok-9', user: { user_id: 9 } } });
+    await flush();
     t.page.toPay();
     t.page.pay();
     expect(t.app.http.last('/Order/PayOrder')!.body).toBe('{"order_id":12,"pay_channel":"app"}');
@@ -189,16 +193,49 @@ describe('order details: payment in the native runtime', () => {
     expect(app.wechat.payments).toEqual([record]);
   });
 
+  it('the WeChat sign-in keeps the phone sign-in\'s session: the payment\'s result, the next request and a reload carry its token', async () => {
+    const { app } = await native();
+    app.wechat.loginResult = { code: 'c' };
+    app.wechat.userInfo = profile;
+    app.wechat.payResult = 'ok';
+    app.ui.lastModal!.answer({ confirm: true });
+    await flush();
+    app.clock.advance(100);
+    await flush();
+    expect(app.router.top!.path).toBe('pages/myOrder/paySuccess');
+    expect(app.http.last('/Order/PayResult')!.headers!.Authorization).toBe('Bearer tok-9');
+    app.api.request('/Order/GoAllOrder', {});
+    expect(app.http.last('/Order/GoAllOrder')!.headers!.Authorization).toBe('Bearer tok-9');
+    const reloaded = createTestApp({ session: app.session });
+    expect(reloaded.store.state.user).toMatchObject({ user_id: 'u-77', user_name: '微信游客', type: 'weixin' });
+    reloaded.api.request('/Order/GoAllOrder', {});
+    expect(reloaded.http.last('/Order/GoAllOrder')!.headers!.Authorization).toBe('Bearer tok-9');
+  });
+
+  it('a WeChat profile without a union id leaves nobody signed in, and the session goes with it', async () => {
+    const { app } = await native();
+    app.wechat.loginResult = { code: 'c' };
+    app.wechat.userInfo = { nickName: '微信游客' };
+    app.ui.lastModal!.answer({ confirm: true });
+    await flush();
+    expect(app.store.signedIn).toBe(false);
+    app.api.request('/Order/GoAllOrder', {});
+    expect(app.http.last('/Order/GoAllOrder')!.headers!.Authorization).toBeUndefined();
+    expect(createTestApp({ session: app.session }).store.signedIn).toBe(false);
+  });
+
   it.each([
     ['the sign-in', null, '授权失败'],
     ['the profile', { code: 'c' }, '登录失败'],
-  ])('a failed WeChat sign-in at %s keeps the phone sign-in and pays nothing', async (_, loginResult, toast) => {
+  ])('a failed WeChat sign-in at %s keeps the phone sign-in and its session, and pays nothing', async (_, loginResult, toast) => {
     const { app } = await native();
     app.wechat.loginResult = loginResult;
     app.ui.lastModal!.answer({ confirm: true });
     await flush();
     expect(app.ui.lastToast!.title).toBe(toast);
     expect(app.store.state.user).toMatchObject({ user_id: 9, type: 'phone' });
+    app.api.request('/Order/GoAllOrder', {});
+    expect(app.http.last('/Order/GoAllOrder')!.headers!.Authorization).toBe('Bearer tok-9');
     app.clock.advance(1000);
     expect(app.wechat.payments).toHaveLength(0);
   });

@@ -15,6 +15,12 @@ export interface RequestService {
   /** POSTs the body to the endpoint; resolves with the reply envelope, never with a transport failure. */
   request<P extends EndpointPath>(path: P, body: EndpointBody<P>): Promise<Reply<P>>;
   href(target: string): void;
+  /**
+   * Runs store commits that turn the signed-in user into another face of the same visitor (the
+   * WeChat profile after a phone sign-in) and keeps the session token through them; it is dropped
+   * only if nobody is signed in afterwards.
+   */
+  keepSession(commits: () => void): void;
 }
 
 function isEnvelope(v: unknown): v is ResponseEnvelope {
@@ -29,15 +35,25 @@ export interface RequestDeps {
   router: () => Router;
   /** The server no longer knows the signed-in user's session (signed out elsewhere, expired, password changed). */
   onSessionEnded: () => void;
+  /** The token of the session restored at start. */
+  token?: string;
+  /** Told of every new token and of its drop. */
+  onTokenChange?: (token: string) => void;
 }
 
 export function createRequestService(deps: RequestDeps): RequestService {
-  let token = '';
+  let token = deps.token ?? '';
+  let keeping = false;
+  function setToken(t: string) {
+    if (t === token) return;
+    token = t;
+    deps.onTokenChange?.(t);
+  }
   // The session token belongs to the signed-in user: dropped the moment nobody is.
   watch(
     () => deps.store.state.user.user_id,
     (id) => {
-      if (id === '' || id == null) token = '';
+      if (!keeping && (id === '' || id == null)) setToken('');
     },
     { flush: 'sync' },
   );
@@ -56,7 +72,7 @@ export function createRequestService(deps: RequestDeps): RequestService {
             }
             const reply = res.data as ResponseEnvelope<any>;
             const t = reply.extend && typeof reply.extend === 'object' ? reply.extend.token : undefined;
-            if (typeof t === 'string' && t) token = t;
+            if (typeof t === 'string' && t) setToken(t);
             if (!reply.extend || typeof reply.extend !== 'object') reply.extend = {};
             resolve(reply);
           },
@@ -66,6 +82,15 @@ export function createRequestService(deps: RequestDeps): RequestService {
     },
     href(target) {
       deps.router().push(target);
+    },
+    keepSession(commits) {
+      keeping = true;
+      try {
+        commits();
+      } finally {
+        keeping = false;
+      }
+      if (!deps.store.signedIn) setToken('');
     },
   };
 }

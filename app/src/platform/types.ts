@@ -187,7 +187,10 @@ export interface Logger {
 export interface Platform {
   timers: Timers;
   http: HttpClient;
+  /** Local key-value storage: kept on the device. */
   storage: KeyValueStorage;
+  /** Key-value storage of this browser tab: kept across reloads and trips to other pages, gone with the tab. */
+  session: KeyValueStorage;
   location: LocationService;
   ui: Ui;
   media: Media;

@@ -1,4 +1,5 @@
-// The one place pages share state, in memory for the run: every start is signed out.
+// The one place pages share state, in memory for the run. Only the signed-in user outlives it, in
+// the tab's storage (see ./session, wired in the runtime): a new tab starts signed out.
 import { reactive } from 'vue';
 import type { Id } from '../../../wire/envelope';
 
@@ -105,9 +106,10 @@ export interface StateStore {
   commit(name: MutationName, payload?: Payload): void;
 }
 
-export function createStore(): StateStore {
+/** `user`: the signed-in user of this tab, restored at start. */
+export function createStore(user?: UserState): StateStore {
   const state = reactive<State>({
-    user: blankUser(),
+    user: user ? { ...user } : blankUser(),
     city: { city_id: '', city_name: '', city_img_path: '', city_audio_path: '', city_video_path: '', city_title: '', city_info: '' },
     login: { userId: '', returnUrl: '', mobile: '', openId: '' },
   });

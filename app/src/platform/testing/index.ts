@@ -1,6 +1,6 @@
 // Substitutes for every platform service, with a virtual clock, so a test drives a page without a browser.
 import type {
-  AudioPlayer, DownloadResult, DrawingContext, HttpRequest, HttpResponse, ModalOptions, ModalResult, Platform, Position, ToastOptions, TimerId,
+  AudioPlayer, DownloadResult, DrawingContext, HttpRequest, HttpResponse, KeyValueStorage, ModalOptions, ModalResult, Platform, Position, ToastOptions, TimerId,
 } from '../types';
 
 interface Deferred<T> {
@@ -104,6 +104,13 @@ export class FakeHttp {
   last(urlEnd: string): SentRequest | undefined {
     return [...this.sent].reverse().find((r) => r.url.endsWith(urlEnd));
   }
+}
+
+/** Key-value storage in memory; a test reads and plants entries as in a Map. Its methods keep their `this` when taken off it. */
+export class MemoryStorage extends Map<string, string> implements KeyValueStorage {
+  getItem = (key: string): string | null => this.get(key) ?? null;
+  setItem = (key: string, value: string) => void this.set(key, String(value));
+  removeItem = (key: string) => void this.delete(key);
 }
 
 export class FakeLocation {
@@ -269,14 +276,16 @@ export class SeededRandom {
   }
 }
 
-export function createTestPlatform(opts: { platform?: string } = {}) {
+/** `session`: the tab's storage of an earlier run, to start again as after a reload. */
+export function createTestPlatform(opts: { platform?: string; session?: MemoryStorage } = {}) {
   const clock = new VirtualClock();
   const http = new FakeHttp();
   const location = new FakeLocation();
   const ui = new FakeUi();
   const audios: FakeAudio[] = [];
   const videos: { id: string; log: string[] }[] = [];
-  const store = new Map<string, string>();
+  const storage = new MemoryStorage();
+  const session = opts.session ?? new MemoryStorage();
   const calls: string[] = [];
   const opened: string[] = [];
   const logs: unknown[][] = [];
@@ -292,11 +301,8 @@ export function createTestPlatform(opts: { platform?: string } = {}) {
   const platform: Platform = {
     timers: clock,
     http,
-    storage: {
-      getItem: (k) => store.get(k) ?? null,
-      setItem: (k, v) => void store.set(k, String(v)),
-      removeItem: (k) => void store.delete(k),
-    },
+    storage,
+    session,
     location,
     ui,
     media: {
@@ -343,7 +349,7 @@ export function createTestPlatform(opts: { platform?: string } = {}) {
     random: () => random.next(),
     logger: { log: (...v) => void logs.push(v) },
   };
-  return { platform, random, clock, http, location, ui, audios, videos, storage: store, calls, opened, logs, drawings, downloads, installs, system, wechat, links, installer };
+  return { platform, random, clock, http, location, ui, audios, videos, storage, session, calls, opened, logs, drawings, downloads, installs, system, wechat, links, installer };
 }
 
 export type TestPlatform = ReturnType<typeof createTestPlatform>;

@@ -119,6 +119,11 @@ export function createWebPlatform(): Platform {
       setItem: (k, v) => localStorage.setItem(k, v),
       removeItem: (k) => localStorage.removeItem(k),
     },
+    session: {
+      getItem: (k) => sessionStorage.getItem(k),
+      setItem: (k, v) => sessionStorage.setItem(k, v),
+      removeItem: (k) => sessionStorage.removeItem(k),
+    },
     location: {
       getLocation() {
         return new Promise((resolve, reject) => {

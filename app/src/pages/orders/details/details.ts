@@ -52,7 +52,10 @@ export function createPage(ctx: PageContext) {
     );
   }
 
-  /** The WeChat sign-in; the phone sign-in ends only once it and the profile have succeeded. */
+  /**
+   * The WeChat sign-in; the phone sign-in ends only once it and the profile have succeeded. The
+   * profile is the same visitor, and the order belongs to the phone account: its session stays.
+   */
   function weChatSignIn(then: () => void) {
     ctx.wechat
       .login()
@@ -60,9 +63,11 @@ export function createPage(ctx: PageContext) {
         () =>
           ctx.wechat.getUserInfo().then(
             (info) => {
-              ctx.store.commit('userLogout');
-              ctx.store.commit('changeUserType', { type: 'weixin' });
-              ctx.store.commit('authUser', info.userInfo as Record<string, unknown>);
+              ctx.api.keepSession(() => {
+                ctx.store.commit('userLogout');
+                ctx.store.commit('changeUserType', { type: 'weixin' });
+                ctx.store.commit('authUser', info.userInfo as Record<string, unknown>);
+              });
               ctx.utils.msg('微信登录成功');
               ctx.timers.setTimeout(then, PAY_AFTER_SIGN_IN_MS);
             },
