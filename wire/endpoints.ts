@@ -242,7 +242,7 @@ export const ENDPOINTS = {
     reply: Type.Object({ order: PaidOrder }),
   },
   '/Order/DeleteOrder': {
-    summary: 'Remove settled orders from the lists of the signed-in user',
+    summary: 'Remove settled orders from the lists of the signed-in user, all or none: one that cannot be removed refuses the lot',
     body: body({ array: Type.Array(IdIn, { maxItems: 500, description: 'order ids' }), user_id: ignored() }),
     reply: Deleted,
   },
