@@ -295,7 +295,11 @@ export const ENDPOINTS = {
   '/Travel/FrameCheck': {
     summary: "Whether the ticket partner's page at this address lets the app show it in a frame",
     body: body({ url: Type.String({ maxLength: 2000, description: "an address on the ticket partner's site" }) }),
-    reply: Type.Object({ framable: Type.Boolean({ description: 'false: refused, unreachable, or not on the partner site' }) }),
+    reply: Type.Object({
+      framable: Type.Union([Type.Boolean(), Type.Literal('unknown')], {
+        description: "false: the page refuses frames, or is not on the partner site; 'unknown': the server could not get the page, so the app tries the frame",
+      }),
+    }),
   },
 } satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
 
