@@ -296,7 +296,7 @@ export const ENDPOINTS = {
     summary: "Whether the ticket partner's page at this address lets the app show it in a frame",
     body: body({ url: Type.String({ maxLength: 2000, description: "an address on the ticket partner's site" }) }),
     reply: Type.Object({
-      framable: Type.Union([Type.Boolean(), Type.Literal('unknown')], {
+      framable: Type.Union([Type.Boolean(), Type.Enum(['unknown'])], {
         description: "false: the page refuses frames, or is not on the partner site; 'unknown': the server could not get the page, so the app tries the frame",
       }),
     }),

@@ -1,6 +1,7 @@
 // Whether a ticket partner's page may be shown in the app's frame. A browser does not tell the
 // framing page that a site refused to be framed, so the server asks the site and reads its answer's
-// headers. Only addresses on the configured partner site are fetched.
+// headers; when it cannot get the page, it says it does not know and the app tries the frame.
+// Only addresses on the configured partner site are fetched.
 import type { EndpointReply } from '../../wire/endpoints';
 
 /** Yes, no, or 'unknown' when the server could not get the page: the app then tries the frame. */
