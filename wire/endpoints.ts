@@ -242,7 +242,7 @@ export const ENDPOINTS = {
     reply: Type.Object({ order: PaidOrder }),
   },
   '/Order/DeleteOrder': {
-    summary: 'Remove settled orders from the lists of the signed-in user',
+    summary: 'Remove settled orders from the lists of the signed-in user, all or none: one that cannot be removed refuses the lot',
     body: body({ array: Type.Array(IdIn, { maxItems: 500, description: 'order ids' }), user_id: ignored() }),
     reply: Deleted,
   },
@@ -295,7 +295,11 @@ export const ENDPOINTS = {
   '/Travel/FrameCheck': {
     summary: "Whether the ticket partner's page at this address lets the app show it in a frame",
     body: body({ url: Type.String({ maxLength: 2000, description: "an address on the ticket partner's site" }) }),
-    reply: Type.Object({ framable: Type.Boolean({ description: 'false: refused, unreachable, or not on the partner site' }) }),
+    reply: Type.Object({
+      framable: Type.Union([Type.Boolean(), Type.Enum(['unknown'])], {
+        description: "false: the page refuses frames, or is not on the partner site; 'unknown': the server could not get the page, so the app tries the frame",
+      }),
+    }),
   },
 } satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
 

@@ -175,6 +175,42 @@ describe('order lists: cancel, refund, delete', () => {
     expect(ids(page)).toEqual([1, 3]);
   });
 
+  it.each([
+    ['the "已完成" page', 'pages/myOrder/done/done', 0],
+    ['the "已完成" tab of the all-orders page', 'pages/myOrder/footprint', 3],
+  ])('a refused delete on %s shows the server\'s text and loads the list again', async (_, path, tab) => {
+    const { app, page, sent, answer, confirm } = openPage(path);
+    if (tab) {
+      await answer([]);
+      page.switchTab(tab);
+    }
+    const rows = [order(1, 3), order(2, 4)];
+    await answer(rows);
+    page.selectAll();
+    page.toDel();
+    await confirm();
+    expect(page.rows()).toEqual([]);
+    expect(sent('/Order/DeleteOrder')).toEqual(['/Order/DeleteOrder {"array":[1,2],"user_id":9}']);
+    app.http.reply('/Order/DeleteOrder', { msg: '失败', error: '退款审核中的订单不能删除', extend: {} }, 409);
+    await flush();
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['退款审核中的订单不能删除']);
+    expect(sent('/Order/GoAllOrder').at(-1)).toBe('/Order/GoAllOrder {"order_state":4,"order_user_id":9}');
+    await answer(rows);
+    expect(page.rows()).toEqual(rows.map((o) => ({ ...o, value: false })));
+    expect(page.control(page.rows()[1])).toEqual({ label: '退款审核中' });
+  });
+
+  it('a delete the server takes shows nothing and loads nothing', async () => {
+    const { app, page, sent, answer, confirm } = openPage('pages/myOrder/done/done');
+    await answer([order(1, 3)]);
+    page.selectAll();
+    page.toDel();
+    await confirm();
+    app.http.reply('/Order/DeleteOrder', { msg: '成功', extend: { deleted: 1 } });
+    await flush();
+    expect([app.ui.toasts, sent('/Order/GoAllOrder').length, page.rows()]).toEqual([[], 1, []]);
+  });
+
   it('a ticked row opens the details with its JSON text, tick included', async () => {
     const { app, page, answer } = openPage('pages/myOrder/done/done');
     await answer([order(1, 3)]);

@@ -31,6 +31,7 @@ describe('travel tickets tab', () => {
   it.each([
     [{ msg: '成功', extend: { framable: false } }, 'failed'],
     [{ msg: '成功', extend: { framable: true } }, 'shown'],
+    [{ msg: '成功', extend: { framable: 'unknown' } }, 'shown'],
     [{ error: '失败' }, 'shown'],
   ])('the server says whether the partner lets itself be framed: %j', async (reply, state) => {
     const app = createTestApp();
@@ -40,6 +41,18 @@ describe('travel tickets tab', () => {
     expect(app.http.reply('/Travel/FrameCheck', reply).body).toBe('{"url":"https://tickets.test/buscooperators/?refid=ref1"}');
     await flush();
     expect(page.data.state).toBe(state);
+  });
+
+  it('when the server could not get the partner page, the frame is tried with its own load time-out', async () => {
+    const app = createTestApp();
+    app.router.push('/pages/travel/aircraft');
+    const page = topPage<WebViewPage>(app);
+    app.http.reply('/Travel/FrameCheck', { msg: '成功', extend: { framable: 'unknown' } });
+    await flush();
+    app.clock.advance(FRAME_TIMEOUT_MS - 1);
+    expect(page.data.state).toBe('loading');
+    app.clock.advance(1);
+    expect(page.data.state).toBe('failed');
   });
 
   it('a partner page that loads is shown; one that does not load in time offers the browser', () => {

@@ -1,9 +1,16 @@
 // Whether a ticket partner's page may be shown in the app's frame. A browser does not tell the
 // framing page that a site refused to be framed, so the server asks the site and reads its answer's
-// headers. Only addresses on the configured partner site are fetched.
+// headers; when it cannot get the page, it says it does not know and the app tries the frame.
+// Only addresses on the configured partner site are fetched.
+import type { EndpointReply } from '../../wire/endpoints';
 
-/** How long an answer holds; partner sites do not change their framing rules often. */
+/** Yes, no, or 'unknown' when the server could not get the page: the app then tries the frame. */
+export type Framable = EndpointReply<'/Travel/FrameCheck'>['framable'];
+
+/** How long the page's own answer holds; partner sites do not change their framing rules often. */
 export const FRAME_CHECK_TTL_MS = 10 * 60_000;
+/** How long "could not get the page" holds: visitors arriving together share it, a brief outage is soon forgotten. */
+export const FRAME_FAILURE_TTL_MS = 15_000;
 export const FRAME_CHECK_TIMEOUT_MS = 5000;
 
 /** The address lies on the partner site: same origin, under the configured path. */
@@ -61,28 +68,35 @@ function sourceAllows(source: string, appOrigin: string): boolean {
 export function createFrameChecker(fetchFn: typeof fetch = fetch, now = () => Date.now()) {
   // By page, not by query: a site frames a page or not whatever follows the "?", and visitors
   // varying the query must not make the server ask the partner again and again.
-  const answers = new Map<string, { framable: Promise<boolean>; until: number }>();
+  const answers = new Map<string, { framable: Promise<Framable>; until: number }>();
 
-  async function ask(url: string, appOrigin: string): Promise<boolean> {
+  async function ask(url: string, appOrigin: string): Promise<Framable> {
     try {
       const res = await fetchFn(url, { redirect: 'follow', signal: AbortSignal.timeout(FRAME_CHECK_TIMEOUT_MS), headers: { accept: 'text/html' } });
       await res.body?.cancel();
-      return res.status < 400 && allowsFraming(res.headers, appOrigin);
+      // An error answer is not the page: a site down for a moment, or one that turns servers away,
+      // may still show it to the visitor's browser.
+      if (res.status >= 400) return 'unknown';
+      return allowsFraming(res.headers, appOrigin);
     } catch {
-      return false;
+      return 'unknown';
     }
   }
 
-  return function check(url: string, partnerBase: string, appOrigin: string): Promise<boolean> {
+  return function check(url: string, partnerBase: string, appOrigin: string): Promise<Framable> {
     if (!partnerBase || !onPartnerSite(url, partnerBase)) return Promise.resolve(false);
     const { origin, pathname } = new URL(url);
     const key = `${appOrigin} ${origin}${pathname}`;
     const known = answers.get(key);
     if (known && known.until > now()) return known.framable;
     if (answers.size > 200) answers.clear();
-    // one question at a time per page: visitors arriving together share its answer
-    const framable = ask(url, appOrigin);
-    answers.set(key, { framable, until: now() + FRAME_CHECK_TTL_MS });
-    return framable;
+    // One question at a time per page: visitors arriving together share its answer. It is pending
+    // for at most the fetch's time-out, then held as long as its kind of answer deserves.
+    const entry = { framable: ask(url, appOrigin), until: Infinity };
+    answers.set(key, entry);
+    void entry.framable.then((framable) => {
+      entry.until = now() + (framable === 'unknown' ? FRAME_FAILURE_TTL_MS : FRAME_CHECK_TTL_MS);
+    });
+    return entry.framable;
   };
 }

@@ -159,40 +159,77 @@ describe.each(targets())('orders on $name', (target) => {
     expect((await s.api('/Order/GoAllOrder', { order_state: 1, after: '1;drop' }, t)).status).toBe(400);
   });
 
+  /** An order of the signed-in visitor, moved on to a state as the operator's side would. */
+  const orderIn = async (t: string, state: number) => {
+    const spot = await idOf(s, 'scenic', '澄川博物馆');
+    const id: number = (await s.api('/ScenicSpot/ScenicSubmit', form({ order_goods_id: spot, order_money: 0 }), t)).body.extend.order.order_id;
+    await s.app.ctx.db.updateTable('orders').set({ order_state: state }).where('order_id', '=', id).execute();
+    return id;
+  };
+
   it('a refund can be asked for a completed order of the owner only, once', async () => {
     const { token: t } = await signUp(s, '13500000004');
-    const spot = await idOf(s, 'scenic', '澄川博物馆');
-    const mk = async (state: number) => {
-      const id = (await s.api('/ScenicSpot/ScenicSubmit', form({ order_goods_id: spot, order_money: 0 }), t)).body.extend.order.order_id;
-      await s.app.ctx.db.updateTable('orders').set({ order_state: state }).where('order_id', '=', id).execute();
-      return id;
-    };
-    const done = await mk(3);
+    const done = await orderIn(t, 3);
     expect((await s.api('/Order/ApplyRefund', { order_id: done }, token)).status).toBe(404);
     const [a, b] = await Promise.all([s.api('/Order/ApplyRefund', { order_id: String(done) }, t), s.api('/Order/ApplyRefund', { order_id: done }, t)]);
     expect([a.status, b.status].sort()).toEqual([200, 409]);
     expect((await list(4, t)).find((o) => o.order_id === done)!.order_state).toBe(4);
-    const paid = await mk(2);
+    const paid = await orderIn(t, 2);
     expect((await s.api('/Order/ApplyRefund', { order_id: paid }, t)).body.error).toBe('该订单不能申请退款');
   });
 
-  it('delete removes settled orders of the owner from the lists and keeps the others', async () => {
-    const { token: t } = await signUp(s, '13500000003');
-    const spot = await idOf(s, 'scenic', '澄川博物馆');
-    const mk = async (state: number) => {
-      const id = (await s.api('/ScenicSpot/ScenicSubmit', form({ order_goods_id: spot, order_money: 0 }), t)).body.extend.order.order_id;
-      await s.app.ctx.db.updateTable('orders').set({ order_state: state }).where('order_id', '=', id).execute();
-      return id;
-    };
-    const done = await mk(3);
-    const refunded = await mk(5);
-    const paid = await mk(2);
-    const r = await s.api('/Order/DeleteOrder', { array: [done, String(refunded), paid], user_id: 1 }, t);
-    expect(r.body.extend.deleted).toBe(2);
-    expect((await list(1, t)).map((o) => o.order_id)).toEqual([paid]);
-    expect((await s.api('/Order/DeleteOrder', { array: [], user_id: 1 }, t)).body.extend.deleted).toBe(0);
-    // still on record for the operator
-    expect(await s.app.ctx.db.selectFrom('orders').select('order_id').where('order_id', '=', done).executeTakeFirst()).toBeTruthy();
+  describe('delete', () => {
+    let me: { token: string; id: number };
+    let other: { token: string; id: number };
+    beforeAll(async () => {
+      me = await signUp(s, '13600000001');
+      other = await signUp(s, '13600000002');
+    });
+    // A number: an order of the visitor in that state. Words: an id that is not one of the visitor's orders on their lists.
+    type Asked = number | "another visitor's" | 'never made' | 'removed before';
+    it.each<[string, Asked[], number, string]>([
+      ['removes completed, refunded, refund-failed and cancelled orders', [3, 5, 6, 7], 200, ''],
+      ['refuses the lot when one is under refund review', [3, 4, 5], 409, '退款审核中的订单不能删除'],
+      ['refuses the lot when one awaits payment', [3, 1], 409, '待支付的订单不能删除'],
+      ['refuses the lot when one awaits use', [2, 3], 409, '待使用的订单不能删除'],
+      ["refuses the lot when one is another visitor's", [3, "another visitor's"], 404, '订单不存在'],
+      ['refuses the lot when one does not exist', [3, 'never made'], 404, '订单不存在'],
+      ['refuses the lot when one was removed before', ['removed before', 3], 404, '订单不存在'],
+    ])('%s', async (_, asked, status, error) => {
+      const ids: number[] = [];
+      for (const a of asked) {
+        if (typeof a === 'number') ids.push(await orderIn(me.token, a));
+        else if (a === "another visitor's") ids.push(await orderIn(other.token, 3));
+        else if (a === 'never made') ids.push(2_000_000_000);
+        else {
+          const gone = await orderIn(me.token, 3);
+          await s.api('/Order/DeleteOrder', { array: [gone] }, me.token);
+          ids.push(gone);
+        }
+      }
+      const removed = async () => (await s.app.ctx.db.selectFrom('orders').select('order_id').where('order_id', 'in', ids).where('user_deleted', '=', 1).orderBy('order_id').execute()).map((o) => o.order_id);
+      const before = await removed();
+      const r = await s.api('/Order/DeleteOrder', { array: ids, user_id: other.id }, me.token);
+      expect([r.status, r.body.msg, r.body.error ?? '']).toEqual([status, status === 200 ? '成功' : '失败', error]);
+      if (status === 200) {
+        expect(r.body.extend.deleted).toBe(ids.length);
+        expect(await removed()).toEqual([...ids].sort((a, b) => a - b));
+        expect((await list(1, me.token)).filter((o) => ids.includes(o.order_id))).toEqual([]);
+      } else {
+        // all or none: the lists are as they were
+        expect(await removed()).toEqual(before);
+      }
+    });
+
+    it('asked twice for one order, removes it once; asked for none, answers none removed', async () => {
+      const t = me.token;
+      const done = await orderIn(t, 3);
+      expect((await s.api('/Order/DeleteOrder', { array: [done, String(done)], user_id: 1 }, t)).body.extend.deleted).toBe(1);
+      expect((await list(4, t)).map((o) => o.order_id)).not.toContain(done);
+      expect((await s.api('/Order/DeleteOrder', { array: [], user_id: 1 }, t)).body.extend.deleted).toBe(0);
+      // still on record for the operator
+      expect(await s.app.ctx.db.selectFrom('orders').select('order_id').where('order_id', '=', done).executeTakeFirst()).toBeTruthy();
+    });
   });
 
   it('an order counts towards popularity once it is paid, not before', async () => {

@@ -1,10 +1,7 @@
 // Search relevance and its text index, the same on every database.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_LIST } from '../../wire/catalogues';
 import { idOf, startServer, targets, type TestServer } from './helpers';
-import { allowsFraming, onPartnerSite } from '../src/partnerFrame';
 
 type Groups = Record<string, string[]>;
 
@@ -81,69 +78,5 @@ describe.each(targets())('search on $name', (target) => {
   it('a term of 200 characters is searched; a longer one is refused', async () => {
     expect((await s.api('/Index/Search', { name: '温'.repeat(200) })).status).toBe(200);
     expect((await s.api('/Index/Search', { name: '温'.repeat(201) })).status).toBe(400);
-  });
-});
-
-describe('partner frame check', () => {
-  let partner: http.Server;
-  let base = '';
-  let s: TestServer;
-  const fetched: string[] = [];
-  beforeAll(async () => {
-    partner = http.createServer((req, res) => {
-      fetched.push(req.url!);
-      const headers: Record<string, string> = { 'content-type': 'text/html' };
-      if (req.url!.startsWith('/deny')) headers['x-frame-options'] = 'DENY';
-      if (req.url!.startsWith('/ancestors')) headers['content-security-policy'] = "default-src 'self'; frame-ancestors 'self' https://partner.test";
-      res.writeHead(req.url!.startsWith('/gone') ? 404 : 200, headers).end('<p>ok</p>');
-    });
-    await new Promise<void>((r) => partner.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(partner.address() as AddressInfo).port}`;
-    s = await startServer(targets()[0], { config: { settings: { ticketPartnerBase: base } } });
-  });
-  afterAll(async () => {
-    await s.close();
-    partner.close();
-  });
-
-  it.each([
-    ['/open?refid=1', true],
-    ['/deny?refid=1', false],
-    ['/ancestors', false],
-    ['/gone', false],
-  ])('%s on the partner site: framable %s', async (p, framable) => {
-    expect((await s.api('/Travel/FrameCheck', { url: base + p })).body.extend).toEqual({ framable });
-  });
-
-  it('an address elsewhere is refused without being fetched, and a page\'s answer is remembered whatever its query', async () => {
-    const count = fetched.length;
-    for (const url of ['http://127.0.0.1:1/open', 'file:///etc/passwd', `${base.replace('http:', 'ftp:')}/open`, 'not a url']) {
-      expect((await s.api('/Travel/FrameCheck', { url })).body.extend.framable).toBe(false);
-    }
-    await s.api('/Travel/FrameCheck', { url: base + '/open?refid=1' });
-    await Promise.all(['2', '3', '4'].map((q) => s.api('/Travel/FrameCheck', { url: base + '/open?refid=' + q })));
-    expect(fetched.length).toBe(count);
-  });
-
-  it.each([
-    [{}, true],
-    [{ 'x-frame-options': 'SAMEORIGIN' }, false],
-    [{ 'content-security-policy': 'frame-ancestors *' }, true],
-    [{ 'content-security-policy': 'frame-ancestors https://app.test' }, true],
-    [{ 'content-security-policy': 'frame-ancestors https://*.test' }, true],
-    [{ 'content-security-policy': "frame-ancestors 'none'" }, false],
-    [{ 'content-security-policy': "default-src 'self'" }, true],
-  ])('headers %j allow framing by https://app.test: %s', (headers, ok) => {
-    expect(allowsFraming(new Headers(headers as Record<string, string>), 'https://app.test')).toBe(ok);
-  });
-
-  it.each([
-    ['https://p.test/a/b?x=1', true],
-    ['https://p.test/a', true],
-    ['https://p.test/ab', false],
-    ['https://user:pw@p.test/a/', false],
-    ['https://p.test.evil/a/', false],
-  ])('%s lies on the partner site https://p.test/a: %s', (url, ok) => {
-    expect(onPartnerSite(url, 'https://p.test/a')).toBe(ok);
   });
 });

@@ -26,7 +26,13 @@ export const FILTER_STATES: Record<number, number[]> = { 1: [1, 2, 3, 4, 5, 6], 
 /** Orders one list reply holds; older ones come with `after`. */
 export const ORDER_PAGE = 200;
 /** States an owner may remove from their list: settled ones only. */
-const REMOVABLE = [STATE.done, STATE.refunded, STATE.failed, STATE.cancelled];
+const REMOVABLE: number[] = [STATE.done, STATE.refunded, STATE.failed, STATE.cancelled];
+/** Why an order stays on the lists, by its state. */
+const UNREMOVABLE: Record<number, string> = {
+  [STATE.unpaid]: '待支付的订单不能删除',
+  [STATE.paid]: '待使用的订单不能删除',
+  [STATE.refunding]: '退款审核中的订单不能删除',
+};
 
 const TIME = /^\d{1,2}:\d{2}$/;
 
@@ -249,15 +255,28 @@ export async function orderRoutes(app: App): Promise<void> {
 
   post(app, '/Order/DeleteOrder', async (req, { db }) => {
     const userId = await requireUser(db, req);
-    const ids = req.body.array.map(toId).filter((n) => n > 0);
+    const ids = [...new Set(req.body.array.map(toId).filter((n) => n > 0))];
     if (ids.length === 0) return { deleted: 0 };
-    const res = await db
-      .updateTable('orders')
-      .set({ user_deleted: 1 })
-      .where('order_user_id', '=', userId)
-      .where('order_id', 'in', ids)
-      .where('order_state', 'in', REMOVABLE)
-      .executeTakeFirst();
-    return { deleted: Number(res.numUpdatedRows) };
+    // All or none, so that the list the visitor sees after a refusal is the one they had.
+    return db.transaction().execute(async (trx) => {
+      const rows = await trx.selectFrom('orders').select(['order_id', 'order_state']).where('order_user_id', '=', userId).where('user_deleted', '=', 0).where('order_id', 'in', ids).execute();
+      const states = new Map(rows.map((r) => [Number(r.order_id), Number(r.order_state)]));
+      for (const id of ids) {
+        const state = states.get(id);
+        if (state === undefined) throw refuse.notFound('订单不存在');
+        if (!REMOVABLE.includes(state)) throw refuse.conflict(UNREMOVABLE[state] ?? '该订单不能删除');
+      }
+      // Conditional too: a refund asked for meanwhile keeps its order.
+      const res = await trx
+        .updateTable('orders')
+        .set({ user_deleted: 1 })
+        .where('order_user_id', '=', userId)
+        .where('user_deleted', '=', 0)
+        .where('order_id', 'in', ids)
+        .where('order_state', 'in', REMOVABLE)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== ids.length) throw refuse.conflict('该订单不能删除');
+      return { deleted: ids.length };
+    });
   });
 }

@@ -66,6 +66,7 @@ export function createWebViewPage(ctx: PageContext, url: string) {
       if (!url) return fail();
       timer = ctx.timers.setTimeout(() => data.state === 'loading' && fail(), FRAME_TIMEOUT_MS);
       // A refusal shows in the frame as an error page that still "loads": only the site's headers tell.
+      // 'unknown' (the server could not get the page) leaves it to the frame and its time-out.
       ctx.api.request('/Travel/FrameCheck', { url }).then((reply) => {
         if (reply.extend.framable === false) fail();
       });
