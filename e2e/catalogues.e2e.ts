@@ -100,3 +100,62 @@ describe('hotels, food and travel products', () => {
     await ctx.close();
   });
 });
+
+describe('a list of several pages', () => {
+  const grown = inject('grownBaseUrl');
+
+  /** Every record of a list query, asked of the server page by page. */
+  async function wholeList(path: string, key: string): Promise<Record<string, any>[]> {
+    const all: Record<string, any>[] = [];
+    for (let page = 1; ; page++) {
+      const res = await fetch(grown + 'api' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ page, page_size: 100 }) });
+      const { extend } = (await res.json()) as { extend: Record<string, any> };
+      all.push(...extend[key]);
+      if (!extend.has_more) return all;
+    }
+  }
+
+  it('gourmet list: a sort fetches the rest while showing it, then orders the whole; a tile then filters the whole', async () => {
+    const all = await wholeList('/Food/QueryFood', 'food_list');
+    expect(all.length).toBeGreaterThan(80);
+    const ctx = await phoneContext(browser());
+    const page = await ctx.newPage();
+    const pagesAsked: number[] = [];
+    // the pages after the first come slowly, so that the loading state shows
+    await page.route('**/api/Food/QueryFood', async (route) => {
+      const n = route.request().postDataJSON()?.page;
+      if (n) {
+        pagesAsked.push(n);
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      await route.continue();
+    });
+    await page.goto(grown + '#/pages/productList/gourmetList');
+    await waitTitle(page, '美食列表');
+    const list = top(page);
+    await expect.poll(() => list.locator('.clist-card').count()).toBe(40);
+
+    await list.getByRole('button', { name: '价格排序' }).click();
+    await list.locator('.clist-panel').getByText('降序', { exact: true }).click();
+    const loading = list.getByRole('status').filter({ hasText: '正在载入全部结果' });
+    await loading.waitFor();
+    await loading.waitFor({ state: 'detached', timeout: 20000 });
+    expect(await list.locator('.clist-card').count()).toBe(all.length);
+    const prices = await firstPrices(list);
+    const dearest = Math.max(...all.map((r) => Number(r.food_price_list?.[0]?.meal_price ?? 0)));
+    expect(prices[0]).toBe(dearest);
+    expect(prices.every((v, i) => i === 0 || prices[i - 1] >= v)).toBe(true);
+    expect(new Set(pagesAsked)).toEqual(new Set(Array.from({ length: Math.ceil(all.length / 40) - 1 }, (_, i) => i + 2)));
+
+    const seafood = all.filter((r) => r.business_type_name === '海鲜').length;
+    await list.locator('.clist-tile', { hasText: '海鲜' }).click();
+    await expect.poll(() => list.locator('.clist-card').count()).toBe(seafood);
+    // the whole list is here: scrolling to the end asks nothing more
+    const asked = pagesAsked.length;
+    await list.locator('.clist-tile', { hasText: '全部' }).click();
+    await list.locator('.host-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    expect(pagesAsked.length).toBe(asked);
+    await ctx.close();
+  });
+});

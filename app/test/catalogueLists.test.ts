@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { CategoryListPage } from '../src/pages/catalogue/list/categoryList';
+import { NETWORK_TIMEOUT_MS } from '../src/platform/types';
+import { FETCH_ALL_MAX_PAGES, type CategoryListPage } from '../src/pages/catalogue/list/categoryList';
 import { CATALOGUES, type Kind } from '../../wire/catalogues';
 
 const CENTRE = { longitude: 116.4, latitude: 39.9 };
@@ -243,11 +244,13 @@ describe('travel product list', () => {
   });
 });
 
+/** Answers the oldest request to the endpoint with records numbered from `from`, saying whether more follow. */
+const more = async (t: ReturnType<typeof openList>, endpoint: string, rows: Row[], hasMore: boolean, from = 100) => {
+  t.app.http.reply(endpoint, { msg: '成功', extend: { [t.c.listKey]: records(t.c.kind, rows).map((r, i) => ({ ...r, [t.c.fields.id]: from + i, [t.c.fields.name]: 'n' + (from + i) })), ...(hasMore ? { has_more: true } : {}) } });
+  await flush();
+};
+
 describe('lists a page at a time', () => {
-  const more = async (t: ReturnType<typeof openList>, endpoint: string, rows: Row[], hasMore: boolean, from = 100) => {
-    t.app.http.reply(endpoint, { msg: '成功', extend: { [t.c.listKey]: records(t.c.kind, rows).map((r, i) => ({ ...r, [t.c.fields.id]: from + i, [t.c.fields.name]: 'n' + (from + i) })), ...(hasMore ? { has_more: true } : {}) } });
-    await flush();
-  };
 
   it('asks the next page only when the server says there is one, once at a time, and adds it below', async () => {
     const t = openList('hotel');
@@ -261,15 +264,14 @@ describe('lists a page at a time', () => {
     expect(t.sent()).toHaveLength(2);
   });
 
-  it('a later page continues the query on show, and a local sort chosen before takes its records in', async () => {
+  it('a local sort over a reply with more pages asks the rest of that same query, then orders the whole', async () => {
     const t = openList('amuse');
     t.page.tapButton(0);
     await more(t, '/Amuse/QueryAmuse', [{ km: 3 }], false, 1);
     await more(t, '/Amuse/QueryAmuseHot', [{ km: 3 }, { km: 1 }], true, 1);
     choose(t.page, 1, '由近到远');
-    expect(t.names()).toEqual(['n2', 'n1']);
-    t.page.loadMore();
     expect(t.sent().at(-1)).toBe('/Amuse/QueryAmuseHot {"business_type_name":"","page":2,"page_size":40}');
+    expect(t.names()).toEqual(['n1', 'n2']);
     await more(t, '/Amuse/QueryAmuseHot', [{ km: 2 }, { km: 0.5 }], false);
     expect(t.names()).toEqual(['n101', 'n2', 'n100', 'n1']);
   });
@@ -293,5 +295,194 @@ describe('lists a page at a time', () => {
     expect(t.page.data.food_list).toBe(t.page.data.list);
     t.page.tapTile(1);
     expect(t.names()).toEqual(['n1', 'n100']);
+  });
+});
+
+describe('local sorts and categories over a list of several pages', () => {
+  /** Six records, two a page as this server pages them: page 3 holds the nearest, the dearest and the only 海鲜. */
+  const CATALOGUE: Row[] = [
+    { km: 5, type: '烧烤', price: 80 },
+    { km: 3, type: '火锅', price: 120 },
+    { km: 4, type: '烧烤', price: 60 },
+    { km: 2, type: '小吃', price: 30 },
+    { km: 0.5, type: '海鲜', price: 300 },
+    { km: 6, type: '火锅', price: 90 },
+  ];
+  const SIZE = 2;
+  /** The reply for the page a request body names, from CATALOGUE. */
+  const pageOf = (kind: Kind, body: string) => {
+    const c = CATALOGUES[kind];
+    const page: number = (body ? JSON.parse(body).page : undefined) ?? 1;
+    const all = records(kind, CATALOGUE);
+    return { msg: '成功', extend: { [c.listKey]: all.slice((page - 1) * SIZE, page * SIZE), ...(all.length > page * SIZE ? { has_more: true } : {}) } };
+  };
+  /** Answers the one waiting request to the endpoint with the page it asked for. */
+  const serve = async (t: ReturnType<typeof openList>, endpoint: string) => {
+    t.app.http.reply(endpoint, pageOf(t.c.kind, t.app.http.last(endpoint)!.body));
+    await flush();
+  };
+  const pagesAsked = (t: ReturnType<typeof openList>) => t.sent().filter((r) => r.includes('"page"'));
+
+  it.each([
+    ['hotel', 2, '由近到远', ['n5', 'n4', 'n2', 'n3', 'n1', 'n6']],
+    ['hotel', 3, '降序', ['n5', 'n2', 'n6', 'n1', 'n3', 'n4']],
+    ['food', 1, '由远到近', ['n6', 'n1', 'n3', 'n2', 'n4', 'n5']],
+    ['food', 2, '升序', ['n4', 'n3', 'n1', 'n6', 'n2', 'n5']],
+    ['amuse', 1, '由近到远', ['n5', 'n4', 'n2', 'n3', 'n1', 'n6']],
+  ] as const)('%s, %s "%s": asks for the rest while showing it loads, then orders the whole with the distances of every page', async (kind, button, entry, order) => {
+    const t = openList(kind);
+    await serve(t, t.c.endpoints.list);
+    choose(t.page, button, entry);
+    expect(t.page.data.loadingAll).toBe(true);
+    expect(t.page.data.loadingMore).toBe(false);
+    // the cards stay as the server ordered them until the whole has come
+    expect(t.names()).toEqual(['n1', 'n2']);
+    await serve(t, t.c.endpoints.list);
+    expect(t.names()).toEqual(['n1', 'n2', 'n3', 'n4']);
+    expect(t.page.data.loadingAll).toBe(true);
+    await serve(t, t.c.endpoints.list);
+    expect(t.page.data.loadingAll).toBe(false);
+    expect(t.names()).toEqual(order);
+    expect(t.page.records().every((r) => r.distance !== undefined)).toBe(true);
+    expect(pagesAsked(t)).toEqual([2, 3].map((n) => `${t.c.endpoints.list} {"page":${n},"page_size":40}`));
+    // the whole is here: the next sort and the end of the cards ask nothing
+    expect(t.page.data.hasMore).toBe(false);
+    choose(t.page, button, entry);
+    t.page.loadMore();
+    expect(t.sent()).toHaveLength(3);
+  });
+
+  it('a gourmet tile finds the match that sits on page 3, and "全部" then shows the whole', async () => {
+    const t = openList('food');
+    await serve(t, '/Food/QueryFood');
+    t.page.tapTile(2);
+    expect(lit(t.page)).toEqual(['海鲜']);
+    expect(t.page.data.loadingAll).toBe(true);
+    await serve(t, '/Food/QueryFood');
+    await serve(t, '/Food/QueryFood');
+    expect(t.names()).toEqual(['n5']);
+    expect(t.page.data.loadingAll).toBe(false);
+    t.page.tapTile(0);
+    expect(t.names()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5', 'n6']);
+    expect(t.sent()).toHaveLength(3);
+  });
+
+  it('a list whose reply has no more pages sorts and filters at once, asking nothing', async () => {
+    const t = openList('food');
+    await more(t, '/Food/QueryFood', [{ km: 2, type: '海鲜' }, { km: 1, type: '烧烤' }, { km: 3, type: '海鲜' }], false, 1);
+    choose(t.page, 1, '由近到远');
+    expect(t.names()).toEqual(['n2', 'n1', 'n3']);
+    t.page.tapTile(2);
+    expect(t.names()).toEqual(['n1', 'n3']);
+    expect(t.page.data.loadingAll).toBe(false);
+    expect(t.sent()).toEqual(['/Food/QueryFood {}']);
+  });
+
+  it('"全部" chosen while a tile waits for the rest keeps its turn: the last tile wins', async () => {
+    const t = openList('food');
+    await serve(t, '/Food/QueryFood');
+    t.page.tapTile(2);
+    t.page.tapTile(0);
+    await serve(t, '/Food/QueryFood');
+    await serve(t, '/Food/QueryFood');
+    expect(lit(t.page)).toEqual(['全部']);
+    expect(t.names()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5', 'n6']);
+  });
+
+  it('a gourmet tile that waits for the rest gives way to a "热门推荐" reply that came meanwhile', async () => {
+    const t = openList('food');
+    await serve(t, '/Food/QueryFood');
+    t.page.tapTile(2);
+    t.page.tapButton(0);
+    await more(t, '/Food/QueryFoodHot', [{}], false, 50);
+    await serve(t, '/Food/QueryFood');
+    await serve(t, '/Food/QueryFood');
+    expect(t.names()).toEqual(['n50']);
+    expect(t.page.data.loadingAll).toBe(false);
+    // the kept list is whole for the next tile
+    t.page.tapTile(2);
+    expect(t.names()).toEqual(['n5']);
+  });
+
+  it.each([
+    ['a pull-down', (p: CategoryListPage) => p.onPullDownRefresh(), '/Hotel/QueryHotel'],
+    ['a tile', (p: CategoryListPage) => p.tapTile(1), '/Hotel/QueryHotelType'],
+  ] as const)('%s while the rest loads wins: the stale pages and the waiting sort are dropped', async (_, act, endpoint) => {
+    const t = openList('hotel');
+    t.page.tapButton(0);
+    await serve(t, '/Hotel/QueryHotel');
+    await serve(t, '/Hotel/QueryHotelHot');
+    choose(t.page, 2, '由近到远');
+    expect(t.sent().at(-1)).toBe('/Hotel/QueryHotelHot {"business_type_name":"","page":2,"page_size":40}');
+    act(t.page);
+    await more(t, endpoint, [{ km: 9 }, { km: 8 }], false, 70);
+    expect(t.page.data.loadingAll).toBe(false);
+    await serve(t, '/Hotel/QueryHotelHot');
+    expect(t.names()).toEqual(['n70', 'n71']);
+    expect(t.sent().filter((r) => r.startsWith('/Hotel/QueryHotelHot'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['fails in transport', (t: ReturnType<typeof openList>) => t.app.http.fail('/Hotel/QueryHotel')],
+    ['never comes', () => undefined],
+  ] as const)('a page of the rest that %s ends the loading after the network time-out: the sort runs over what came, and says so', async (_, lose) => {
+    const t = openList('hotel');
+    await serve(t, '/Hotel/QueryHotel');
+    choose(t.page, 2, '由近到远');
+    await serve(t, '/Hotel/QueryHotel');
+    lose(t);
+    await flush();
+    t.app.clock.advance(NETWORK_TIMEOUT_MS - 1);
+    expect(t.page.data.loadingAll).toBe(true);
+    t.app.clock.advance(1);
+    const note = '网络不佳，结果仅含已载入的 4 条，下拉可重新加载';
+    expect(t.page.data.loadingAll).toBe(false);
+    expect(t.names()).toEqual(['n4', 'n2', 'n3', 'n1']);
+    expect(t.app.ui.lastToast!.title).toBe(note);
+    expect(t.page.data.cutNote).toBe(note);
+    // nothing comes later to move the cards
+    expect(t.page.data.hasMore).toBe(false);
+    t.page.loadMore();
+    expect(pagesAsked(t)).toHaveLength(2);
+    if (t.app.http.waiting.length) await serve(t, '/Hotel/QueryHotel');
+    expect(t.names()).toEqual(['n4', 'n2', 'n3', 'n1']);
+    // a pull-down starts again from the server's first page
+    t.page.onPullDownRefresh();
+    await serve(t, '/Hotel/QueryHotel');
+    expect(t.page.data.cutNote).toBe('');
+    expect(t.page.data.hasMore).toBe(true);
+  });
+
+  it('a next page that never comes stops its loading line after the network time-out and is asked again on the next scroll', async () => {
+    const t = openList('hotel');
+    await serve(t, '/Hotel/QueryHotel');
+    t.page.loadMore();
+    expect(t.page.data.loadingMore).toBe(true);
+    t.app.clock.advance(NETWORK_TIMEOUT_MS);
+    expect(t.page.data.loadingMore).toBe(false);
+    expect(t.app.ui.lastToast!.title).toBe('网络不佳，请稍后重试');
+    expect(t.page.data.hasMore).toBe(true);
+    // the late reply is dropped; the page is asked again
+    await serve(t, '/Hotel/QueryHotel');
+    expect(t.names()).toEqual(['n1', 'n2']);
+    t.page.loadMore();
+    await serve(t, '/Hotel/QueryHotel');
+    expect(t.names()).toEqual(['n1', 'n2', 'n3', 'n4']);
+  });
+
+  it(`asks at most ${FETCH_ALL_MAX_PAGES} pages for one sort, then orders what came and asks no more`, async () => {
+    const t = openList('hotel');
+    let id = 0;
+    t.app.http.auto = () => ({ msg: '成功', extend: { hotel_list: records('hotel', [{ km: 1 }]).map((r) => ({ ...r, hotel_id: ++id, hotel_name: 'n' + id })), has_more: true } });
+    await serve(t, '/Hotel/QueryHotel');
+    choose(t.page, 3, '降序');
+    await flush(FETCH_ALL_MAX_PAGES * 10);
+    expect(pagesAsked(t)).toHaveLength(FETCH_ALL_MAX_PAGES);
+    expect(t.page.data.loadingAll).toBe(false);
+    expect(t.page.records()).toHaveLength(2 + FETCH_ALL_MAX_PAGES);
+    expect(t.page.data.cutNote).toBe(`结果较多，仅含前 ${2 + FETCH_ALL_MAX_PAGES} 条`);
+    expect(t.page.data.hasMore).toBe(false);
+    t.page.loadMore();
+    expect(pagesAsked(t)).toHaveLength(FETCH_ALL_MAX_PAGES);
   });
 });

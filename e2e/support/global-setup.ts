@@ -1,10 +1,18 @@
-// Starts the operator's server on a free port with a fresh database, for the journeys.
+// Starts the operator's server on a free port with a fresh database, for the journeys; and a second
+// one over the demo catalogue grown to several pages a list, for the journeys that page.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { openDatabase } from '../../server/src/db/index';
+import { migrateToLatest } from '../../server/src/db/migrations';
+import { seedIfEmpty } from '../../server/src/seed/index';
+import { scaleContent } from '../../server/bench/scale';
+
+/** Times every demo item is there on the grown server: 8 food places become 128, four pages of 40. */
+export const GROWN_FACTOR = 16;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -17,16 +25,17 @@ function freePort(): Promise<number> {
   });
 }
 
-let server: ChildProcess | undefined;
+const servers: ChildProcess[] = [];
 let dir = '';
 
-export async function setup(project: TestProject) {
+/** A server over the database file, once it answers; its base address. */
+async function startServer(file: string): Promise<string> {
   const port = await freePort();
-  dir = mkdtempSync(join(tmpdir(), 'cc-e2e-'));
-  server = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'e2e.db') },
+  const server = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: file },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  servers.push(server);
   let output = '';
   server.stdout!.on('data', (b) => (output += b));
   server.stderr!.on('data', (b) => (output += b));
@@ -35,18 +44,34 @@ export async function setup(project: TestProject) {
   for (;;) {
     try {
       const res = await fetch(base + 'settings.json');
-      if (res.ok) break;
+      if (res.ok) return base;
     } catch {
       // not listening yet
     }
     if (Date.now() > until || server.exitCode !== null) throw new Error('server did not start:\n' + output);
     await new Promise((r) => setTimeout(r, 250));
   }
+}
+
+/** A database file with the demo content, every item there `factor` times. */
+async function grownDatabase(file: string, factor: number): Promise<string> {
+  const d = await openDatabase({ url: file });
+  await migrateToLatest(d.db, d.dialect);
+  await seedIfEmpty(d.db, d.dialect);
+  await scaleContent(d.db, factor);
+  await d.destroy();
+  return file;
+}
+
+export async function setup(project: TestProject) {
+  dir = mkdtempSync(join(tmpdir(), 'cc-e2e-'));
+  const [base, grown] = await Promise.all([startServer(join(dir, 'e2e.db')), grownDatabase(join(dir, 'grown.db'), GROWN_FACTOR).then(startServer)]);
   project.provide('baseUrl', base);
+  project.provide('grownBaseUrl', grown);
 }
 
 export async function teardown() {
-  server?.kill('SIGTERM');
+  for (const s of servers) s.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 300));
   if (dir) rmSync(dir, { recursive: true, force: true });
 }
@@ -54,5 +79,7 @@ export async function teardown() {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The server whose catalogue is grown GROWN_FACTOR times. */
+    grownBaseUrl: string;
   }
 }

@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
 import type { PageParams } from '../../../shell/params';
 import { attachDistances } from '../../../api/catalogue';
+import { NETWORK_TIMEOUT_MS } from '../../../platform/types';
 import { LIST_PAGE_SIZE, type Catalogue } from '../../../../../wire/catalogues';
 import type { EndpointBody } from '../../../../../wire/endpoints';
 import type { CatalogueLists } from '../../../../../wire/records';
@@ -92,10 +93,40 @@ export interface CategoryListData {
   list?: CatalogueRecord[];
   /** The server has more records for the list on show; they come as the visitor scrolls. */
   hasMore: boolean;
+  /** The next page of the list on show is on its way. */
   loadingMore: boolean;
+  /** A local sort or category waits for the rest of its list's pages. */
+  loadingAll: boolean;
+  /** Why the list on show holds only part of its query ('' when it holds all it has asked for). */
+  cutNote: string;
 }
 
 export const PANEL_CLOSE_MS = 300;
+
+/**
+ * Pages one fetch of the rest asks for at most before a local sort or category runs. Past them the
+ * operation works over the records loaded so far and the list asks for no more pages, so nothing
+ * arrives later to move the cards; the visitor is told how many records it covers.
+ */
+export const FETCH_ALL_MAX_PAGES = 25;
+
+/** The pages of one query: what they have filled in so far and how the next ones are asked for. */
+interface Pager {
+  path: ListEndpoint;
+  body: EndpointBody<ListEndpoint>;
+  /** The reactive list the pages go into. */
+  records: CatalogueRecord[];
+  page: number;
+  hasMore: boolean;
+  /** Marks the page on its way, so that a reply after its time-out is dropped. */
+  asking: object | null;
+  /** Local operations waiting for the rest of the pages, run in the order chosen. */
+  waiting: (() => void)[];
+  /** Pages the fetch of the rest has asked for. */
+  fetched: number;
+  /** Set when the list stopped short of the server's end for a local operation. */
+  cut: '' | 'bounded' | 'failed';
+}
 
 const isRecord = (v: unknown): v is CatalogueRecord => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -141,20 +172,19 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
     ...(config.filtersOnPhone ? { list: [] } : {}),
     hasMore: false,
     loadingMore: false,
+    loadingAll: false,
+    cutNote: '',
   });
 
   const records = (): CatalogueRecord[] => data[listKey] ?? [];
   /** "全部" and "" both mean every category, sent as "". */
   const currentCategory = () => (data.business_type_name === '全部' ? '' : data.business_type_name);
 
-  /** What the local sorts reorder: the kept full list where there is one, else the shown one. */
-  const sortable = (): CatalogueRecord[] => (config.filtersOnPhone ? data.list! : records());
-
-  /** The query whose pages are on show, so that the next ones can be asked for as the visitor scrolls. */
-  let paging: { path: ListEndpoint; body: EndpointBody<ListEndpoint>; page: number; isLoad: boolean; turn: number } | null = null;
-  let turn = 0;
-  /** The local sort last chosen, kept for the records of later pages. */
-  let lastSort: { value: (r: CatalogueRecord) => unknown; sort: 1 | 2 | undefined } | null = null;
+  /** The pager of the list on show, and the one local operations work on (the kept full list on a page that filters on the phone). */
+  let shown: Pager | null = null;
+  let kept: Pager | null = null;
+  /** Counts the query replies that replaced the list on show. */
+  let replies = 0;
 
   /** The records of a reply, with their distances once the position step has ended either way. */
   function received(reply: { extend: unknown }): Promise<CatalogueRecord[]> | null {
@@ -162,45 +192,126 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
     return Array.isArray(list) ? attachDistances(ctx.location, list.filter(isRecord), kind.fields.coordinate) : null;
   }
 
+  function cutText(p: Pager): string {
+    if (p.cut === 'bounded') return `结果较多，仅含前 ${p.records.length} 条`;
+    if (p.cut === 'failed') return `网络不佳，结果仅含已载入的 ${p.records.length} 条，下拉可重新加载`;
+    return '';
+  }
+
+  /** What the view shows of the paging, from the pagers. */
+  function sync() {
+    const fetchingAll = !!kept?.waiting.length;
+    data.hasMore = !!shown?.hasMore;
+    data.loadingMore = !!shown?.asking && !(shown === kept && fetchingAll);
+    data.loadingAll = fetchingAll;
+    data.cutNote = shown ? cutText(shown) : '';
+  }
+
   // Replies are not matched to what asked for them: each one replaces the list when its own
   // position step ends, so the last to end wins. A load also becomes the kept full list, and
-  // the shown list is that same array, so reordering one reorders the cards.
+  // the shown list is that same array, so reordering one reorders the cards. The pages of a
+  // replaced list, and the operations waiting for them, are dropped.
   function query(path: ListEndpoint, body: EndpointBody<ListEndpoint>, isLoad = false) {
     ctx.api.request(path, body).then((reply) => {
-      received(reply)?.then((shown) => {
-        data[listKey] = shown;
-        if (isLoad && config.filtersOnPhone) data.list = data[listKey];
-        // what is on show now is in the server's order; a later page continues this query
-        if (!config.filtersOnPhone || isLoad) lastSort = null;
-        paging = { path, body, page: 1, isLoad, turn: ++turn };
-        data.hasMore = reply.extend.has_more === true;
+      received(reply)?.then((list) => {
+        data[listKey] = list;
+        const p: Pager = { path, body, records: data[listKey]!, page: 1, hasMore: reply.extend.has_more === true, asking: null, waiting: [], fetched: 0, cut: '' };
+        if (!config.filtersOnPhone || isLoad) {
+          if (kept) kept.waiting = [];
+          kept = p;
+        }
+        if (isLoad && config.filtersOnPhone) data.list = p.records;
+        shown = p;
+        replies++;
+        sync();
       });
     });
   }
 
-  /**
-   * The next page of the query on show, added below. A local sort chosen before stays exact for
-   * everything loaded: the new records take their places in it.
-   */
-  function loadMore() {
-    const p = paging;
-    if (!p || !data.hasMore || data.loadingMore) return;
-    data.loadingMore = true;
-    const next = { ...p.body, page: p.page + 1, page_size: LIST_PAGE_SIZE };
-    ctx.api.request(p.path, next).then((reply) => {
+  const live = (p: Pager) => p === shown || p === kept;
+
+  /** Asks for the page after those the pager holds, unless one is on its way; gives it up after the network time-out. */
+  function ask(p: Pager) {
+    if (p.asking || !p.hasMore) return;
+    const mark = {};
+    p.asking = mark;
+    const page = p.page + 1;
+    const settle = (more: CatalogueRecord[] | null, hasMore: boolean) => {
+      if (p.asking !== mark) return;
+      ctx.timers.clearTimeout(giveUp);
+      p.asking = null;
+      if (!live(p)) return;
+      if (more) {
+        p.records.push(...more);
+        p.page = page;
+        p.hasMore = hasMore;
+        if (p.waiting.length) fetchRest(p);
+      } else if (p.waiting.length) finish(p, 'failed');
+      else ctx.utils.msg('网络不佳，请稍后重试');
+      sync();
+    };
+    const giveUp = ctx.timers.setTimeout(() => settle(null, false), NETWORK_TIMEOUT_MS);
+    ctx.api.request(p.path, { ...p.body, page, page_size: LIST_PAGE_SIZE }).then((reply) => {
       const done = received(reply);
-      if (!done) return void (data.loadingMore = false);
-      done.then((more) => {
-        data.loadingMore = false;
-        // a newer query has replaced the list meanwhile
-        if (paging?.turn !== p.turn) return;
-        const target = p.isLoad && config.filtersOnPhone ? data.list! : records();
-        target.push(...more);
-        if (lastSort) sortRecords(sortable(), lastSort.value, lastSort.sort);
-        p.page++;
-        data.hasMore = reply.extend.has_more === true;
-      });
+      if (!done) return settle(null, false);
+      done.then((more) => settle(more, reply.extend.has_more === true));
     });
+  }
+
+  /** The next step of fetching the rest for the waiting operations: another page, or running them. */
+  function fetchRest(p: Pager) {
+    if (!p.hasMore) finish(p, '');
+    else if (p.fetched >= FETCH_ALL_MAX_PAGES) finish(p, 'bounded');
+    else if (!p.asking) {
+      p.fetched++;
+      ask(p);
+    }
+  }
+
+  /** Runs the waiting operations over what the pager holds; a list cut short asks for no more pages. */
+  function finish(p: Pager, cut: Pager['cut']) {
+    if (cut) {
+      p.cut = cut;
+      p.hasMore = false;
+      ctx.utils.msg(cutText(p));
+    }
+    const ops = p.waiting;
+    p.waiting = [];
+    p.fetched = 0;
+    for (const op of ops) op();
+  }
+
+  /**
+   * Runs a local operation over the whole list of its pager: at once when the pager has all its
+   * pages and nothing waits before it, else once the rest has come (in the order chosen).
+   * `needsWhole` false: it only keeps its turn behind operations already waiting.
+   */
+  function inTurn(op: () => void, needsWhole = true) {
+    const p = kept;
+    if (!p || (!p.waiting.length && !(needsWhole && p.hasMore))) return op();
+    p.waiting.push(op);
+    fetchRest(p);
+    sync();
+  }
+
+  /** The visitor has scrolled near the end of the cards: the next page of the list on show, added below. */
+  function loadMore() {
+    if (!shown || (shown === kept && shown.waiting.length)) return;
+    ask(shown);
+    sync();
+  }
+
+  /** Shows the kept full list, or its records of one category, in its current order (the gourmet tiles). */
+  function showCategory(name: string) {
+    const chosenAt = replies;
+    // the whole list is needed for a category, not for the list itself
+    inTurn(() => {
+      // a query reply shown since the tap is the later answer
+      if (replies !== chosenAt) return;
+      data[listKey] = name ? data.list!.filter((r) => r.business_type_name === name) : data.list;
+      shown = kept;
+      sync();
+    }, !!name);
   }
 
   function load() {
@@ -249,8 +360,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
       for (const t of data.category) t.isActive = t === tile;
       data.business_type_name = tile.name === '全部' ? '' : tile.name;
       if (!config.filtersOnPhone) query(kind.endpoints.type, { business_type_name: data.business_type_name });
-      else if (!data.business_type_name) data[listKey] = data.list;
-      else data[listKey] = data.list!.filter((r) => r.business_type_name === data.business_type_name);
+      else showCategory(data.business_type_name);
     },
     tapButton(position: number) {
       const button = data.attrArr[position];
@@ -274,10 +384,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
       entry.selected = true;
       const action = config.entryActions[entry.itemType];
       if (action?.kind === 'query') query(kind.endpoints[action.endpoint], action.body(currentCategory(), entry));
-      else if (action?.kind === 'sort') {
-        lastSort = { value: action.value, sort: entry.sort };
-        sortRecords(sortable(), action.value, entry.sort);
-      }
+      else if (action?.kind === 'sort') inTurn(() => kept && sortRecords(kept.records, action.value, entry.sort));
       // Not cancelled by a reopen: it closes whatever panel is open when it fires.
       ctx.timers.setTimeout(() => (data.isShow = false), PANEL_CLOSE_MS);
     },
