@@ -6,7 +6,7 @@ import type { PageParams } from '../../../shell/params';
 import { CATALOGUES, catalogueByType } from '../../../../../wire/catalogues';
 import { dateText, isBeforeDay, startOfDay } from './dates';
 import { submissionCheck } from './checks';
-import { oneAtATime } from '../oneAtATime';
+import { oneAtATime } from '../../../shell/oneAtATime';
 
 export const TIME_ARRAY = ['8:00', '9:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'] as const;
 export const DEFAULT_MAX_NUM = 500;
