@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
 import type { PageParams } from '../../../shell/params';
 import { CATALOGUES, catalogueByType } from '../../../../../wire/catalogues';
-import { dayAhead, dayNumber, dayText, zonedTime } from '../../../../../wire/days';
+import { dayNumber, dayText, dayTextAhead, zonedTime } from '../../../../../wire/days';
 import { moneyText, totalYuan } from '../../../../../wire/money';
 import { submissionCheck } from './checks';
 import { oneAtATime } from '../../../shell/oneAtATime';
@@ -113,7 +113,7 @@ export function createPage(ctx: PageContext) {
     const info = data.orderInformation;
     // From 22:00 two hours on is tomorrow: the default becomes tomorrow's first arrival time.
     if (here.hour + ARRIVAL_AHEAD_H >= 24) {
-      info.order_arrive_date = dayText(dayAhead(1, ctx.settings.timeZone, now));
+      info.order_arrive_date = dayTextAhead(1, ctx.settings.timeZone, now);
       info.order_arrive_time = TIME_ARRAY[0];
     } else {
       info.order_arrive_date = dayText(here);
