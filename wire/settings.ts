@@ -17,4 +17,9 @@ export interface AppSettings {
   serviceTel: string;
   /** Map tile address with {z}/{x}/{y} (and {s}); "" draws the location map without tiles. */
   mapTiles: string;
+  /** The operator's time zone (IANA name): what "today" and "now" are on the order form, whatever zone the phone is set to. */
+  timeZone: string;
 }
+
+/** The operator's zone when the settings name none, or one the platform does not know. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import type { ReservePage } from '../src/pages/orders/booking/booking';
@@ -10,11 +10,19 @@ const visitor = { order_user_name: '王小红', order_card: '43010219900307123x'
 
 /** The orders the form posted. */
 const posts = (app: ReturnType<typeof createTestApp>) => app.http.sent.filter((r) => r.url.endsWith('Submit'));
-/** 2026-03-05 at the given local time. */
-const at = (h: number, m: number) => new Date(2026, 2, 5, h, m).getTime();
+/** 2026-03-05 at the given time of the operator's zone, Asia/Shanghai (UTC+8). */
+const at = (h: number, m: number) => Date.UTC(2026, 2, 5, h - 8, m);
 
-function openForm(params: object, opts: { time?: number; payment?: 'demo' | '' } = {}) {
-  const app = createTestApp(opts.payment === undefined ? {} : { settings: { payment: opts.payment } });
+// The phone's own zone is the process's: a case sets it and it comes back afterwards.
+const machineZone = process.env.TZ;
+afterEach(() => {
+  if (machineZone === undefined) delete process.env.TZ;
+  else process.env.TZ = machineZone;
+});
+
+function openForm(params: object, opts: { time?: number; payment?: 'demo' | ''; timeZone?: string } = {}) {
+  const settings = { ...(opts.payment === undefined ? {} : { payment: opts.payment }), ...(opts.timeZone ? { timeZone: opts.timeZone } : {}) };
+  const app = createTestApp({ settings });
   app.clock.advance(opts.time ?? at(9, 40));
   app.store.commit('changeUser', { user_id: 9, user_name: '游客', user_tel: '13800000000' });
   app.router.push('/pages/detail/reserve?data=' + JSON.stringify(params));
@@ -48,17 +56,27 @@ describe('order form: loading', () => {
 
   it.each([
     [2, 68.5, 137, '137'],
-    [12, 19.9, 12 * 19.9, '238.79999999999998'],
+    [12, 19.9, 238.8, '238.8'],
+    [3, 39.9, 119.7, '119.7'],
     [0, 20, 0, '0'],
-  ])('%j × %j shows as %s', (n, price, total, shown) => {
-    const { page } = openForm({ ...scenic, number: n, price });
-    expect(page.data.priceAll).toBe(total);
+  ])('%j × %j is shown and posted to the fen: %s', (n, price, total, shown) => {
+    const { app, page, fill } = openForm({ ...scenic, number: n, price });
     expect(page.totalText()).toBe(shown);
+    fill();
+    page.submit();
+    expect(JSON.parse(app.http.last('/ScenicSpot/ScenicSubmit')!.body).order_money).toBe(total);
   });
 
-  it('a price of null shows NaN and is sent as null', () => {
+  it('a quantity change works the total out to the fen again', () => {
+    const { page } = openForm({ ...scenic, price: 39.9 });
+    page.changeValue(3);
+    expect(page.totalText()).toBe('119.7');
+    expect(page.data.orderInformation.order_money).toBe(119.7);
+  });
+
+  it('a price of null shows "--" and is sent as null', () => {
     const { app, page, fill } = openForm({ ...scenic, price: null });
-    expect(page.totalText()).toBe('NaN');
+    expect(page.totalText()).toBe('--');
     fill();
     page.submit();
     expect(JSON.parse(app.http.last('/ScenicSpot/ScenicSubmit')!.body).order_money).toBeNull();
@@ -103,13 +121,39 @@ describe('order form: loading', () => {
 describe('order form: day and time', () => {
   it('the calendar starts today and a past day is not taken', () => {
     const { page } = openForm(scenic);
-    expect(page.minDate()).toEqual(new Date(2026, 2, 5));
+    expect(page.data.calendarRange.min).toEqual(new Date(2026, 2, 5));
     page.openCalendar();
     page.confirmDate(new Date(2026, 2, 4));
     expect(page.data.calendarShow).toBe(false);
     expect(page.data.orderInformation.order_arrive_date).toBe('2026-3-5');
     page.confirmDate(new Date(2026, 3, 12));
     expect(page.data.orderInformation.order_arrive_date).toBe('2026-4-12');
+  });
+
+  // The calendar shows the phone's own midnights; the day chosen is the y/m/d it shows.
+  it.each([
+    ['UTC', '23:30 UTC is 7:30 the next day in Shanghai', Date.UTC(2026, 2, 5, 23, 30), '2026-3-6', '9:00', [2026, 2, 6]],
+    ['America/Los_Angeles', '17:30 of the 5th there is 9:30 of the 6th in Shanghai', Date.UTC(2026, 2, 6, 1, 30), '2026-3-6', '11:00', [2026, 2, 6]],
+    ['Pacific/Auckland', '1:30 of the 6th there is 20:30 of the 5th in Shanghai', Date.UTC(2026, 2, 5, 12, 30), '2026-3-5', '22:00', [2026, 2, 5]],
+  ] as const)('a phone set to %s: %s, and the form takes the operator\'s day and hour', (zone, _, time, day, hour, [y, m, d]) => {
+    process.env.TZ = zone;
+    const { page } = openForm(scenic, { time });
+    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: day, order_arrive_time: hour });
+    page.openCalendar();
+    // the operator's today, shown as the phone's own date of that day
+    expect(page.data.calendarRange.min).toEqual(new Date(y, m, d));
+    page.confirmDate(new Date(y, m, d));
+    expect(page.data.orderInformation.order_arrive_date).toBe(day);
+    page.confirmDate(new Date(y, m, d + 9));
+    expect(page.data.orderInformation.order_arrive_date).toBe(`${y}-${m + 1}-${d + 9}`);
+    page.confirmDate(new Date(y, m, d - 1));
+    expect(page.data.orderInformation.order_arrive_date).toBe(`${y}-${m + 1}-${d + 9}`);
+  });
+
+  it('follows the zone the settings name', () => {
+    // 9:40 in Shanghai is 20:40 of the day before in New York
+    const { page } = openForm(scenic, { timeZone: 'America/New_York' });
+    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: '2026-3-4', order_arrive_time: '22:00' });
   });
 
   it('the picker sets the index and the time', () => {
@@ -168,6 +212,22 @@ describe('order form: submission', () => {
     expect(app.router.top!.path).toBe('pages/myOrder/footprint');
     expect(posts(app)).toHaveLength(1);
     expect(app.router.stack.map((p) => p.path)).toContain('pages/detail/reserve');
+  });
+
+  it.each([
+    ['demo', 1, '下单成功，请尽快支付'],
+    ['demo', 2, '下单成功'],
+    ['', 1, '暂无收款账户'],
+    ['', 2, '下单成功'],
+  ] as const)('with the provider %j, an order the server answers in state %j says %s before the list', async (payment, state, notice) => {
+    const { app, page, fill } = openForm({ ...scenic, price: 0 }, { payment });
+    fill();
+    page.submit();
+    app.http.reply('/ScenicSpot/ScenicSubmit', { msg: '成功', extend: { order: { order_id: 6, order_state: state, order_money: 0 } } });
+    await flush();
+    expect(app.ui.toasts.map((t) => t.title)).toEqual([notice]);
+    app.clock.advance(1000);
+    expect(app.router.top!.path).toBe('pages/myOrder/footprint');
   });
 
   it('with no payment provider the notice is "暂无收款账户"', async () => {

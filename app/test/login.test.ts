@@ -29,7 +29,7 @@ async function signIn(app: ReturnType<typeof createTestApp>, page: LoginPage, re
 describe('sign-in page', () => {
   it('starts empty, keeps "登录" off while a field is empty, and a clear icon turns it off again', () => {
     const { app, page } = openLogin();
-    expect(page.data).toEqual({ mobile: '', password: '' });
+    expect(page.data).toEqual({ mobile: '', password: '', busy: false });
     page.input('mobile', '13800000000');
     expect(page.canLogin()).toBe(false);
     page.input('password', 'p');
@@ -104,7 +104,7 @@ describe('sign-in page', () => {
     expect(app.store.state.user.user_id).toBe('');
     expect(app.store.state.login.mobile).toBe('');
     expect(app.router.top!.path).toBe('pages/login/login/login/login');
-    expect(page.data).toEqual({ mobile: '13800000000', password: 'secret1' });
+    expect(page.data).toEqual({ mobile: '13800000000', password: 'secret1', busy: false });
   });
 
   it('stays as it is when no reply comes', async () => {

@@ -163,7 +163,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const shedding = options.shedding ?? DEFAULT_SHEDDING;
   if (shedding.maxEventLoopDelay > 0 || shedding.maxRssBytes > 0) await app.register(pressure, shedding);
   // Only the keys the app knows go out: whatever else an operator wrote under "settings" stays here.
-  const publicSettings = publicAppSettings(config.settings);
+  const publicSettings = publicAppSettings(config);
   const filesDir = options.filesDir ?? DEFAULT_FILES_DIR;
   await app.register(files, { filesDir, appDist: options.appDist ?? DEFAULT_APP_DIST, settings: publicSettings });
   await app.register(pictures, { filesDir, variantsDir: options.variantsDir ?? process.env.VARIANTS_DIR ?? DEFAULT_VARIANTS_DIR });

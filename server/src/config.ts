@@ -5,9 +5,11 @@ import fs from 'node:fs';
 import type { AppSettings } from '../../wire/settings';
 
 export type { AppSettings };
+/** The app's settings as the operator writes them; the time zone is the server's own `timeZone`, one setting for both. */
+export type OperatorSettings = Omit<AppSettings, 'timeZone'>;
 
 export interface ServerConfig {
-  settings: AppSettings;
+  settings: OperatorSettings;
   /** hours a sign-in stays valid */
   sessionTtlHours: number;
   /** failed sign-ins allowed per phone number from one client address, within the window */
@@ -38,7 +40,7 @@ export interface ServerConfig {
   cacheSeconds: number;
   /** memory the reply cache may hold, in MiB */
   cacheMegabytes: number;
-  /** time zone of the order times shown to visitors */
+  /** the operator's time zone: order times, the first day an order may name, and the order form's today (sent to the app) */
   timeZone: string;
   /**
    * Reverse proxies in front of the server whose X-Forwarded-For is believed: their addresses or
@@ -119,15 +121,16 @@ export const defaultConfig: ServerConfig = {
 };
 
 export type ConfigInput = Partial<Omit<ServerConfig, 'settings' | 'payment'>> & {
-  settings?: Partial<AppSettings>;
+  settings?: Partial<OperatorSettings>;
   payment?: Partial<Omit<PaymentConfig, 'wechat'>> & { wechat?: Partial<WechatPayConfig> };
 };
 
-const SETTING_KEYS = Object.keys(defaultConfig.settings) as (keyof AppSettings)[];
+const SETTING_KEYS = Object.keys(defaultConfig.settings) as (keyof OperatorSettings)[];
 
-/** The app's settings with exactly the keys it reads. */
-export function publicAppSettings(s: AppSettings): AppSettings {
-  return Object.fromEntries(SETTING_KEYS.map((k) => [k, s[k]])) as unknown as AppSettings;
+/** The app's settings with exactly the keys it reads, the server's time zone among them. */
+export function publicAppSettings(config: Pick<ServerConfig, 'settings' | 'timeZone'>): AppSettings {
+  const own = Object.fromEntries(SETTING_KEYS.map((k) => [k, config.settings[k]])) as unknown as OperatorSettings;
+  return { ...own, timeZone: config.timeZone };
 }
 
 export function mergeConfig(base: ServerConfig, over: ConfigInput | undefined): ServerConfig {
@@ -145,7 +148,7 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>;
 }
 
-const ENV_SETTINGS: Record<string, Exclude<keyof AppSettings, 'payment'>> = {
+const ENV_SETTINGS: Record<string, Exclude<keyof OperatorSettings, 'payment'>> = {
   API_BASE: 'apiBase',
   IMG_PATH: 'imgPath',
   UPDATE_SERVER: 'updateServer',

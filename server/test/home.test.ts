@@ -15,7 +15,7 @@ describe.each(targets())('home and files on $name', (target) => {
   const dist = tempFiles({ 'index.html': '<!doctype html><title>app</title>', 'assets/app-1.js': 'console.log(1)' });
 
   beforeAll(async () => {
-    s = await startServer(target, { filesDir: files, appDist: dist, config: { wechatAppSecret: 'top-secret-value', settings: { serviceTel: '0731-87654321', smsKey: 'top-secret-value' } as never } });
+    s = await startServer(target, { filesDir: files, appDist: dist, config: { wechatAppSecret: 'top-secret-value', timeZone: 'Asia/Urumqi', settings: { serviceTel: '0731-87654321', smsKey: 'top-secret-value', timeZone: 'Europe/Paris' } as never } });
   });
   afterAll(() => s.close());
 
@@ -93,7 +93,9 @@ describe.each(targets())('home and files on $name', (target) => {
     expect(settings).toMatchObject({ apiBase: '/api', imgPath: '/files', updateServer: '', serviceTel: '0731-87654321' });
     expect(settings.payment).toBe('demo');
     // a key the app does not read, written under "settings" by mistake, stays on the server
-    expect(Object.keys(settings).sort()).toEqual(['apiBase', 'heatMapBase', 'imgPath', 'mapTiles', 'payment', 'serviceTel', 'ticketPartnerBase', 'ticketReferralId', 'updateServer', 'wechatAppId']);
+    expect(Object.keys(settings).sort()).toEqual(['apiBase', 'heatMapBase', 'imgPath', 'mapTiles', 'payment', 'serviceTel', 'ticketPartnerBase', 'ticketReferralId', 'timeZone', 'updateServer', 'wechatAppId']);
+    // the server's one time zone, whatever was written under "settings"
+    expect(settings.timeZone).toBe('Asia/Urumqi');
     for (const k of ['heatMapBase', 'ticketPartnerBase', 'ticketReferralId', 'wechatAppId']) expect(typeof settings[k]).toBe('string');
     expect(text).not.toContain('top-secret-value');
   });

@@ -1,6 +1,7 @@
 // Operator settings, read at start from settings.json beside index.html; nothing of it is built in.
 
-import { PAYMENT_PROVIDERS, type AppSettings, type PaymentProviderName } from '../../../wire/settings';
+import { DEFAULT_TIME_ZONE, PAYMENT_PROVIDERS, type AppSettings, type PaymentProviderName } from '../../../wire/settings';
+import { isTimeZone } from '../../../wire/days';
 
 export type Settings = AppSettings;
 
@@ -10,8 +11,10 @@ const TEXT_KEYS = ['apiBase', 'imgPath', 'updateServer', 'heatMapBase', 'ticketP
 export function parseSettings(raw: unknown): Settings {
   const src = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   const pick = (o: Record<string, unknown>, k: string) => (typeof o[k] === 'string' || typeof o[k] === 'number' ? String(o[k]) : '');
-  const out = Object.fromEntries(TEXT_KEYS.map((k) => [k, pick(src, k)])) as Omit<Settings, 'payment'>;
+  const out = Object.fromEntries(TEXT_KEYS.map((k) => [k, pick(src, k)])) as Omit<Settings, 'payment' | 'timeZone'>;
   // An unknown provider is none: the app never offers a payment the server cannot take.
   const payment = PAYMENT_PROVIDERS.find((p) => p === src.payment) ?? '';
-  return { ...out, payment: payment as PaymentProviderName };
+  // A zone the phone does not know would break every day the form works out.
+  const timeZone = typeof src.timeZone === 'string' && isTimeZone(src.timeZone) ? src.timeZone : DEFAULT_TIME_ZONE;
+  return { ...out, payment: payment as PaymentProviderName, timeZone };
 }

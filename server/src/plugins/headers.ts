@@ -4,7 +4,7 @@
 import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
 import type { App } from '../routes/api';
-import type { AppSettings } from '../config';
+import type { OperatorSettings } from '../config';
 
 /** The origin of a configured address, for the policy; a tile template's {s} becomes a wildcard. */
 export function originOf(address: string): string | undefined {
@@ -16,7 +16,7 @@ export function originOf(address: string): string | undefined {
 
 const origins = (...addresses: string[]) => [...new Set(addresses.map(originOf).filter((o): o is string => !!o))];
 
-export function contentPolicy(s: AppSettings) {
+export function contentPolicy(s: OperatorSettings) {
   const files = origins(s.imgPath);
   return {
     defaultSrc: ["'self'"],

@@ -12,6 +12,8 @@ import type { Order } from '../../../wire/records';
 import { ID_CARD, ORDER_TEL } from '../../../wire/orderRules';
 import { arrivalRefusal } from '../arrival';
 import { zonedTime } from '../../../wire/days';
+import { fenOf } from '../../../wire/money';
+import { FREE_PROVIDER, settleWithin } from '../payment/settle';
 import type { EndpointBody } from '../../../wire/endpoints';
 
 /** What the order form sends; the same on every kind's submit endpoint. */
@@ -67,7 +69,7 @@ export function pickOffer(kind: Kind, offers: OfferRow[], b: OrderForm, num: num
   if (kind === 'hotel') return undefined;
   const money = b.order_money == null || b.order_money === '' ? NaN : Number(b.order_money);
   if (num > 0 && Number.isFinite(money)) {
-    const unitFen = Math.round((money / num) * 100);
+    const unitFen = fenOf(money / num);
     const byPrice = offers.filter((o) => o.price_fen === unitFen);
     const img = typeof b.img_path === 'string' ? b.img_path : '';
     if (byPrice.length > 0) return byPrice.find((o) => o.img && o.img === img) ?? byPrice[0];
@@ -141,8 +143,11 @@ async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: n
   // rooms held by lapsed orders count as free again
   if (kind === 'hotel' && num > Number(offer.surplus) && (await lapseUnpaidOrders(db, config)) === 0) throw refuse.conflict('剩余房间不足');
 
+  const moneyFen = offer.price_fen * num;
+  // Nothing to pay: confirmed at once, never awaiting payment, so no unpaid allowance is used.
+  const free = moneyFen === 0;
   const created = await db.transaction().execute(async (trx: Transaction<Database>) => {
-    await checkUnpaidAllowance(trx, dialect, userId, config);
+    if (!free) await checkUnpaidAllowance(trx, dialect, userId, config);
     if (kind === 'hotel' && num > 0) {
       const res = await trx
         .updateTable(CATALOGUES.hotel.offers.table)
@@ -170,7 +175,7 @@ async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: n
         img_path: offer.img || item.img,
         order_num: num,
         unit_price_fen: offer.price_fen,
-        money_fen: offer.price_fen * num,
+        money_fen: moneyFen,
         order_user_name: name,
         order_card: card,
         order_tel: tel,
@@ -181,7 +186,11 @@ async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: n
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    return { order: orderRecord(row) };
+    if (!free) return { order: orderRecord(row) };
+    // Settled as a payment of 0, as a paid order is: its payment on record, and it counts for popularity.
+    const r = await settleWithin(trx, { orderId: row.order_id, provider: FREE_PROVIDER, transactionId: `${FREE_PROVIDER}-${row.order_id}`, amountFen: 0 }, config.timeZone, now);
+    if (r.outcome !== 'paid') throw new Error(`free order ${row.order_id} not confirmed: ${r.outcome}`);
+    return { order: orderRecord({ ...row, order_state: STATE.paid }) };
   });
   // rooms left are part of the hotel records
   if (kind === 'hotel') cache.clear();

@@ -7,9 +7,9 @@ import { scenicSpots } from './scenic';
 import { amuses, foods, hotels } from './offers';
 import { appVersion, banners, city } from './city';
 import type { SeedItem } from './item';
+import { fenOf } from '../../../wire/money';
 
 const nn = (n: number) => String(n).padStart(2, '0');
-const fen = (yuan: number) => Math.round(yuan * 100);
 const coord = (lng: number, lat: number) => `${lng.toFixed(4)},${lat.toFixed(4)}`;
 
 // The demo picture generator makes the gallery files from the same counts.
@@ -66,7 +66,7 @@ function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem): ItemTable<K>
 /** The offer rows of a demo item, in their order. */
 function offerRows<K extends Kind>(kind: K, itemId: number, offers: { name: string; info: string; price: number }[]): NewOffer<K>[] {
   const c: Catalogue = CATALOGUES[kind];
-  return offers.map((o, i) => ({ [c.fields.id]: itemId, [c.offers.name]: o.name, [c.offers.info]: o.info, price_fen: fen(o.price), sort_no: i + 1 }) as NewOffer<K>);
+  return offers.map((o, i) => ({ [c.fields.id]: itemId, [c.offers.name]: o.name, [c.offers.info]: o.info, price_fen: fenOf(o.price), sort_no: i + 1 }) as NewOffer<K>);
 }
 
 /** The picture of the i-th offer of item no: /upload/<kind>/<offer table>-NN-i.jpg. */

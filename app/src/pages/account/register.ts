@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import type { TimerId } from '../../platform/types';
+import { oneAtATime } from '../../shell/oneAtATime';
 import { CODE_LENGTH, CODE_STORAGE_KEY, drawCode, drawNoise } from './pictureCode';
 
 export const REG_LIMITS = { mobile: 11, yzm: CODE_LENGTH, password: 40, password2: 40 } as const;
@@ -25,6 +26,8 @@ export interface RegData {
   width: number;
   height: number;
   canvasId: string;
+  /** The registration is on its way: "注册" waits for the answer. */
+  busy: boolean;
 }
 
 const chars = (s: string) => Array.from(s).length;
@@ -48,8 +51,10 @@ export function createPage(ctx: PageContext) {
     width: 120,
     height: 45,
     canvasId: nextCanvasId(ctx),
+    busy: false,
   });
   let drawTimer: TimerId | undefined;
+  const once = oneAtATime(ctx.timers, data);
 
   function init() {
     const surface = ctx.drawing.context(data.canvasId);
@@ -109,9 +114,8 @@ export function createPage(ctx: PageContext) {
       if (data.flag !== true) return ctx.utils.msg('验证码不正确');
       if (chars(data.password) < MIN_PASSWORD) return ctx.utils.msg('密码长度请超过6位');
       if (data.password !== data.password2) return ctx.utils.msg('两次输入密码不一样');
-      ctx.api
-        .request('/User/UserRegister', { user_tel: data.mobile, user_password: data.password, user_name: data.user_name })
-        .then((reply) => {
+      once(() =>
+        ctx.api.request('/User/UserRegister', { user_tel: data.mobile, user_password: data.password, user_name: data.user_name }).then((reply) => {
           if (reply.msg === '成功') {
             ctx.ui.showModal({ content: '注册成功', showCancel: false, confirmText: '确定' }).then((res) => {
               if (res.confirm) ctx.router.push(SIGN_IN_PAGE);
@@ -119,7 +123,8 @@ export function createPage(ctx: PageContext) {
             return;
           }
           ctx.ui.showModal({ content: '错误: ' + (reply.error ?? '') + ', 请重新尝试', showCancel: false, confirmText: '确定' });
-        });
+        }),
+      );
     },
     toLogin() {
       ctx.router.push(SIGN_IN_PAGE);

@@ -2,16 +2,22 @@
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import { DEFAULT_USER_IMG } from '../../store';
+import { oneAtATime } from '../../shell/oneAtATime';
 
 export const LOGIN_LIMITS = { mobile: 11, password: 36 } as const;
 
 export interface LoginData {
   mobile: string;
   password: string;
+  /** The sign-in is on its way: "登录" waits for the answer. */
+  busy: boolean;
 }
 
+type LoginField = 'mobile' | 'password';
+
 export function createPage(ctx: PageContext) {
-  const data = reactive<LoginData>({ mobile: '', password: '' });
+  const data = reactive<LoginData>({ mobile: '', password: '', busy: false });
+  const once = oneAtATime(ctx.timers, data);
 
   const page = {
     data,
@@ -19,7 +25,7 @@ export function createPage(ctx: PageContext) {
     canLogin(): boolean {
       return data.mobile !== '' && data.password !== '';
     },
-    input(field: keyof LoginData, value: string) {
+    input(field: LoginField, value: string) {
       data[field] = Array.from(value).slice(0, LOGIN_LIMITS[field]).join('');
     },
     /** 1 empties the number, 2 the password. */
@@ -35,9 +41,8 @@ export function createPage(ctx: PageContext) {
     },
     toLogin() {
       if (!page.canLogin()) return;
-      ctx.api
-        .request('/User/UserLogin', { user_tel: data.mobile, user_password: data.password })
-        .then((reply) => {
+      once(() =>
+        ctx.api.request('/User/UserLogin', { user_tel: data.mobile, user_password: data.password }).then((reply) => {
           if (reply.error) return ctx.utils.msg(reply.error);
           if (reply.msg !== '成功') return ctx.utils.msg('登录失败，请重试');
           const user = reply.extend.user && typeof reply.extend.user === 'object' ? reply.extend.user : {};
@@ -52,7 +57,8 @@ export function createPage(ctx: PageContext) {
           });
           ctx.store.commit('changeUserType', { type: 'phone' });
           ctx.router.openTab('/pages/personalCenter/personalCenter');
-        });
+        }),
+      );
     },
   } satisfies PageController<LoginData> & Record<string, unknown>;
   return page;

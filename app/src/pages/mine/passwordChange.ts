@@ -1,6 +1,7 @@
 // Password change: the current password and the new one twice; success leads to the sign-in page.
 import { computed, reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
+import { oneAtATime } from '../../shell/oneAtATime';
 
 export type PsdField = 'psd' | 'password' | 'passwordAgain';
 
@@ -11,8 +12,11 @@ export function createPage(ctx: PageContext) {
     passwordAgain: '',
     /** The centred "修改成功" message is open. */
     success: false,
+    /** The change is on its way: "确认修改" waits for the answer. */
+    busy: false,
     user_tel: computed(() => ctx.store.state.user.user_tel),
   });
+  const once = oneAtATime(ctx.timers, data);
 
   const page = {
     data,
@@ -32,23 +36,25 @@ export function createPage(ctx: PageContext) {
       if (!page.canSubmit()) return;
       if (data.passwordAgain !== data.password) return ctx.utils.msg('两次输入密码不相同，请重新修改');
       const user = ctx.store.state.user;
-      ctx.api
-        .request('/User/DoPasswordUpdate', {
-          user_id: user.user_id,
-          user_tel: user.user_tel,
-          user_password_old: data.psd,
-          user_password_new: data.password,
-          user_password_again: data.passwordAgain,
-        })
-        .then((reply) => {
-          if (reply.msg === '成功') {
-            data.success = true;
-            ctx.router.push('/pages/login/login/login/login');
-            return;
-          }
-          // The fields stay as typed; the server's reason is said rather than nothing at all.
-          if (reply.error) ctx.utils.msg(reply.error);
-        });
+      once(() =>
+        ctx.api
+          .request('/User/DoPasswordUpdate', {
+            user_id: user.user_id,
+            user_tel: user.user_tel,
+            user_password_old: data.psd,
+            user_password_new: data.password,
+            user_password_again: data.passwordAgain,
+          })
+          .then((reply) => {
+            if (reply.msg === '成功') {
+              data.success = true;
+              ctx.router.push('/pages/login/login/login/login');
+              return;
+            }
+            // The fields stay as typed; the server's reason is said rather than nothing at all.
+            if (reply.error) ctx.utils.msg(reply.error);
+          }),
+      );
     },
   } satisfies PageController & Record<string, unknown>;
   return page;

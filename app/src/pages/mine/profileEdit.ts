@@ -2,16 +2,20 @@
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import type { UserState } from '../../store';
+import { oneAtATime } from '../../shell/oneAtATime';
 
 export const TEL_LIMIT = 11;
 export const AVATAR_MENU = ['查看头像', '从相册选择图片'] as const;
 
 export interface EditData {
   user: Partial<UserState> & { user_img_path: string };
+  /** The save is on its way: "确认修改" waits for the answer. */
+  busy: boolean;
 }
 
 export function createPage(ctx: PageContext) {
-  const data = reactive<EditData>({ user: { user_img_path: '' } });
+  const data = reactive<EditData>({ user: { user_img_path: '' }, busy: false });
+  const once = oneAtATime(ctx.timers, data);
 
   const page = {
     data,
@@ -44,9 +48,8 @@ export function createPage(ctx: PageContext) {
     },
     update() {
       const u = data.user;
-      ctx.api
-        .request('/User/UserDoUpdate', { user_id: u.user_id, user_name: u.user_name, user_tel: u.user_tel, user_img_path: u.user_img_path })
-        .then((reply) => {
+      once(() =>
+        ctx.api.request('/User/UserDoUpdate', { user_id: u.user_id, user_name: u.user_name, user_tel: u.user_tel, user_img_path: u.user_img_path }).then((reply) => {
           if (reply.msg === '成功') {
             ctx.store.commit('changeUser', {
               user_name: u.user_name,
@@ -60,7 +63,8 @@ export function createPage(ctx: PageContext) {
           }
           // A refusal keeps the page and the typed values, and says why, so it is never taken for a save.
           ctx.utils.msg(reply.error || '修改失败，请重试');
-        });
+        }),
+      );
     },
   } satisfies PageController<EditData> & Record<string, unknown>;
   return page;

@@ -4,9 +4,10 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
 import type { PageParams } from '../../../shell/params';
 import { CATALOGUES, catalogueByType } from '../../../../../wire/catalogues';
-import { dateText, isBeforeDay, startOfDay } from './dates';
+import { dayNumber, dayText, dayTextAhead, zonedTime } from '../../../../../wire/days';
+import { moneyText, totalYuan } from '../../../../../wire/money';
 import { submissionCheck } from './checks';
-import { oneAtATime } from '../oneAtATime';
+import { oneAtATime } from '../../../shell/oneAtATime';
 
 export const TIME_ARRAY = ['8:00', '9:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'] as const;
 export const DEFAULT_MAX_NUM = 500;
@@ -42,7 +43,7 @@ function blankOrder() {
     order_arrive_date: '',
     order_arrive_time: '',
     order_num: '' as number | string,
-    order_money: '' as number | string,
+    order_money: '' as number | string | null,
     maxNum: DEFAULT_MAX_NUM,
   };
 }
@@ -56,17 +57,16 @@ export type OrderInformation = ReturnType<typeof blankOrder> & {
 
 const absent = (v: unknown) => v === undefined || v === null || v === 0 || v === '' || v === '0';
 
-/** The total as a plain double product; a missing price gives NaN, which JSON sends as null. */
-export const total = (value: number, price: number | null | undefined): number => (price == null ? NaN : value * Number(price));
-/** Shortest decimal that reads back as the same number: what String() of a double writes. */
-export const totalText = (t: number | ''): string => String(t);
+/** The order state of a reply whose order is confirmed at once: nothing to pay. */
+const CONFIRMED = 2;
 
 export function createPage(ctx: PageContext) {
   const data = reactive({
     options: {} as PageParams,
     priceData: {} as BookingParams,
     value: 0,
-    priceAll: '' as number | '',
+    /** The total in yuan, to the fen; null without a price. */
+    priceAll: null as number | null,
     type: 1 as number | string,
     maxNum: DEFAULT_MAX_NUM,
     timeArray: [...TIME_ARRAY],
@@ -74,6 +74,8 @@ export function createPage(ctx: PageContext) {
     orderInformation: blankOrder() as OrderInformation,
     /** The calendar pop-up is open. */
     calendarShow: false,
+    /** The days it offers, taken on loading and each time it opens. */
+    calendarRange: { min: new Date(0), max: new Date(0) },
     /** A submission's request runs: the button posts nothing more until it is answered. */
     busy: false,
     /** The order is placed and the order list opens: no second one. */
@@ -90,21 +92,32 @@ export function createPage(ctx: PageContext) {
     }
   }
 
+  /** The operator's today. */
+  const today = () => zonedTime(ctx.settings.timeZone, ctx.timers.now());
+  /** The calendar shows days as the phone's own midnights: a chosen day is the y/m/d it shows. */
+  const shownDay = (day: Date) => ({ y: day.getFullYear(), m: day.getMonth() + 1, d: day.getDate() });
+  /** The days the calendar offers: the operator's today, as the phone's own date of that y/m/d, and six months on. */
+  function calendarRange(): { min: Date; max: Date } {
+    const t = today();
+    return { min: new Date(t.y, t.m - 1, t.d), max: new Date(t.y, t.m - 1 + 6, t.d) };
+  }
+
   function load() {
     const p = parse(data.options.data);
     data.priceData = p;
     data.value = Number(p.number) || 0;
-    data.priceAll = total(data.value, p.price);
-    const now = new Date(ctx.timers.now());
+    data.priceAll = totalYuan(data.value, p.price);
+    // The day and hour on the operator's clock, whatever zone the phone is set to.
+    const now = ctx.timers.now();
+    const here = zonedTime(ctx.settings.timeZone, now);
     const info = data.orderInformation;
     // From 22:00 two hours on is tomorrow: the default becomes tomorrow's first arrival time.
-    if (now.getHours() + ARRIVAL_AHEAD_H >= 24) {
-      const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-      info.order_arrive_date = dateText(tomorrow);
+    if (here.hour + ARRIVAL_AHEAD_H >= 24) {
+      info.order_arrive_date = dayTextAhead(1, ctx.settings.timeZone, now);
       info.order_arrive_time = TIME_ARRAY[0];
     } else {
-      info.order_arrive_date = dateText(now);
-      info.order_arrive_time = `${now.getHours() + ARRIVAL_AHEAD_H}:00`;
+      info.order_arrive_date = dayText(here);
+      info.order_arrive_time = `${here.hour + ARRIVAL_AHEAD_H}:00`;
     }
     info.order_num = data.value;
     info.order_money = data.priceAll;
@@ -118,6 +131,7 @@ export function createPage(ctx: PageContext) {
     info.hotel_id = absent(p.hotel_id) ? null : p.hotel_id;
     // added last, so it is the record's last key
     info.offer_id = absent(p.offer_id) ? null : p.offer_id;
+    data.calendarRange = calendarRange();
     const max = Math.trunc(Number(p.maxNum));
     data.maxNum = absent(p.maxNum) || !Number.isFinite(max) || max < 0 ? DEFAULT_MAX_NUM : max;
   }
@@ -140,7 +154,7 @@ export function createPage(ctx: PageContext) {
       const n = Math.trunc(Number(v));
       if (!Number.isFinite(n)) return;
       data.value = Math.min(data.maxNum, Math.max(0, n));
-      data.priceAll = total(data.value, data.priceData.price);
+      data.priceAll = totalYuan(data.value, data.priceData.price);
       data.orderInformation.order_num = data.value;
       data.orderInformation.order_money = data.priceAll;
     },
@@ -148,26 +162,24 @@ export function createPage(ctx: PageContext) {
       data.orderInformation[field] = value;
     },
     openCalendar() {
+      data.calendarRange = calendarRange();
       data.calendarShow = true;
     },
     closeCalendar() {
       data.calendarShow = false;
     },
-    /** The first day the calendar offers: today. */
-    minDate(): Date {
-      return startOfDay(new Date(ctx.timers.now()));
-    },
     confirmDate(day: Date) {
       data.calendarShow = false;
-      if (isBeforeDay(day, new Date(ctx.timers.now()))) return;
-      data.orderInformation.order_arrive_date = dateText(day);
+      const chosen = shownDay(day);
+      if (dayNumber(chosen) < dayNumber(today())) return;
+      data.orderInformation.order_arrive_date = dayText(chosen);
     },
     chooseTime(i: number) {
       if (!(i >= 0 && i < data.timeArray.length)) return;
       data.index = i;
       data.orderInformation.order_arrive_time = data.timeArray[i];
     },
-    totalText: () => totalText(data.priceAll),
+    totalText: () => moneyText(data.priceAll),
     submit() {
       if (data.busy || data.placed) return;
       const failed = submissionCheck(data.orderInformation);
@@ -178,7 +190,9 @@ export function createPage(ctx: PageContext) {
           // A refusal keeps the form as typed and says why.
           if (reply.error) return ctx.utils.msg(reply.error);
           data.placed = true;
-          ctx.utils.msg(ctx.settings.payment ? '下单成功，请尽快支付' : '暂无收款账户');
+          // A free order is confirmed at once: there is nothing to pay.
+          const confirmed = Number(reply.extend.order?.order_state) === CONFIRMED;
+          ctx.utils.msg(confirmed ? '下单成功' : ctx.settings.payment ? '下单成功，请尽快支付' : '暂无收款账户');
           ctx.timers.setTimeout(() => {
             data.placed = false;
             ctx.router.push(ORDER_LIST_PAGE);

@@ -6,7 +6,7 @@ import type { PageParams } from '../../../shell/params';
 import type { Order } from '../../../../../wire/records';
 import type { WeChatPayment } from '../../../platform/types';
 import { orderStateText } from './orderState';
-import { oneAtATime } from '../oneAtATime';
+import { oneAtATime } from '../../../shell/oneAtATime';
 
 /** From the WeChat sign-in to the payment. */
 const PAY_AFTER_SIGN_IN_MS = 100;

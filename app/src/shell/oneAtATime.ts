@@ -1,5 +1,5 @@
 // One request of a page at a time: a second tap while it runs does nothing.
-import { NETWORK_TIMEOUT_MS, type Timers } from '../../platform/types';
+import { NETWORK_TIMEOUT_MS, type Timers } from '../platform/types';
 
 /** Runs `run` unless one runs already; `state.busy` tells the view. A request never answered frees it after the time-out. */
 export function oneAtATime(timers: Timers, state: { busy: boolean }) {
