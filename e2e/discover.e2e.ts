@@ -63,6 +63,11 @@ describe('search, city, tickets and heat map', () => {
     expect(await results.locator('.search-group h2').allTextContents()).toEqual(['景区', '宾馆', '美食小吃', '休闲娱乐']);
     await expect.poll(() => results.locator('.search-group[data-group="food_list"] .card__title').allTextContents()).toEqual(['温泉鱼火锅', '澄川人家中餐馆']);
     expect(await results.locator('.card__distance').count()).toBe(0);
+    // a description reads as its plain text, clipped by the card: no markup drawn, no "..." after it
+    const info = results.locator('.search-group[data-group="scenic_list"] .card', { hasText: '澄川温泉生态乐园' }).locator('.card__info');
+    expect(await info.locator('*').count()).toBe(0);
+    expect(await info.textContent()).toMatch(/^澄川温泉生态乐园坐落于汤谷之中，四面青山环抱，常年水汽氤氲。.*[^.]$/);
+    expect((await info.boundingBox())!.height).toBeLessThanOrEqual(34);
 
     // a second search for a term found nowhere stacks a page of its own with the empty texts
     await results.locator('input').fill('无此地名');

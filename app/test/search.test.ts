@@ -94,6 +94,18 @@ describe('search results', () => {
     },
   );
 
+  it.each([
+    ['bold markup and entities', '<p><b>澄川温泉</b>生态乐园&nbsp;坐落于&lt;汤谷&gt;之中 &amp; 四面青山&#x73af;抱&#27665;居</p>', '澄川温泉生态乐园 坐落于<汤谷>之中 & 四面青山环抱民居'],
+    ['paragraphs, breaks and runs of white space', '<p>温泉</p><p>乐园</p>\n  <div>一<br/>二</div>\t\u3000三', '温泉 乐园 一 二 三'],
+    ['a style block, a comment and an entity it does not know', '<style>p{color:red}</style><!-- 编辑 -->门票&foo;', '门票&foo;'],
+    ['no description', undefined, ''],
+  ])('a card shows its description with %s as the plain text a reader sees, with no "..." of its own', async (_, info, shown) => {
+    const { app, page } = openSearch('温泉');
+    app.http.reply(SEARCH, { msg: '成功', extend: Object.fromEntries(CATALOGUE_LIST.map((c) => [c.listKey, [{ ...one(c.listKey, 1), [c.fields.info]: info }]])) });
+    await flush();
+    expect(CATALOGUE_LIST.map((c) => page.cardInfo(c.listKey, page.data[c.listKey][0]))).toEqual(CATALOGUE_LIST.map(() => shown));
+  });
+
   it('a broken data parameter searches for the empty term', () => {
     const app = createTestApp();
     app.router.push('/pages/search/search?data={"name":');

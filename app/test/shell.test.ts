@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { parseQuery, resolvePath } from '../src/shell/params';
 import { PAGE_TABLE } from '../src/shell/registry';
-import { requireSignIn, type NavFailure } from '../src/shell/router';
+import { Router, requireSignIn, type NavFailure } from '../src/shell/router';
+import { bindHistory } from '../src/shell/host/history';
 import type { PageController, PageFactory } from '../src/shell/page';
 import { createTestApp } from './harness';
 import { flush } from '../src/platform/testing';
+import { FakeBrowserHistory } from './fakeBrowserHistory';
 
 /** A page factory that writes every lifecycle event into one shared log. */
 function recordingPages(log: string[]): Record<string, PageFactory> {
@@ -199,6 +201,94 @@ describe('router', () => {
     const app = createTestApp({ factories: recordingPages([]) });
     expect(app.router.back()).toBe(false);
     expect(app.router.stack).toHaveLength(1);
+  });
+});
+
+describe('the address bar and the page stack stay in step', () => {
+  const PAID = 'pages/myOrder/paySuccess?data={"order_id":42,"order_goods_name":"温泉门票","order_money":88}';
+  const SPOT = 'pages/detail/scenicDetail?data={"scenic_id":1,"user_id":""}';
+  const SEARCH = (term: string) => `pages/search/search?data={"name":"${term}"}`;
+
+  /** The app as main.ts starts it, on a browser that opened `address`; `loadedLater`: controllers arrive a turn after they are asked for. */
+  function startApp(browser: FakeBrowserHistory, loadedLater: boolean) {
+    const app = createTestApp({ factories: recordingPages([]), launch: false });
+    const pages = recordingPages([]);
+    const router = loadedLater
+      ? new Router({ 'pages/index/index': pages['pages/index/index'] }, Object.fromEntries(Object.entries(pages).map(([path, f]) => [path, () => Promise.resolve(f)])))
+      : new Router(pages);
+    router.start({ ...app.platform, store: app.store, api: app.api, utils: app.utils, settings: app.settings });
+    bindHistory(router, browser as unknown as Window);
+    return router;
+  }
+
+  /**
+   * Steps, each followed by what the browser and the router do in their own time: "link T" follows
+   * an address inside the app (or types it), "push T", "tab T" and "back" are the app's own
+   * navigations, "browser back" and "browser forward" the browser's buttons, "reload" starts the
+   * app again on the same history. Steps joined by " + " run in one turn.
+   */
+  async function run(steps: string[], start: string, loadedLater: boolean) {
+    const browser = new FakeBrowserHistory(start && '#/' + start);
+    let router = startApp(browser, loadedLater);
+    await browser.settle();
+    for (const step of steps) {
+      for (const part of step.split(' + ')) {
+        const [verb, ...rest] = part.split(' ');
+        const target = rest.join(' ');
+        if (verb === 'link') browser.follow('#/' + target);
+        else if (verb === 'push') router.push('/' + target);
+        else if (verb === 'tab') router.openTab('/' + target);
+        else if (part === 'back') router.back();
+        else if (part === 'browser back') browser.pressBack();
+        else if (part === 'browser forward') browser.pressForward();
+        else if (part === 'reload') router = startApp(browser.reload(), loadedLater);
+        else throw new Error('unknown step ' + part);
+      }
+      await browser.settle();
+    }
+    const top = router.top!;
+    return {
+      stack: router.stack.map((p) => p.path.replace(/^pages\//, '')),
+      address: browser.address,
+      topAddress: '#/' + top.path + (top.query ? '?' + top.query : ''),
+    };
+  }
+
+  it.each<[string, string, string[], string[]]>([
+    ['a link followed inside a deep-linked page, then the in-app back', 'pages/myOrder/footprint', ['link ' + PAID, 'back'], ['index/index', 'myOrder/footprint']],
+    ['the in-app back twice after a followed link', 'pages/myOrder/footprint', ['link ' + PAID, 'back', 'back'], ['index/index']],
+    ['the browser back after a followed link', 'pages/myOrder/footprint', ['link ' + PAID, 'browser back'], ['index/index', 'myOrder/footprint']],
+    ['an address typed on the home tab, then the in-app back', '', ['link pages/detail/cityDesc', 'back'], ['index/index']],
+    ['a deep link, the browser back, then the in-app back on the tab', SPOT, ['browser back', 'back'], ['index/index']],
+    ['a deep link, a push, the browser back, then the in-app back', SPOT, ['push pages/pic/scenicPic?id=1', 'browser back', 'back'], ['index/index']],
+    ['a push, the browser back, then the browser forward', '', ['push ' + SPOT, 'browser back', 'browser forward'], ['index/index', 'detail/scenicDetail']],
+    ['two pushes, back and forward through both', '', ['push ' + SPOT, 'push pages/pic/scenicPic?id=1', 'browser back', 'browser back', 'browser forward', 'browser forward'], ['index/index', 'detail/scenicDetail', 'pic/scenicPic']],
+    ['the in-app back, then the browser forward', '', ['push ' + SPOT, 'back', 'browser forward'], ['index/index', 'detail/scenicDetail']],
+    ['the in-app back twice in one turn', '', ['push ' + SPOT, 'push pages/pic/scenicPic?id=1', 'back + back'], ['index/index']],
+    ['the in-app back, then a push in the same turn', '', ['push ' + SPOT, 'push pages/pic/scenicPic?id=1', 'back + push pages/pic/pics?name=全景'], ['index/index', 'detail/scenicDetail', 'pic/pics']],
+    ['a tab opened from a deep stack, then the browser back', '', ['push ' + SPOT, 'push pages/pic/scenicPic?id=1', 'tab pages/personalCenter/personalCenter', 'browser back'], ['personalCenter/personalCenter']],
+    ['a link to a tab followed from a pushed page', '', ['push ' + SPOT, 'link pages/travel/travel'], ['travel/travel']],
+    ['a link to a tab, then the browser back', '', ['push ' + SPOT, 'link pages/travel/travel', 'browser back'], ['travel/travel']],
+    ['a link to a path that names no page', '', ['push ' + SPOT, 'link pages/nowhere/page'], ['index/index', 'detail/scenicDetail']],
+    ['two links to the same page, then the browser back', '', ['link ' + SEARCH('温泉'), 'link ' + SEARCH('温泉&SPA'), 'browser back'], ['index/index', 'search/search']],
+    ['a link, a push over it, then the in-app back and the browser back', 'pages/myOrder/footprint', ['link ' + PAID, 'push ' + SPOT, 'back', 'browser back'], ['index/index', 'myOrder/footprint']],
+    ['a reload on a pushed page, then the browser back', '', ['push ' + SPOT, 'push pages/pic/scenicPic?id=1', 'reload', 'browser back'], ['index/index', 'detail/scenicDetail']],
+  ])('%s (from "%s")', async (_name, start, steps, stack) => {
+    for (const loadedLater of [false, true]) {
+      const seen = await run(steps, start, loadedLater);
+      expect({ loadedLater, stack: seen.stack, address: seen.address }).toEqual({ loadedLater, stack, address: seen.topAddress });
+    }
+  });
+
+  it('a browser back pressed while a pushed page is still loading ends on the entry the browser went to', async () => {
+    const seen = await run(['push ' + SPOT, 'push pages/pic/scenicPic?id=1 + browser back'], '', true);
+    expect(seen).toEqual({ stack: ['index/index'], address: '#/pages/index/index', topAddress: '#/pages/index/index' });
+  });
+
+  it('keeps what the opener wrote in the address and gives it back whole', async () => {
+    const term = SEARCH('a=b&c#d?e %25');
+    const seen = await run(['push ' + term], '', false);
+    expect(seen.address).toBe('#/' + term);
   });
 });
 

@@ -6,21 +6,10 @@ import { CATALOGUES, HOT_SCORE, itemsByIds, likePattern, type Item, type Kind } 
 import { ftsTable } from './db/searchIndex';
 import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
+import { plainText } from '../../wire/plainText';
 
 /** Most records of one catalogue a search answers. */
 export const SEARCH_LIMIT = 50;
-
-/** Text of rich-text markup without its tags and with the common entities read. */
-export function plainText(html: string): string {
-  return html
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/&amp;/g, '&');
-}
 
 const fold = (text: string) => text.normalize('NFKC').toLowerCase();
 

@@ -90,6 +90,16 @@ export class Router {
     return this.stack[0];
   }
 
+  /** Whether navigations wait for a controller to load. */
+  get busy(): boolean {
+    return this.queued > 0;
+  }
+
+  /** Settles once no navigation waits. */
+  async idle(): Promise<void> {
+    while (this.queue) await this.queue;
+  }
+
   subscribe(fn: (e: RouterEvent) => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);

@@ -4,6 +4,7 @@ import type { PageContext } from '../../shell/page';
 import type { PageParams } from '../../shell/params';
 import type { HomeLists } from '../home/homeTypes';
 import { CATALOGUE_LIST, catalogueByList, type ListKey } from '../../../../wire/catalogues';
+import { plainText } from '../../../../wire/plainText';
 
 export const REFRESH_END_MS = 800;
 
@@ -84,6 +85,10 @@ export function createPage(ctx: PageContext) {
     more(listKey: ListKey) {
       const kind = catalogueByList(listKey);
       ctx.router.push('/' + kind.pages.list + '?type=' + kind.digit);
+    },
+    /** A card's description: the text a reader sees of its markup; the card's layout clips it. */
+    cardInfo(listKey: ListKey, record: Record<string, unknown>): string {
+      return plainText(record[catalogueByList(listKey).fields.info]);
     },
     detail(listKey: ListKey, record: Record<string, unknown>) {
       const kind = catalogueByList(listKey);

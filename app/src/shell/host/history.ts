@@ -1,15 +1,23 @@
-// Keeps the address bar and the browser's back button in step with the page stack:
-// one history entry per pushed page above the tab, "#/" + path + "?" + query as the opener wrote it.
-import type { Router, RouterEvent } from '../router';
+// Keeps the address bar and the browser's history in step with the page stack. Each history entry
+// of the app records the stack it stands for (the target of every page, the tab first), so each
+// side can follow the other: a move of the browser (back, forward, a followed link, a typed
+// address) brings the stack to its entry, and a move of the router (push, back, tab, whoever asked
+// for it) brings the history to the stack. The address shows the top page: "#/" + path + "?" +
+// query as the opener wrote it.
+import type { Router } from '../router';
 import { ENTRY_PAGE, PageRegistry } from '../registry';
 import { splitTarget } from '../params';
 
-export function toHash(path: string, query: string): string {
-  const raw = query ? `${path}?${query}` : path;
-  return '#/' + encodeURI(raw).replace(/#/g, '%23');
+/** What an entry of ours holds: the targets of the stack, the tab first. */
+interface EntryState {
+  pages: string[];
 }
 
-export function fromHash(hash: string): string {
+function toHash(target: string): string {
+  return '#/' + encodeURI(target).replace(/#/g, '%23');
+}
+
+function fromHash(hash: string): string {
   const raw = hash.replace(/^#\/?/, '');
   try {
     return decodeURIComponent(raw);
@@ -18,69 +26,128 @@ export function fromHash(hash: string): string {
   }
 }
 
-export function bindHistory(router: Router, win: Window = window): void {
-  const depth = () => router.stack.length - 1;
-  let unwinding = 0; // pops we caused ourselves and must not answer
-  // Pushes whose history entry the browser has already made, by their address: a page whose
-  // controller is still loading is pushed later, after open() has returned.
-  const adopted: string[] = [];
-
-  const here = () => {
-    const top = router.top!;
-    return toHash(top.path, top.query);
-  };
-
-  router.subscribe((e: RouterEvent) => {
-    if (e.type === 'push') {
-      const i = adopted.indexOf(here());
-      if (i >= 0) {
-        adopted.splice(i, 1);
-        win.history.replaceState({ depth: depth() }, '', here());
-      } else win.history.pushState({ depth: depth() }, '', here());
-    }
-    else if (e.type === 'tab') {
-      if (e.closed > 0) {
-        unwinding++;
-        win.history.go(-e.closed);
-      } else win.history.replaceState({ depth: 0 }, '', here());
-    }
-  });
-
-  win.addEventListener('popstate', (ev) => {
-    const target = typeof ev.state?.depth === 'number' ? ev.state.depth : 0;
-    if (unwinding > 0) {
-      unwinding--;
-      win.history.replaceState({ depth: depth() }, '', here());
-      return;
-    }
-    // close pages until the stack matches the entry the browser went back to
-    for (let n = depth() - target; n > 0; n--) router.back();
-    if (depth() < target) win.history.replaceState({ depth: depth() }, '', here());
-  });
-
-  // An address typed or followed while the app runs opens like a link inside it.
-  win.addEventListener('hashchange', () => {
-    if (win.location.hash === here() || fromHash(win.location.hash) === fromHash(here())) return;
-    open(fromHash(win.location.hash), true);
-  });
-
-  function open(target: string, entryMade: boolean) {
-    const def = PageRegistry.find(target.split('?')[0]);
-    if (def?.isTabBar) router.openTab('/' + target);
-    else if (def) {
-      const { path, query } = splitTarget(target);
-      if (entryMade) adopted.push(toHash(path, query));
-      if (!router.push('/' + target) && entryMade) adopted.pop();
-    } else if (entryMade) win.history.replaceState({ depth: depth() }, '', here());
-  }
-
-  // A deep link starts on the entry tab and pushes its page on top.
-  const start = fromHash(win.location.hash);
-  win.history.replaceState({ depth: 0 }, '', toHash(router.currentTab?.path ?? ENTRY_PAGE, ''));
-  if (start) open(start, false);
+function pagesOf(state: unknown): string[] | undefined {
+  const pages = (state as EntryState | null)?.pages;
+  return Array.isArray(pages) && pages.length > 0 && pages.every((p) => typeof p === 'string') ? pages : undefined;
 }
 
-/** The in-app back control: let the browser go back, so its history stays in step. */
-export function goBack(router: Router, win: Window = window): void {
-  if (router.stack.length > 1) win.history.back();
+function samePrefix(a: string[], b: string[]): number {
+  let k = 0;
+  while (k < a.length && k < b.length && a[k] === b[k]) k++;
+  return k;
+}
+
+export function bindHistory(router: Router, win: Window = window): void {
+  /** The pages of the entry the browser is on. */
+  let shown: string[] = [];
+  /** History moves we asked for whose "popstate" has not come yet; nothing is written meanwhile. */
+  let moving = 0;
+  /** The browser went to an entry the stack has not followed yet. */
+  let wanted: string[] | null = null;
+  /** Router events while the stack follows an entry are the binding's own. */
+  let following = false;
+  let awaitingRouter = false;
+
+  const stackPages = () => router.stack.map((p) => (p.query ? `${p.path}?${p.query}` : p.path));
+
+  function write(mode: 'pushState' | 'replaceState', pages: string[]) {
+    win.history[mode]({ pages } satisfies EntryState, '', toHash(pages[pages.length - 1]));
+    shown = pages;
+  }
+
+  /** Opens a target the way a link does: a tab page as the tab, any other page pushed. */
+  function open(target: string): boolean {
+    const def = PageRegistry.find(splitTarget(target).path);
+    return def?.isTabBar ? router.openTab('/' + target) : router.push('/' + target);
+  }
+
+  /** Brings the stack to the pages of an entry: closes what is not shared, opens the rest. */
+  function follow(pages: string[]) {
+    following = true;
+    try {
+      const have = stackPages();
+      const k = samePrefix(have, pages);
+      if (k === 0) open(pages[0]);
+      else for (let n = have.length - k; n > 0; n--) router.back();
+      for (const page of pages.slice(Math.max(k, 1))) if (!open(page)) break;
+    } finally {
+      following = false;
+    }
+  }
+
+  /** Brings the history to the stack: back to the last entry both share, then an entry per page. */
+  function catchUp() {
+    const want = stackPages();
+    const k = samePrefix(shown, want);
+    const keep = Math.max(k, 1); // entries below the tab are not the app's
+    if (shown.length > keep) {
+      moving++;
+      win.history.go(keep - shown.length);
+      return;
+    }
+    if (k === 0) write('replaceState', want.slice(0, 1));
+    for (let i = shown.length; i < want.length; i++) write('pushState', want.slice(0, i + 1));
+  }
+
+  /** Runs whenever either side moved; waits for the browser's moves and the router's loads to land. */
+  function settle() {
+    if (moving > 0) return;
+    if (router.busy) {
+      if (!awaitingRouter) {
+        awaitingRouter = true;
+        void router.idle().then(() => {
+          awaitingRouter = false;
+          settle();
+        });
+      }
+      return;
+    }
+    if (wanted) {
+      const pages = wanted;
+      wanted = null;
+      follow(pages);
+      if (router.busy) return settle();
+    }
+    catchUp();
+  }
+
+  /** A link followed or an address typed made a new entry: it stands for that page over the stack. */
+  function followed() {
+    const target = fromHash(win.location.hash).replace(/^\//, '') || ENTRY_PAGE;
+    write('replaceState', [...shown, target]);
+    if (!open(target)) settle(); // a path that names no page: back to the entry before
+  }
+
+  router.subscribe(() => {
+    if (!following) settle();
+  });
+
+  win.addEventListener('popstate', (ev: PopStateEvent) => {
+    const pages = pagesOf(ev.state);
+    if (!pages) {
+      if (moving > 0) moving--; // an entry that was never ours: take it as a followed link
+      return followed();
+    }
+    shown = pages;
+    if (moving > 0) moving--;
+    else wanted = pages;
+    settle();
+  });
+  // Browsers fire "popstate" for a followed link too; this one catches any that does not.
+  win.addEventListener('hashchange', () => {
+    if (!pagesOf(win.history.state)) followed();
+  });
+
+  const start = fromHash(win.location.hash).replace(/^\//, '');
+  const saved = pagesOf(win.history.state);
+  if (saved && saved[saved.length - 1] === start) {
+    // A reload: the entry still knows the stack it stood for.
+    shown = saved;
+    wanted = saved;
+    settle();
+    return;
+  }
+  // A deep link starts on the entry tab and pushes its page on top.
+  write('replaceState', stackPages());
+  if (start) open(start);
 }
