@@ -14,8 +14,7 @@ const posts = (app: ReturnType<typeof createTestApp>) => app.http.sent.filter((r
 const at = (h: number, m: number) => new Date(2026, 2, 5, h, m).getTime();
 
 function openForm(params: object, opts: { time?: number; payment?: 'demo' | '' } = {}) {
-  const app = createTestApp(opts.payment === undefined ? {} : { settings: { payment: opts.payment } });
-  app.clock.advance(opts.time ?? at(9, 40));
+  const app = createTestApp({ now: opts.time ?? at(9, 40), ...(opts.payment === undefined ? {} : { settings: { payment: opts.payment } }) });
   app.store.commit('changeUser', { user_id: 9, user_name: '游客', user_tel: '13800000000' });
   app.router.push('/pages/detail/reserve?data=' + JSON.stringify(params));
   const page = topPage<ReservePage>(app);

@@ -1,10 +1,12 @@
-// Starts the operator's server on a free port with a fresh database, for the journeys.
+// Starts the operator's server on a free port with a fresh database, for the journeys: on the test
+// clock, which the journeys and their browser share (browser.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { CLOCK_SHIFT, clockEnv } from '../../server/test/clock';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -23,8 +25,8 @@ let dir = '';
 export async function setup(project: TestProject) {
   const port = await freePort();
   dir = mkdtempSync(join(tmpdir(), 'cc-e2e-'));
-  server = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'e2e.db') },
+  server = spawn('node_modules/.bin/tsx', ['server/test/serve.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: join(dir, 'e2e.db'), ...clockEnv() },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -43,6 +45,7 @@ export async function setup(project: TestProject) {
     await new Promise((r) => setTimeout(r, 250));
   }
   project.provide('baseUrl', base);
+  project.provide('clockShift', CLOCK_SHIFT);
 }
 
 export async function teardown() {
@@ -54,5 +57,7 @@ export async function teardown() {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** how far the journeys' clock runs ahead of real time, in ms */
+    clockShift: number;
   }
 }

@@ -1,9 +1,10 @@
 // Access checks, plain-data handling of hostile text, and malformed requests.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { dayAhead } from './clock';
 import { recordVisit } from '../src/routes/mine';
 
-const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2099-12-24', order_arrive_time: '9:00' };
+const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: dayAhead(1), order_arrive_time: '9:00' };
 
 describe.each(targets())('security on $name', (target) => {
   let s: TestServer;

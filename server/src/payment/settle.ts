@@ -14,7 +14,7 @@ export interface Settlement {
 /** paid: this call changed the order; already: it was paid before by the same payment; refused: any other case. */
 export type SettleResult = { outcome: 'paid' | 'already' } | { outcome: 'refused'; reason: string };
 
-export async function settle(db: Kysely<Database>, s: Settlement, timeZone: string, now = new Date()): Promise<SettleResult> {
+export async function settle(db: Kysely<Database>, s: Settlement, timeZone: string, now: Date): Promise<SettleResult> {
   return db.transaction().execute(async (trx) => {
     const order = await trx.selectFrom('orders').select(['order_state', 'money_fen']).where('order_id', '=', s.orderId).executeTakeFirst();
     if (!order) return { outcome: 'refused', reason: 'unknown order' };

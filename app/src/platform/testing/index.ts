@@ -20,9 +20,10 @@ export async function flush(rounds = 10): Promise<void> {
 }
 
 export class VirtualClock {
-  private time = 0;
   private seq = 0;
   private timers = new Map<number, { at: number; fn: () => void; every?: number }>();
+  /** `time`: the instant it starts at, in ms since the epoch. */
+  constructor(private time = 0) {}
   now() {
     return this.time;
   }
@@ -269,8 +270,8 @@ export class SeededRandom {
   }
 }
 
-export function createTestPlatform(opts: { platform?: string } = {}) {
-  const clock = new VirtualClock();
+export function createTestPlatform(opts: { platform?: string; now?: number } = {}) {
+  const clock = new VirtualClock(opts.now);
   const http = new FakeHttp();
   const location = new FakeLocation();
   const ui = new FakeUi();
