@@ -1,6 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserForFile, phoneContext, top } from './support/browser';
+import { browserForFile, now, phoneContext, top } from './support/browser';
+import { OPERATOR_ZONE } from '../server/test/clock';
+import { zonedTime } from '../wire/days';
 
 const base = inject('baseUrl');
 const browser = browserForFile();
@@ -23,7 +25,7 @@ describe('booking and paying', () => {
     const tel = '135' + String(Date.now()).slice(-8);
     expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'trip-pass', user_name: '旅客' })).msg).toBe('成功');
     // a phone in the city: its calendar day is the operator's
-    const ctx = await phoneContext(browser(), undefined, { timezoneId: 'Asia/Shanghai' });
+    const ctx = await phoneContext(browser());
     const page = await ctx.newPage();
 
     await page.goto(base + '#/pages/personalCenter/personalCenter');
@@ -49,7 +51,7 @@ describe('booking and paying', () => {
     // the calendar starts today: no earlier day can be picked
     await form.getByRole('img', { name: '选择日期' }).click();
     await page.locator('.van-calendar').waitFor();
-    if (new Date().getDate() > 1) expect(await page.locator('.van-calendar__day--disabled').count()).toBeGreaterThan(0);
+    if (zonedTime(OPERATOR_ZONE, now()).d > 1) expect(await page.locator('.van-calendar__day--disabled').count()).toBeGreaterThan(0);
     await page.locator('.van-calendar__confirm').click();
     await page.locator('.van-calendar').waitFor({ state: 'hidden' });
     await form.getByPlaceholder('请输入姓名').fill('王小红');

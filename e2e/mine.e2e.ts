@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserForFile, phoneContext, top } from './support/browser';
+import { browserForFile, now, phoneContext, top } from './support/browser';
+import { dayAhead } from '../server/test/clock';
 
 const base = inject('baseUrl');
 const browser = browserForFile();
@@ -29,7 +30,7 @@ describe('my orders, favourites and footprints', () => {
     expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'mine-pass', user_name: '行者' })).msg).toBe('成功');
     const token = (await api('/User/UserLogin', { user_tel: tel, user_password: 'mine-pass' })).extend.token;
     const spots = (await api('/ScenicSpot/QueryScenic', {})).extend.scenic_list;
-    const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2030-01-05', order_arrive_time: '10:00' };
+    const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1, now()), order_arrive_time: '10:00' };
     for (const s of spots.slice(0, 2)) {
       const r = await api('/ScenicSpot/ScenicSubmit', { order_goods_id: s.scenic_id, ...visitor, order_num: 1, order_money: s.ticket_price_list[0].ticket_price }, token);
       expect(r.msg).toBe('成功');

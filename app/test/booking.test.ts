@@ -22,8 +22,7 @@ afterEach(() => {
 
 function openForm(params: object, opts: { time?: number; payment?: 'demo' | ''; timeZone?: string } = {}) {
   const settings = { ...(opts.payment === undefined ? {} : { payment: opts.payment }), ...(opts.timeZone ? { timeZone: opts.timeZone } : {}) };
-  const app = createTestApp({ settings });
-  app.clock.advance(opts.time ?? at(9, 40));
+  const app = createTestApp({ settings, now: opts.time ?? at(9, 40) });
   app.store.commit('changeUser', { user_id: 9, user_name: '游客', user_tel: '13800000000' });
   app.router.push('/pages/detail/reserve?data=' + JSON.stringify(params));
   const page = topPage<ReservePage>(app);

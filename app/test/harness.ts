@@ -4,6 +4,7 @@ import { createRuntime } from '../src/runtime';
 import { parseSettings, type Settings } from '../src/api/settings';
 import type { PageFactory } from '../src/shell/page';
 import { ALL_PAGE_FACTORIES } from './pageFactories';
+import { CLOCK_SHIFT, testNow } from '../../server/test/clock';
 
 export const TEST_SETTINGS = parseSettings({
   apiBase: 'https://api.test',
@@ -19,12 +20,13 @@ export const TEST_SETTINGS = parseSettings({
 
 /**
  * `lazy`: controllers load from the page table as in the built app, instead of all at hand; `settings`: keys that differ from TEST_SETTINGS;
- * `session`: the tab storage of an earlier app, to start as after a reload.
+ * `session`: the tab storage of an earlier app, to start as after a reload;
+ * `now`: the instant the virtual clock starts at (by default the epoch, or TEST_NOW when the suite runs on a shifted clock).
  */
 export function createTestApp(
-  opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean; settings?: Partial<Settings>; session?: MemoryStorage } = {},
+  opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean; settings?: Partial<Settings>; session?: MemoryStorage; now?: number } = {},
 ) {
-  const t = createTestPlatform({ platform: opts.platform, session: opts.session });
+  const t = createTestPlatform({ platform: opts.platform, session: opts.session, now: opts.now ?? (CLOCK_SHIFT ? testNow() : 0) });
   const settings = opts.settings ? { ...TEST_SETTINGS, ...opts.settings } : TEST_SETTINGS;
   const rt = opts.lazy ? createRuntime(t.platform, settings) : createRuntime(t.platform, settings, opts.factories ?? ALL_PAGE_FACTORIES, {});
   if (opts.launch !== false) rt.launch();

@@ -1,13 +1,15 @@
 // Headless Chromium at a phone's size, never a downloaded browser: the system's Chromium when
 // there is one (or the binary CHROMIUM names), otherwise the one shipped inside an npm package.
+// Its phones are in the operator's time zone and on the server's clock.
 import { execFileSync, execSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { OPERATOR_ZONE } from '../../server/test/clock';
 
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -53,20 +55,31 @@ export async function launch(): Promise<Browser> {
 
 export const CITY_CENTRE = { longitude: 116.4, latitude: 39.9 };
 
-export function phoneContext(
+/** How far the journeys' clock runs ahead of real time: the server's shift (global-setup.ts). */
+const CLOCK_SHIFT = inject('clockShift');
+
+/** The journeys' clock, in ms since the epoch: the server's and the browser's. */
+export const now = (): number => Date.now() + CLOCK_SHIFT;
+
+/** A phone in the city: the operator's time zone, and on a shifted clock the server's time. */
+export async function phoneContext(
   browser: Browser,
   geolocation: { longitude: number; latitude: number } | null = CITY_CENTRE,
   extra: Parameters<Browser['newContext']>[0] = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const ctx = await browser.newContext({
     ...extra,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: OPERATOR_ZONE,
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });
+  // The page's clock starts at the server's time and runs on; its timers keep real time.
+  if (CLOCK_SHIFT) await ctx.clock.install({ time: now() });
+  return ctx;
 }
 
 /** One browser for a file's journeys: launched before the first, closed after the last. */

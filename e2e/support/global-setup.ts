@@ -1,5 +1,6 @@
-// Starts the operator's server on a free port with a fresh database, for the journeys; and a second
-// one over the demo catalogue grown to several pages a list, for the journeys that page.
+// Starts the operator's server on a free port with a fresh database, for the journeys, and a second
+// one over the demo catalogue grown to several pages a list, for the journeys that page: both on the
+// test clock, which the journeys and their browser share (browser.ts).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -13,6 +14,7 @@ import { scaleContent } from '../../server/bench/scale';
 
 /** Times every demo item is there on the grown server: 8 food places become 128, four pages of 40. */
 export const GROWN_FACTOR = 16;
+import { CLOCK_SHIFT, clockEnv } from '../../server/test/clock';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -31,8 +33,8 @@ let dir = '';
 /** A server over the database file, once it answers; its base address. */
 async function startServer(file: string): Promise<string> {
   const port = await freePort();
-  const server = spawn('node_modules/.bin/tsx', ['server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: file },
+  const server = spawn('node_modules/.bin/tsx', ['server/test/serve.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: file, ...clockEnv() },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   servers.push(server);
@@ -68,6 +70,7 @@ export async function setup(project: TestProject) {
   const [base, grown] = await Promise.all([startServer(join(dir, 'e2e.db')), grownDatabase(join(dir, 'grown.db'), GROWN_FACTOR).then(startServer)]);
   project.provide('baseUrl', base);
   project.provide('grownBaseUrl', grown);
+  project.provide('clockShift', CLOCK_SHIFT);
 }
 
 export async function teardown() {
@@ -81,5 +84,7 @@ declare module 'vitest' {
     baseUrl: string;
     /** The server whose catalogue is grown GROWN_FACTOR times. */
     grownBaseUrl: string;
+    /** how far the journeys' clock runs ahead of real time, in ms */
+    clockShift: number;
   }
 }

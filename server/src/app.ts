@@ -71,6 +71,8 @@ export interface BuildOptions {
   sweepMs?: number;
   /** event-loop delay (ms) and resident memory (bytes) above which requests are shed; 0 turns one off */
   shedding?: { maxEventLoopDelay: number; maxRssBytes: number };
+  /** the clock, in ms since the epoch; default the system's */
+  now?: () => number;
 }
 
 /** Shedding by default: a second's lag, or 1.5 GB resident. */
@@ -104,11 +106,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   if (!config.payment.secret) config.payment.secret = crypto.randomBytes(32).toString('hex');
   // A payment provider without its keys stops the start before anything is opened.
   providerFor(config);
+  const now = options.now ?? (() => Date.now());
   const ownDb = !options.db;
   const database = options.db ?? (await openDatabase({ url: options.databaseUrl, pgSchema: options.pgSchema }));
   if (options.prepare !== false) {
     await migrateToLatest(database.db, database.dialect);
-    await seedIfEmpty(database.db, database.dialect);
+    await seedIfEmpty(database.db, database.dialect, now());
   }
 
   configureHashing(config);
@@ -143,12 +146,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   // our own
   const views = new ViewCounter(database.db, options.viewFlushMs ?? 5000);
-  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024) };
+  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now };
   app.decorate('ctx', ctx);
   const sweep = async () => {
-    await sweepAccounts(database.db, config);
-    await views.sweep();
-    if ((await lapseUnpaidOrders(database.db, config)) > 0) ctx.cache.clear();
+    await sweepAccounts(database.db, config, now());
+    await views.sweep(now());
+    if ((await lapseUnpaidOrders(database.db, config, now())) > 0) ctx.cache.clear();
   };
   const sweepMs = options.sweepMs ?? 60_000;
   const sweeper = sweepMs > 0 ? setInterval(() => void sweep().catch((err) => app.log.error({ err }, 'sweep failed')), sweepMs) : undefined;

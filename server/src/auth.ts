@@ -85,9 +85,8 @@ export function dummyPasswordHash(): Promise<string> {
 
 export const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-export async function createSession(db: Kysely<Database>, userId: number, config: ServerConfig): Promise<string> {
+export async function createSession(db: Kysely<Database>, userId: number, config: ServerConfig, now: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url');
-  const now = Date.now();
   await db.deleteFrom('user_session').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
   await db
     .insertInto('user_session')
@@ -112,20 +111,20 @@ export function bearerToken(req: FastifyRequest): string | undefined {
 }
 
 /** The signed-in user of the request, or undefined. */
-export async function sessionUser(db: Kysely<Database>, req: FastifyRequest): Promise<number | undefined> {
+export async function sessionUser(db: Kysely<Database>, req: FastifyRequest, now: number): Promise<number | undefined> {
   const token = bearerToken(req);
   if (!token) return undefined;
   const row = await db
     .selectFrom('user_session')
     .select('user_id')
     .where('token_hash', '=', tokenHash(token))
-    .where('expires_at', '>', Date.now())
+    .where('expires_at', '>', now)
     .executeTakeFirst();
   return row ? Number(row.user_id) : undefined;
 }
 
-export async function requireUser(db: Kysely<Database>, req: FastifyRequest): Promise<number> {
-  const id = await sessionUser(db, req);
+export async function requireUser(db: Kysely<Database>, req: FastifyRequest, now: number): Promise<number> {
+  const id = await sessionUser(db, req, now);
   if (id === undefined) throw refuse.signIn();
   return id;
 }
@@ -140,6 +139,7 @@ export class AttemptLimiter {
   constructor(
     private db: Kysely<Database>,
     private windowMs: () => number,
+    private now: () => number,
   ) {}
 
   /**
@@ -148,7 +148,7 @@ export class AttemptLimiter {
    */
   async check(limits: Record<string, number>, slowed?: { key: string; after: number }): Promise<void> {
     const keys = Object.keys(limits);
-    const now = Date.now();
+    const now = this.now();
     const rows = await this.db
       .selectFrom('login_attempt')
       .select(['attempt_key', 'failures', 'last_failure'])
@@ -162,7 +162,7 @@ export class AttemptLimiter {
 
   /** Counts one against every key, in one statement each; returns the counts. */
   async count(keys: string[]): Promise<number[]> {
-    const now = Date.now();
+    const now = this.now();
     const cutoff = now - this.windowMs();
     const counts: number[] = [];
     for (const key of keys) {
@@ -204,12 +204,13 @@ const LEASE_WAIT_MS = 15_000;
 
 /**
  * One attempt at a time per key, across processes: parallel guesses of one number wait in line
- * and each sees the failures of the one before. Returns the release.
+ * and each sees the failures of the one before. Returns the release. The lease runs on the
+ * server's clock, as the sweep that frees it; the wait for it is real time, whatever that clock says.
  */
-export async function holdLease(db: Kysely<Database>, key: string): Promise<() => Promise<void>> {
-  const deadline = Date.now() + LEASE_WAIT_MS;
+export async function holdLease(db: Kysely<Database>, key: string, clock: () => number): Promise<() => Promise<void>> {
+  const deadline = performance.now() + LEASE_WAIT_MS;
   for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
-    const now = Date.now();
+    const now = clock();
     const until = now + LEASE_MS;
     const got = await db
       .insertInto('login_lease')
@@ -218,20 +219,20 @@ export async function holdLease(db: Kysely<Database>, key: string): Promise<() =
       .returning('lease_key')
       .executeTakeFirst();
     if (got) return async () => void (await db.deleteFrom('login_lease').where('lease_key', '=', key).where('until', '=', until).execute());
-    if (now > deadline) throw refuse.tooMany();
+    if (performance.now() > deadline) throw refuse.tooMany();
     await sleep(pause);
   }
 }
 
-export function limiterFor(db: Kysely<Database>, config: ServerConfig): { signIn: AttemptLimiter; register: AttemptLimiter } {
+export function limiterFor(db: Kysely<Database>, config: ServerConfig, now: () => number): { signIn: AttemptLimiter; register: AttemptLimiter } {
   return {
-    signIn: new AttemptLimiter(db, () => config.loginWindowMinutes * 60_000),
-    register: new AttemptLimiter(db, () => config.registrationWindowMinutes * 60_000),
+    signIn: new AttemptLimiter(db, () => config.loginWindowMinutes * 60_000, now),
+    register: new AttemptLimiter(db, () => config.registrationWindowMinutes * 60_000, now),
   };
 }
 
 /** Forgets what has run out: sessions, counts whose window has passed, leases of crashed processes. */
-export async function sweepAccounts(db: Kysely<Database>, config: ServerConfig, now = Date.now()): Promise<void> {
+export async function sweepAccounts(db: Kysely<Database>, config: ServerConfig, now: number): Promise<void> {
   const longest = Math.max(config.loginWindowMinutes, config.registrationWindowMinutes) * 60_000;
   await db.deleteFrom('user_session').where('expires_at', '<=', now).execute();
   await db.deleteFrom('login_attempt').where('window_start', '<=', now - longest).execute();

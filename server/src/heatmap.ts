@@ -22,12 +22,12 @@ function sign(secret: string, payload: string): string {
   return crypto.createHmac('sha256', secret).update(payload).digest('base64url');
 }
 
-export function issueHeatMapToken(config: ServerConfig, now = Date.now()): string {
+export function issueHeatMapToken(config: ServerConfig, now: number): string {
   const payload = Buffer.from(JSON.stringify({ exp: now + config.heatMapTokenMinutes * 60_000, n: crypto.randomBytes(6).toString('hex') })).toString('base64url');
   return `${payload}.${sign(config.heatMapSecret, payload)}`;
 }
 
-export function checkHeatMapToken(config: ServerConfig, token: unknown, now = Date.now()): boolean {
+export function checkHeatMapToken(config: ServerConfig, token: unknown, now: number): boolean {
   if (typeof token !== 'string' || token.length > 300) return false;
   const [payload, mac] = token.split('.');
   if (!payload || !mac) return false;
@@ -43,7 +43,7 @@ export function checkHeatMapToken(config: ServerConfig, token: unknown, now = Da
 }
 
 export async function heatMapRoutes(app: App): Promise<void> {
-  const { db, config } = app.ctx;
+  const { db, config, now } = app.ctx;
   // The page's two files, each at its own address; the file store's plugin sends them.
   app.get('/cctour/index', (_req, reply) => reply.headers(PAGE_HEADERS).sendFile('index.html', PAGE_DIR, { cacheControl: false }));
   app.get('/cctour/heat.js', (_req, reply) =>
@@ -55,7 +55,7 @@ export async function heatMapRoutes(app: App): Promise<void> {
   const schema = { summary: HEAT_DATA.summary, tags: ['HotMap'], querystring: HEAT_DATA.query, response: envelopes(HEAT_DATA.reply) };
   app.get(HEAT_DATA.path, { schema }, async (req, reply) => {
     reply.header('cache-control', 'no-store');
-    if (!checkHeatMapToken(config, req.query.token)) return reply.status(401).send(failure('访问已过期，请返回后重新进入'));
+    if (!checkHeatMapToken(config, req.query.token, now())) return reply.status(401).send(failure('访问已过期，请返回后重新进入'));
     const rows = await db
       .selectFrom(scenic.table)
       .innerJoin('goods', 'goods.goods_id', id)

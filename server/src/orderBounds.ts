@@ -18,20 +18,20 @@ const BATCH = 200;
  * order's transaction; on PostgreSQL the account's row is locked so that orders sent together
  * are counted one after the other (SQLite write transactions already are).
  */
-export async function checkUnpaidAllowance(trx: Transaction<Database>, dialect: DialectName, userId: number, config: ServerConfig): Promise<void> {
+export async function checkUnpaidAllowance(trx: Transaction<Database>, dialect: DialectName, userId: number, config: ServerConfig, now: number): Promise<void> {
   if (dialect === 'postgres') await sql`select user_id from app_user where user_id = ${userId} for update`.execute(trx);
   const row = await trx
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('order_user_id', '=', userId)
     .where('order_state', '=', UNPAID)
-    .where('created_at', '>', Date.now() - config.unpaidOrderMinutes * 60_000)
+    .where('created_at', '>', now - config.unpaidOrderMinutes * 60_000)
     .executeTakeFirstOrThrow();
   if (Number(row.n) >= config.maxUnpaidOrders) throw refuse.conflict(`待支付的订单已有${config.maxUnpaidOrders}个，请先支付或取消`);
 }
 
 /** Cancels unpaid orders older than the setting and puts their rooms back; returns how many lapsed. */
-export async function lapseUnpaidOrders(db: Kysely<Database>, config: ServerConfig, now = Date.now()): Promise<number> {
+export async function lapseUnpaidOrders(db: Kysely<Database>, config: ServerConfig, now: number): Promise<number> {
   const cutoff = now - config.unpaidOrderMinutes * 60_000;
   const hotel = CATALOGUES.hotel;
   let lapsed = 0;

@@ -9,7 +9,7 @@ const DAY_MS = 86_400_000;
 /** Views held between writes; beyond this, more are dropped until the next write. */
 const MAX_PENDING = 50_000;
 
-export const viewDay = (now = Date.now()) => Math.floor(now / DAY_MS);
+export const viewDay = (now: number) => Math.floor(now / DAY_MS);
 
 export class ViewCounter {
   private pending = new Map<string, { goods_id: number; viewer: string; view_day: number }>();
@@ -25,7 +25,7 @@ export class ViewCounter {
     }
   }
 
-  add(goodsId: number, viewer: string, now = Date.now()): void {
+  add(goodsId: number, viewer: string, now: number): void {
     const day = viewDay(now);
     const key = `${goodsId} ${day} ${viewer}`;
     if (this.pending.size < MAX_PENDING) this.pending.set(key, { goods_id: goodsId, viewer, view_day: day });
@@ -52,7 +52,7 @@ export class ViewCounter {
   }
 
   /** Forgets the viewers of days past. */
-  async sweep(now = Date.now()): Promise<void> {
+  async sweep(now: number): Promise<void> {
     await this.db.deleteFrom('goods_view').where('view_day', '<', viewDay(now) - 1).execute();
   }
 

@@ -97,7 +97,7 @@ describe.each(targets())('accounts on $name', (target) => {
     const { token } = await signUp(s, '13700000040');
     expect((await s.api('/Order/GoAllOrder', { order_state: 1 }, token)).status).toBe(200);
     expect((await s.api('/Order/GoAllOrder', { order_state: 1 }, 'A'.repeat(43))).body.error).toBe('请先登录');
-    await s.app.ctx.db.updateTable('user_session').set({ expires_at: Date.now() - 1 }).execute();
+    await s.app.ctx.db.updateTable('user_session').set({ expires_at: s.app.ctx.now() - 1 }).execute();
     const r = await s.api('/Order/GoAllOrder', { order_state: 1 }, token);
     expect(r.status).toBe(401);
     expect(r.body.error).toBe('请先登录');

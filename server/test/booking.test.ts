@@ -2,9 +2,10 @@
 // operator's calendar.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { dayAhead, handClock } from './clock';
 import { arrivalRefusal } from '../src/arrival';
 
-const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2099-12-24', order_arrive_time: '10:00' };
+const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
 
 describe('the day of use', () => {
   // 01:30 on 5 March in the operator's zone is still 4 March in UTC
@@ -27,8 +28,10 @@ describe.each(targets())('booking an offer on $name', (target) => {
   let token: string;
   let spot: number;
   let tickets: { ticket_id: number; ticket_name: string }[];
+  // held still, so that "today" cannot turn into tomorrow between the test and the server
+  const clock = handClock();
   beforeAll(async () => {
-    s = await startServer(target);
+    s = await startServer(target, { now: clock });
     token = (await signUp(s, '13700000001')).token;
     spot = await idOf(s, 'scenic', '澄川温泉生态乐园');
     tickets = await s.app.ctx.db.selectFrom('ticket').select(['ticket_id', 'ticket_name']).where('scenic_id', '=', spot).orderBy('ticket_id').execute();
@@ -56,8 +59,9 @@ describe.each(targets())('booking an offer on $name', (target) => {
   it('refuses a day before today in the operator\'s zone', async () => {
     const r = await submit({ offer_id: tickets[0].ticket_id, order_arrive_date: '2020-1-1' });
     expect([r.status, r.body.error]).toEqual([400, '预计使用日期不能早于今天']);
-    const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
-    const today = await submit({ offer_id: tickets[0].ticket_id, order_arrive_date: parts.join('-') });
+    const yesterday = await submit({ offer_id: tickets[0].ticket_id, order_arrive_date: dayAhead(-1, clock()) });
+    expect([yesterday.status, yesterday.body.error]).toEqual([400, '预计使用日期不能早于今天']);
+    const today = await submit({ offer_id: tickets[0].ticket_id, order_arrive_date: dayAhead(0, clock()) });
     expect(today.body.msg).toBe('成功');
   });
 });

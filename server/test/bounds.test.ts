@@ -7,8 +7,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lapseUnpaidOrders } from '../src/orderBounds';
 import { idOf, signUp, startServer, targets, tempFiles, type TestServer } from './helpers';
+import { dayAhead } from './clock';
 
-const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2026-12-24', order_arrive_time: '9:00' };
+const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: dayAhead(1), order_arrive_time: '9:00' };
 
 /** Raw bytes to the server and the whole answer back, for requests no HTTP client would send. */
 function rawHttp(base: string, request: string): Promise<string> {
@@ -62,7 +63,7 @@ describe.each(targets())('bounds on $name', (target) => {
       expect(taken.status).toBe(200);
       expect((await book(guest.token, 1)).body.error).toBe('剩余房间不足');
       // half an hour on
-      await db().updateTable('orders').set({ created_at: Date.now() - 31 * 60_000 }).where('order_id', '=', taken.body.extend.order.order_id).execute();
+      await db().updateTable('orders').set({ created_at: s.app.ctx.now() - 31 * 60_000 }).where('order_id', '=', taken.body.extend.order.order_id).execute();
       const later = await book(guest.token, 1);
       expect(later.status).toBe(200);
       const lapsed = await db().selectFrom('orders').select('order_state').where('order_id', '=', taken.body.extend.order.order_id).executeTakeFirstOrThrow();
@@ -76,9 +77,9 @@ describe.each(targets())('bounds on $name', (target) => {
       const spot = await idOf(s, 'scenic', '碧水湾湿地公园');
       const ids: number[] = [];
       for (let i = 0; i < 3; i++) ids.push((await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_num: 1, order_money: 25, ...visitor }, token)).body.extend.order.order_id);
-      await db().updateTable('orders').set({ created_at: Date.now() - 31 * 60_000 }).where('order_id', 'in', ids.slice(0, 2)).execute();
+      await db().updateTable('orders').set({ created_at: s.app.ctx.now() - 31 * 60_000 }).where('order_id', 'in', ids.slice(0, 2)).execute();
       await db().updateTable('orders').set({ order_state: 2 }).where('order_id', '=', ids[1]).execute();
-      expect(await lapseUnpaidOrders(db(), s.app.ctx.config)).toBe(1);
+      expect(await lapseUnpaidOrders(db(), s.app.ctx.config, s.app.ctx.now())).toBe(1);
       const states = await db().selectFrom('orders').select(['order_id', 'order_state']).where('order_id', 'in', ids).orderBy('order_id').execute();
       expect(states.map((o) => o.order_state)).toEqual([7, 2, 1]);
     });

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CATALOGUE_LIST } from '../../wire/catalogues';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { dayAhead } from './clock';
 
 const KINDS = CATALOGUE_LIST.map((c) => ({ kind: c.kind, e: c.endpoints, list: c.listKey, offers: c.offers.list, price: c.offers.price, id: c.fields.id, sort: c.query.priceSort }));
 
@@ -151,7 +152,7 @@ describe.each(targets())('catalogue on $name', (target) => {
       const hotel = await idOf(c, 'hotel', '澄川君悦酒店');
       const before = (await c.api('/Hotel/HotelDetails', { hotel_id: hotel })).body.extend.hotel.room_list[0];
       const { token } = await signUp(c, '13900000199');
-      const visitor = { order_user_name: '钱七', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2099-12-24', order_arrive_time: '9:00' };
+      const visitor = { order_user_name: '钱七', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: dayAhead(1), order_arrive_time: '9:00' };
       await c.api('/Hotel/HotelSubmit', { order_goods_id: hotel, hotel_id: before.room_id, order_num: 2, ...visitor }, token);
       const after = (await c.api('/Hotel/HotelDetails', { hotel_id: hotel })).body.extend.hotel.room_list[0];
       expect(after.room_surplus).toBe(before.room_surplus - 2);

@@ -10,12 +10,13 @@ import requests from '../src/plugins/requests';
 import { CATALOGUES, CATALOGUE_LIST } from '../../wire/catalogues';
 import { ENDPOINTS, type EndpointPath } from '../../wire/endpoints';
 import { idOf, startServer, targets, type TestServer } from './helpers';
+import { dayAhead } from './clock';
 
 type Envelope = { msg: string; error?: string; extend: Record<string, any> };
 type Call = (path: EndpointPath, body: object) => Promise<Envelope>;
 
 const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
-const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2099-12-24', order_arrive_time: '10:00' };
+const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
 /** Values that differ on every run: the session token, order numbers and times, heat-map tokens. */
 const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time']);
 const steady = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (VOLATILE.has(k) ? typeof x : x)));

@@ -81,7 +81,7 @@ describe.each(targets())('home and files on $name', (target) => {
     const first = await (await s.raw('/cctr/api/App/SelectVersion')).json();
     expect(first).toEqual({ msg: '成功', extend: { app: { version: '1.0.0', android_download: '/upload/app/chengchuan-wenlv.apk' } } });
     const { db } = s.app.ctx;
-    await db.insertInto('app_version').values({ version: '1.0.4', android_download: '/upload/app/cc-1.0.4.apk', published_at: Date.now() + 1000 }).execute();
+    await db.insertInto('app_version').values({ version: '1.0.4', android_download: '/upload/app/cc-1.0.4.apk', published_at: s.app.ctx.now() + 1000 }).execute();
     const next = await (await s.raw('/cctr/api/App/SelectVersion')).json();
     expect(next.extend.app).toEqual({ version: '1.0.4', android_download: '/upload/app/cc-1.0.4.apk' });
   });

@@ -36,7 +36,7 @@ describe.each(targets())('operations on $name', (target) => {
     expect(ok.extend.spots).toHaveLength(14);
     expect(Math.max(...ok.extend.spots.map((x: any) => x.heat))).toBe(1);
     const [payload, mac] = token.split('.');
-    const forged = `${Buffer.from(JSON.stringify({ exp: Date.now() + 1e9 })).toString('base64url')}.${mac}`;
+    const forged = `${Buffer.from(JSON.stringify({ exp: s.app.ctx.now() + 1e9 })).toString('base64url')}.${mac}`;
     for (const bad of ['', 'x', forged, `${payload}.${'A'.repeat(mac.length)}`]) {
       const r = await s.raw(`/cctour/api/heat?token=${encodeURIComponent(bad)}`);
       expect(r.status).toBe(401);

@@ -1,9 +1,10 @@
 // Orders through HTTP: submission with the server's own prices, the list filters, cancel and removal.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { dayAhead } from './clock';
 import { ORDER_PAGE } from '../src/routes/orders';
 
-const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2099-12-24', order_arrive_time: '10:00' };
+const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
 
 function form(extra: Record<string, unknown>) {
   // the key order of the order form

@@ -6,8 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Aes, Formatter, Rsa } from 'wechatpay-axios-plugin';
 import { idOf, signUp, startServer, targets, tempFiles, type TestServer } from './helpers';
+import { dayAhead, testNow } from './clock';
 
-const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2099-12-24', order_arrive_time: '10:00' };
+const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
 
 /** Places a scenic order of `num` tickets of the spot's first offer; the form's total is made up. */
 async function placeOrder(s: TestServer, token: string, num = 2): Promise<{ order_id: number; order_no: string; order_money: number }> {
@@ -45,7 +46,7 @@ describe.each(targets())('payments with the demo provider on $name', (target) =>
     await s.api('/Order/CancelOrder', { order_id: cancelled.order_id }, owner);
     // unpaid past its time, not yet lapsed by the sweep
     const late = await placeOrder(s, owner);
-    await s.app.ctx.db.updateTable('orders').set({ created_at: Date.now() - 31 * 60_000 }).where('order_id', '=', late.order_id).execute();
+    await s.app.ctx.db.updateTable('orders').set({ created_at: s.app.ctx.now() - 31 * 60_000 }).where('order_id', '=', late.order_id).execute();
     const cases: [string, unknown, string | undefined, number, string][] = [
       ['no sign-in', o.order_id, undefined, 401, '请先登录'],
       ["someone else's", o.order_id, other, 404, '订单不存在'],
@@ -197,12 +198,15 @@ async function standIn(): Promise<StandIn> {
   return self;
 }
 
+/** The payment service's clock, in seconds: the server's, as the two agree in life. */
+const serviceSeconds = () => Math.floor(testNow() / 1000);
+
 /** A notification as the payment service sends it: the resource encrypted, the body signed. */
 function notice(paid: Record<string, unknown>, opts: { signer?: string; serial?: string; at?: number } = {}) {
   const nonce = crypto.randomBytes(6).toString('hex');
   const resource = { algorithm: 'AEAD_AES_256_GCM', ciphertext: Aes.AesGcm.encrypt(JSON.stringify(paid), API_V3_KEY, nonce, 'transaction'), associated_data: 'transaction', nonce, original_type: 'transaction' };
   const body = JSON.stringify({ id: crypto.randomUUID(), event_type: 'TRANSACTION.SUCCESS', resource_type: 'encrypt-resource', resource });
-  const ts = String(opts.at ?? Formatter.timestamp());
+  const ts = String(opts.at ?? serviceSeconds());
   const hNonce = Formatter.nonce();
   const headers = {
     'content-type': 'application/json',
@@ -291,7 +295,7 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
   it.each([
     ['signed by another key', (o: any) => notice(paidFor(o, 19800), { signer: merchant.privateKey }), 401],
     ['from an unknown serial', (o: any) => notice(paidFor(o, 19800), { serial: 'ABC' }), 401],
-    ['ten minutes old', (o: any) => notice(paidFor(o, 19800), { at: Formatter.timestamp() - 600 }), 401],
+    ['ten minutes old', (o: any) => notice(paidFor(o, 19800), { at: serviceSeconds() - 600 }), 401],
     ['for another merchant', (o: any) => notice(paidFor(o, 19800, { mchid: '1900000999' })), 401],
     ['for an unknown order', (o: any) => notice(paidFor({ order_no: o.order_no + '9' }, 19800)), 404],
     ['for another amount', (o: any) => notice(paidFor(o, 1)), 409],

@@ -1,6 +1,7 @@
 // The server as the operator runs it: real processes on one database. A process killed in the
 // middle of sign-ins leaves nobody locked out; two processes share sessions and sign-in limits and
-// answer a mixed load without a 500; `npm start` is one process that stops on SIGTERM.
+// answer a mixed load without a 500 (the server started as server.ts starts it, on the test clock);
+// `npm start` is one process that stops on SIGTERM.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,9 +11,10 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { targets, type Target } from './helpers';
+import { clockEnv, dayAhead } from './clock';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2026-12-24', order_arrive_time: '9:00' };
+const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: dayAhead(1), order_arrive_time: '9:00' };
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -78,7 +80,7 @@ async function launch(cmd: string, args: string[], env: Record<string, string>):
 }
 
 const serverProcess = (databaseUrl: string, env: Record<string, string> = {}) =>
-  launch(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], { DATABASE_URL: databaseUrl, CACHE_SECONDS: '0', API_DOCS: '0', ...env });
+  launch(process.execPath, ['--import', 'tsx', 'server/test/serve.ts'], { DATABASE_URL: databaseUrl, CACHE_SECONDS: '0', API_DOCS: '0', ...clockEnv(), ...env });
 
 async function call(base: string, p: string, data: unknown = {}, token?: string) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };

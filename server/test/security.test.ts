@@ -1,9 +1,10 @@
 // Access checks, plain-data handling of hostile text, and malformed requests.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { dayAhead, handClock } from './clock';
 import { recordVisit } from '../src/routes/mine';
 
-const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: '2099-12-24', order_arrive_time: '9:00' };
+const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: dayAhead(1), order_arrive_time: '9:00' };
 
 describe.each(targets())('security on $name', (target) => {
   let s: TestServer;
@@ -12,9 +13,11 @@ describe.each(targets())('security on $name', (target) => {
   let spot: number;
   let hotel: number;
   let orderA: number;
+  // moved on by hand where visits must come one after another
+  const clock = handClock();
 
   beforeAll(async () => {
-    s = await startServer(target);
+    s = await startServer(target, { now: clock });
     a = await signUp(s, '13400000001', 'alice-pass');
     b = await signUp(s, '13400000002', 'bob-pass');
     spot = await idOf(s, 'scenic', '碧水湾湿地公园');
@@ -95,9 +98,9 @@ describe.each(targets())('security on $name', (target) => {
     await s.api('/ScenicSpot/ScenicDetails', { scenic_id: first });
     expect((await s.api('/Footmark/GoFootMark', { type_id: 1 }, token)).body.extend.scenic_list).toEqual([]);
     await s.api('/ScenicSpot/ScenicDetails', { scenic_id: first }, token);
-    await new Promise((r) => setTimeout(r, 5));
+    clock.advance(1000);
     await s.api('/ScenicSpot/ScenicDetails', { scenic_id: second }, token);
-    await new Promise((r) => setTimeout(r, 5));
+    clock.advance(1000);
     await s.api('/ScenicSpot/ScenicDetails', { scenic_id: first }, token);
     const marks = (await s.api('/Footmark/GoFootMark', { type_id: 1 }, token)).body.extend.scenic_list.map((x: any) => x.scenic_id);
     expect(marks).toEqual([first, second]);

@@ -17,7 +17,7 @@ beforeAll(async () => {
 async function accounts(s: TestServer, tels: string[], hash = goodHash) {
   await s.app.ctx.db
     .insertInto('app_user')
-    .values(tels.map((t) => ({ user_tel: t, user_name: '', user_account: t, user_img_path: '', password_hash: hash, created_at: Date.now() })))
+    .values(tels.map((t) => ({ user_tel: t, user_name: '', user_account: t, user_img_path: '', password_hash: hash, created_at: s.app.ctx.now() })))
     .execute();
 }
 
@@ -80,7 +80,7 @@ describe.each(targets())('sign-in limits on $name', (target) => {
     const from = (i: number) => ({ 'x-forwarded-for': `198.51.100.${i}` });
     for (let i = 0; i < 10; i++) expect((await login(s, '13510000007', 'wrong', from(i))).status).toBe(400);
     expect((await login(s, '13510000007', 'wrong', from(20))).status).toBe(429);
-    const back = async (ms: number) => db().updateTable('login_attempt').set({ last_failure: Date.now() - ms }).where('attempt_key', '=', 'tel:13510000007').execute();
+    const back = async (ms: number) => db().updateTable('login_attempt').set({ last_failure: s.app.ctx.now() - ms }).where('attempt_key', '=', 'tel:13510000007').execute();
     await back(1100);
     expect((await login(s, '13510000007', 'wrong', from(21))).status).toBe(400);
     // the eleventh failure doubles the pause
@@ -113,7 +113,7 @@ describe.each(targets())('sign-in limits on $name', (target) => {
     const { token } = await signUp(s, '13510000004', 'right-pass');
     await db().updateTable('user_session').set({ expires_at: 1 }).execute();
     await db().updateTable('login_attempt').set({ window_start: 1 }).execute();
-    await sweepAccounts(db(), s.app.ctx.config);
+    await sweepAccounts(db(), s.app.ctx.config, s.app.ctx.now());
     expect(await db().selectFrom('user_session').selectAll().execute()).toEqual([]);
     expect(await db().selectFrom('login_attempt').selectAll().execute()).toEqual([]);
     expect((await s.api('/Order/GoAllOrder', { order_state: 1 }, token)).status).toBe(401);

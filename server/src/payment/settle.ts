@@ -18,7 +18,7 @@ export type SettleResult = { outcome: 'paid' | 'already' } | { outcome: 'refused
 /** The provider of an order that costs nothing: confirmed when it is placed, with a payment of 0 on record. */
 export const FREE_PROVIDER = 'free';
 
-export async function settle(db: Kysely<Database>, s: Settlement, timeZone: string, now = new Date()): Promise<SettleResult> {
+export async function settle(db: Kysely<Database>, s: Settlement, timeZone: string, now: Date): Promise<SettleResult> {
   return db.transaction().execute((trx) => settleWithin(trx, s, timeZone, now));
 }
 

@@ -6,13 +6,13 @@ export type TicketUse = 'pay' | 'result';
 
 const mac = (secret: string, payload: string) => crypto.createHmac('sha256', secret).update(payload).digest('base64url');
 
-export function issueTicket(secret: string, use: TicketUse, orderId: number, minutes: number, now = Date.now()): string {
+export function issueTicket(secret: string, use: TicketUse, orderId: number, minutes: number, now: number): string {
   const payload = `${use}.${orderId}.${now + minutes * 60_000}`;
   return `${payload}.${mac(secret, payload)}`;
 }
 
 /** Whether the ticket was issued here for this use and order and has not run out. */
-export function checkTicket(secret: string, use: TicketUse, orderId: number, ticket: unknown, now = Date.now()): boolean {
+export function checkTicket(secret: string, use: TicketUse, orderId: number, ticket: unknown, now: number): boolean {
   if (typeof ticket !== 'string' || ticket.length > 200) return false;
   const parts = ticket.split('.');
   if (parts.length !== 4) return false;

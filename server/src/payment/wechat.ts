@@ -19,7 +19,7 @@ export interface NoticeHeaders {
 
 export interface WechatProvider extends PaymentProvider {
   /** Checks the platform's signature and reads the payment; throws when either fails. */
-  readNotice(headers: NoticeHeaders, rawBody: string, nowS?: number): PaymentNotice;
+  readNotice(headers: NoticeHeaders, rawBody: string, nowS: number): PaymentNotice;
 }
 
 /** The keys a WeChat provider needs, or a list of what is missing. */
@@ -91,7 +91,7 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
       url.searchParams.set('redirect_url', to.returnUrl);
       return { url: url.toString() };
     },
-    readNotice(h, rawBody, nowS = Math.floor(Date.now() / 1000)) {
+    readNotice(h, rawBody, nowS) {
       if (h.serial !== c.platformSerial) throw new Error(`unknown platform serial ${h.serial}`);
       if (!(Math.abs(nowS - Number(h.timestamp)) <= NOTICE_WINDOW_S)) throw new Error('notification outside its time window');
       if (!Rsa.verify(Formatter.response(h.timestamp, h.nonce, rawBody), h.signature, platformKey)) throw new Error('bad platform signature');

@@ -19,6 +19,8 @@ export interface Ctx {
   views: ViewCounter;
   /** serialised public replies and item records, for a moment */
   cache: TtlCache<unknown>;
+  /** the server's clock (ms since the epoch): every record, rule and check takes the time from here */
+  now: () => number;
 }
 
 /** The server instance with bodies and replies typed from the route schemas. */

@@ -52,7 +52,7 @@ function kindRoutes(app: App, kind: Kind): void {
     return list(req.body, { business_type_name: category(req.body.business_type_name), order: desc ? 'price_desc' : 'price_asc' });
   }, pub);
 
-  post(app, e.detail, async (req, { db, cache }) => {
+  post(app, e.detail, async (req, { db, cache, now }) => {
     const id = toId(kindValue(req.body, c.fields.id));
     const key = `detail:${kind}:${id}`;
     let item = cache.get(key) as Item | undefined;
@@ -61,31 +61,32 @@ function kindRoutes(app: App, kind: Kind): void {
       if (item) cache.set(key, item);
     }
     if (!item) throw refuse.notFound(`${c.label}不存在`);
-    const userId = await sessionUser(db, req);
-    views.add(id, userId !== undefined ? `u:${userId}` : `a:${req.ip}`);
+    const at = now();
+    const userId = await sessionUser(db, req, at);
+    views.add(id, userId !== undefined ? `u:${userId}` : `a:${req.ip}`, at);
     let collected = 0;
     if (userId !== undefined) {
       const fav = await db.selectFrom('collection').select('collect_id').where('collect_user_id', '=', userId).where('collect_goods_id', '=', id).executeTakeFirst();
       collected = fav ? 1 : 0;
-      await recordVisit(db, userId, id);
+      await recordVisit(db, userId, id, at);
     }
     return Object.assign(keyed(c.detailKey, item), keyed(c.collectFlag, collected));
   });
 
-  post(app, e.addCollect, async (req, { db }) => {
-    const userId = await requireUser(db, req);
+  post(app, e.addCollect, async (req, { db, now }) => {
+    const userId = await requireUser(db, req, now());
     const id = toId(req.body.collect_goods_id);
     const goods = await db.selectFrom('goods').select('type_id').where('goods_id', '=', id).executeTakeFirst();
     if (!goods || goods.type_id !== c.typeId) throw refuse.notFound(`${c.label}不存在`);
     await db
       .insertInto('collection')
-      .values({ collect_user_id: userId, collect_goods_id: id, created_at: Date.now() })
+      .values({ collect_user_id: userId, collect_goods_id: id, created_at: now() })
       .onConflict((oc) => oc.columns(['collect_user_id', 'collect_goods_id']).doNothing())
       .execute();
     return keyed(c.collectFlag, 1);
   });
-  post(app, e.deleteCollect, async (req, { db }) => {
-    const userId = await requireUser(db, req);
+  post(app, e.deleteCollect, async (req, { db, now }) => {
+    const userId = await requireUser(db, req, now());
     const id = toId(req.body.collect_goods_id);
     await db.deleteFrom('collection').where('collect_user_id', '=', userId).where('collect_goods_id', '=', id).execute();
     return keyed(c.collectFlag, 0);

@@ -36,7 +36,7 @@ export async function discoverRoutes(app: App): Promise<void> {
     return { img_list };
   }, { public: true });
 
-  post(app, '/HotMap/TokenParam', async (_req, { config }) => ({ tokenParam: issueHeatMapToken(config) }));
+  post(app, '/HotMap/TokenParam', async (_req, { config, now }) => ({ tokenParam: issueHeatMapToken(config, now()) }));
 
   const frameCheck = createFrameChecker();
   post(app, '/Travel/FrameCheck', async (req, { config }) => {

@@ -30,7 +30,7 @@ async function itemList(db: Kysely<Database>, from: keyof typeof SOURCES, userId
 }
 
 /** Records a signed-in visit of an item: one entry per item, the latest visit on top, at most FOOTMARK_KEEP per user. */
-export async function recordVisit(db: Kysely<Database>, userId: number, goodsId: number, now = Date.now(), keep = FOOTMARK_KEEP): Promise<void> {
+export async function recordVisit(db: Kysely<Database>, userId: number, goodsId: number, now: number, keep = FOOTMARK_KEEP): Promise<void> {
   await db
     .insertInto('footmark')
     .values({ user_id: userId, goods_id: goodsId, visited_at: now })
@@ -54,16 +54,16 @@ export async function recordVisit(db: Kysely<Database>, userId: number, goodsId:
 }
 
 export async function mineRoutes(app: App): Promise<void> {
-  post(app, '/Collection/GoCollection', async (req, { db }) => itemList(db, 'collection', await requireUser(db, req), req.body.type_id));
+  post(app, '/Collection/GoCollection', async (req, { db, now }) => itemList(db, 'collection', await requireUser(db, req, now()), req.body.type_id));
 
   // Item ids are unique over all catalogues, so a bare list of them names exactly the favourites meant.
-  post(app, '/Collection/DeleteCollection', async (req, { db }) => {
-    const userId = await requireUser(db, req);
+  post(app, '/Collection/DeleteCollection', async (req, { db, now }) => {
+    const userId = await requireUser(db, req, now());
     const ids = req.body.array.map(toId).filter((n) => n > 0);
     if (ids.length === 0) return { deleted: 0 };
     const res = await db.deleteFrom('collection').where('collect_user_id', '=', userId).where('collect_goods_id', 'in', ids).executeTakeFirst();
     return { deleted: Number(res.numDeletedRows) };
   });
 
-  post(app, '/Footmark/GoFootMark', async (req, { db }) => itemList(db, 'footmark', await requireUser(db, req), req.body.type_id));
+  post(app, '/Footmark/GoFootMark', async (req, { db, now }) => itemList(db, 'footmark', await requireUser(db, req, now()), req.body.type_id));
 }

@@ -114,7 +114,7 @@ export function orderRecord(o: Selectable<OrderTable>): Order {
   };
 }
 
-async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: number, b: OrderForm) {
+async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, userId: number, b: OrderForm) {
   const num = Number(String(b.order_num).trim());
   if (!Number.isInteger(num) || num < 1 || num > MAX_QUANTITY) throw refuse.badRequest(`数量须在1到${MAX_QUANTITY}之间`);
   const name = str(b.order_user_name);
@@ -125,7 +125,7 @@ async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: n
   if (!name || name.length > 20) throw refuse.badRequest('请填写姓名');
   if (!ID_CARD.test(card)) throw refuse.badRequest('请输入正确的身份证号');
   if (!ORDER_TEL.test(tel)) throw refuse.badRequest('请输入正确的联系方式');
-  const late = arrivalRefusal(date, new Date(), config.timeZone);
+  const late = arrivalRefusal(date, new Date(now()), config.timeZone);
   if (late) throw refuse.badRequest(late);
   if (!TIME.test(time)) throw refuse.badRequest('请填写预计到达日期');
 
@@ -141,13 +141,13 @@ async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: n
   const offer = pickOffer(kind, await offersOf(db, kind, itemId), b, num);
   if (!offer) throw refuse.badRequest(kind === 'hotel' ? '请选择房型' : '请选择要预定的项目');
   // rooms held by lapsed orders count as free again
-  if (kind === 'hotel' && num > Number(offer.surplus) && (await lapseUnpaidOrders(db, config)) === 0) throw refuse.conflict('剩余房间不足');
+  if (kind === 'hotel' && num > Number(offer.surplus) && (await lapseUnpaidOrders(db, config, now())) === 0) throw refuse.conflict('剩余房间不足');
 
   const moneyFen = offer.price_fen * num;
   // Nothing to pay: confirmed at once, never awaiting payment, so no unpaid allowance is used.
   const free = moneyFen === 0;
   const created = await db.transaction().execute(async (trx: Transaction<Database>) => {
-    if (!free) await checkUnpaidAllowance(trx, dialect, userId, config);
+    if (!free) await checkUnpaidAllowance(trx, dialect, userId, config, now());
     if (kind === 'hotel' && num > 0) {
       const res = await trx
         .updateTable(CATALOGUES.hotel.offers.table)
@@ -157,8 +157,8 @@ async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: n
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw refuse.conflict('剩余房间不足');
     }
-    const now = new Date();
-    const t = localTime(now, config.timeZone);
+    const at = new Date(now());
+    const t = localTime(at, config.timeZone);
     const row = await trx
       .insertInto('orders')
       .values({
@@ -182,13 +182,13 @@ async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: n
         order_arrive_date: date,
         order_arrive_time: time,
         order_pay_time: t.stamp,
-        created_at: now.getTime(),
+        created_at: at.getTime(),
       })
       .returningAll()
       .executeTakeFirstOrThrow();
     if (!free) return { order: orderRecord(row) };
     // Settled as a payment of 0, as a paid order is: its payment on record, and it counts for popularity.
-    const r = await settleWithin(trx, { orderId: row.order_id, provider: FREE_PROVIDER, transactionId: `${FREE_PROVIDER}-${row.order_id}`, amountFen: 0 }, config.timeZone, now);
+    const r = await settleWithin(trx, { orderId: row.order_id, provider: FREE_PROVIDER, transactionId: `${FREE_PROVIDER}-${row.order_id}`, amountFen: 0 }, config.timeZone, at);
     if (r.outcome !== 'paid') throw new Error(`free order ${row.order_id} not confirmed: ${r.outcome}`);
     return { order: orderRecord({ ...row, order_state: STATE.paid }) };
   });
@@ -200,13 +200,13 @@ async function submit({ db, dialect, config, cache }: Ctx, kind: Kind, userId: n
 export async function orderRoutes(app: App): Promise<void> {
   for (const kind of KINDS) {
     post(app, CATALOGUES[kind].endpoints.submit, async (req, ctx) => {
-      const userId = await requireUser(ctx.db, req);
+      const userId = await requireUser(ctx.db, req, ctx.now());
       return submit(ctx, kind, userId, req.body);
     });
   }
 
-  post(app, '/Order/GoAllOrder', async (req, { db }) => {
-    const userId = await requireUser(db, req);
+  post(app, '/Order/GoAllOrder', async (req, { db, now }) => {
+    const userId = await requireUser(db, req, now());
     const filter = Number(req.body.order_state ?? 1);
     // Newest first, a page at a time; `after` is the time and id of the last order of the page before.
     const [afterTime, afterId] = req.body.after ? req.body.after.split(':').map(Number) : [];
@@ -223,8 +223,8 @@ export async function orderRoutes(app: App): Promise<void> {
     return { order_list: page.map(orderRecord), ...(rows.length > ORDER_PAGE && last ? { next: `${last.created_at}:${last.order_id}` } : {}) };
   });
 
-  post(app, '/Order/CancelOrder', async (req, { db, cache }) => {
-    const userId = await requireUser(db, req);
+  post(app, '/Order/CancelOrder', async (req, { db, cache, now }) => {
+    const userId = await requireUser(db, req, now());
     const orderId = toId(req.body.order_id);
     const done = await db.transaction().execute(async (trx) => {
       const order = await trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
@@ -243,8 +243,8 @@ export async function orderRoutes(app: App): Promise<void> {
     return { order_id: done.order_id, order_state: done.order_state };
   });
 
-  post(app, '/Order/ApplyRefund', async (req, { db }) => {
-    const userId = await requireUser(db, req);
+  post(app, '/Order/ApplyRefund', async (req, { db, now }) => {
+    const userId = await requireUser(db, req, now());
     const orderId = toId(req.body.order_id);
     // One conditional update: of two requests at once, one changes the state and the other is refused.
     const res = await db
@@ -262,8 +262,8 @@ export async function orderRoutes(app: App): Promise<void> {
     return { order_id: orderId, order_state: STATE.refunding };
   });
 
-  post(app, '/Order/DeleteOrder', async (req, { db }) => {
-    const userId = await requireUser(db, req);
+  post(app, '/Order/DeleteOrder', async (req, { db, now }) => {
+    const userId = await requireUser(db, req, now());
     const ids = [...new Set(req.body.array.map(toId).filter((n) => n > 0))];
     if (ids.length === 0) return { deleted: 0 };
     // All or none, so that the list the visitor sees after a refusal is the one they had.

@@ -15,7 +15,7 @@ import { PAGE_HEADERS } from '../heatmap';
 
 export const PAY_RESULT_PAGE = 'pages/myOrder/paySuccess';
 /** A result link is read after the payment, which may take a while on the provider's side. */
-const RESULT_TICKET_MINUTES = 24 * 60;
+export const RESULT_TICKET_MINUTES = 24 * 60;
 const DEMO_PATH = '/pay/demo';
 export const WECHAT_NOTIFY_PATH = '/pay/wechat/notify';
 
@@ -41,19 +41,20 @@ async function ownOrder(ctx: Ctx, orderId: number, userId: number): Promise<Sele
 
 export async function paymentRoutes(app: App): Promise<void> {
   post(app, '/Order/PayOrder', async (req, ctx) => {
-    const userId = await requireUser(ctx.db, req);
+    const now = ctx.now();
+    const userId = await requireUser(ctx.db, req, now);
     const provider = providerFor(ctx.config);
     if (!provider) throw refuse.conflict('暂无收款账户');
     const order = await ownOrder(ctx, toId(req.body.order_id), userId);
     const moneyFen = Number(order.money_fen);
     if (order.order_state !== STATE.unpaid || moneyFen <= 0) throw notPayable(order.order_state);
     // Past its time the order is about to lapse and give back what it holds: it is not paid any more.
-    if (Number(order.created_at) < Date.now() - ctx.config.unpaidOrderMinutes * 60_000) throw refuse.conflict('订单已超时，请重新下单');
+    if (Number(order.created_at) < now - ctx.config.unpaidOrderMinutes * 60_000) throw refuse.conflict('订单已超时，请重新下单');
 
     const { secret, ticketMinutes } = ctx.config.payment;
     const base = publicBase(ctx.config, req);
-    const payTicket = issueTicket(secret, 'pay', order.order_id, ticketMinutes);
-    const resultTicket = issueTicket(secret, 'result', order.order_id, RESULT_TICKET_MINUTES);
+    const payTicket = issueTicket(secret, 'pay', order.order_id, ticketMinutes, now);
+    const resultTicket = issueTicket(secret, 'result', order.order_id, RESULT_TICKET_MINUTES, now);
     const to: PayAddresses = {
       returnUrl: resultUrl(base, order.order_id, resultTicket),
       notifyUrl: base + WECHAT_NOTIFY_PATH,
@@ -72,9 +73,9 @@ export async function paymentRoutes(app: App): Promise<void> {
   });
 
   // No sign-in: the page comes back from outside the app. The ticket names the order.
-  post(app, '/Order/PayResult', async (req, { db, config }) => {
+  post(app, '/Order/PayResult', async (req, { db, config, now }) => {
     const orderId = toId(req.body.order_id);
-    if (!checkTicket(config.payment.secret, 'result', orderId, req.body.pay_ticket)) throw new ApiError(403, '支付结果链接已失效');
+    if (!checkTicket(config.payment.secret, 'result', orderId, req.body.pay_ticket, now())) throw new ApiError(403, '支付结果链接已失效');
     const o = await db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst();
     if (!o) throw refuse.notFound('订单不存在');
     const paid = await db.selectFrom('order_payment').select('paid_time').where('order_id', '=', orderId).executeTakeFirst();
@@ -95,7 +96,7 @@ export async function paymentRoutes(app: App): Promise<void> {
 
 /** The pages outside /api: the demo payment page and its confirm, WeChat Pay's notifications. */
 export async function paymentPages(app: App): Promise<void> {
-  const { db, config } = app.ctx;
+  const { db, config, now } = app.ctx;
   const provider = providerFor(config);
 
   if (provider?.name === 'demo') {
@@ -107,7 +108,7 @@ export async function paymentPages(app: App): Promise<void> {
       demo.get<{ Params: { id: string }; Querystring: { t?: string } }>(`${DEMO_PATH}/:id`, async (req, reply) => {
         const id = toId(req.params.id);
         const home = publicBase(config, req) + '/';
-        if (!checkTicket(config.payment.secret, 'pay', id, req.query.t)) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', home));
+        if (!checkTicket(config.payment.secret, 'pay', id, req.query.t, now())) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', home));
         const o = await db.selectFrom('orders').selectAll().where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', home));
         if (o.order_state !== STATE.unpaid) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, home));
@@ -118,16 +119,16 @@ export async function paymentPages(app: App): Promise<void> {
       demo.post<{ Params: { id: string }; Body: { t?: string } }>(`${DEMO_PATH}/:id/confirm`, async (req, reply) => {
         const id = toId(req.params.id);
         const base = publicBase(config, req);
-        if (!checkTicket(config.payment.secret, 'pay', id, req.body?.t)) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', base + '/'));
+        if (!checkTicket(config.payment.secret, 'pay', id, req.body?.t, now())) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', base + '/'));
         const o = await db.selectFrom('orders').select(['money_fen', 'order_state']).where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', base + '/'));
         // The amount is the order's own, as a provider's notification would report it.
-        const r = await settle(db, { orderId: id, provider: 'demo', transactionId: `demo-${id}`, amountFen: Number(o.money_fen) }, config.timeZone);
+        const r = await settle(db, { orderId: id, provider: 'demo', transactionId: `demo-${id}`, amountFen: Number(o.money_fen) }, config.timeZone, new Date(now()));
         if (r.outcome === 'refused') {
           req.log.warn({ order_id: id, reason: r.reason }, 'demo payment refused');
           return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
         }
-        const ticket = issueTicket(config.payment.secret, 'result', id, RESULT_TICKET_MINUTES);
+        const ticket = issueTicket(config.payment.secret, 'result', id, RESULT_TICKET_MINUTES, now());
         return reply.status(303).header('cache-control', 'no-store').redirect(resultUrl(base, id, ticket), 303);
       });
     });
@@ -146,6 +147,7 @@ export async function paymentPages(app: App): Promise<void> {
           notice = provider.readNotice(
             { serial: h('wechatpay-serial'), signature: h('wechatpay-signature'), timestamp: h('wechatpay-timestamp'), nonce: h('wechatpay-nonce') },
             typeof req.body === 'string' ? req.body : '',
+            Math.floor(now() / 1000),
           );
         } catch (e) {
           req.log.warn({ reason: (e as Error).message }, 'payment notification refused');
@@ -157,7 +159,7 @@ export async function paymentPages(app: App): Promise<void> {
           req.log.warn({ order_no: notice.order_no }, 'payment notification for an unknown order');
           return fail(404, '订单不存在');
         }
-        const r = await settle(db, { orderId: o.order_id, provider: 'wechat', transactionId: notice.transactionId, amountFen: notice.amountFen }, config.timeZone);
+        const r = await settle(db, { orderId: o.order_id, provider: 'wechat', transactionId: notice.transactionId, amountFen: notice.amountFen }, config.timeZone, new Date(now()));
         if (r.outcome === 'refused') {
           // Money arrived for an order that cannot take it: the operator must look at it.
           req.log.error({ order_id: o.order_id, transaction_id: notice.transactionId, reason: r.reason }, 'payment notification not applied');

@@ -37,9 +37,9 @@ function isUniqueViolation(e: unknown): boolean {
 }
 
 export async function userRoutes(app: App): Promise<void> {
-  const limiter = limiterFor(app.ctx.db, app.ctx.config);
+  const limiter = limiterFor(app.ctx.db, app.ctx.config, app.ctx.now);
 
-  post(app, '/User/UserRegister', async (req, { db, config }) => {
+  post(app, '/User/UserRegister', async (req, { db, config, now }) => {
     const b = req.body;
     const tel = String(b.user_tel).trim();
     const name = String(b.user_name ?? '').trim();
@@ -54,7 +54,7 @@ export async function userRoutes(app: App): Promise<void> {
     try {
       const row = await db
         .insertInto('app_user')
-        .values({ user_tel: tel, user_name: name, user_account: tel, user_img_path: '', password_hash: hash, created_at: Date.now() })
+        .values({ user_tel: tel, user_name: name, user_account: tel, user_img_path: '', password_hash: hash, created_at: now() })
         .returning(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path'])
         .executeTakeFirstOrThrow();
       return { user: userRecord(row) };
@@ -64,7 +64,7 @@ export async function userRoutes(app: App): Promise<void> {
     }
   });
 
-  post(app, '/User/UserLogin', async (req, { db, config }) => {
+  post(app, '/User/UserLogin', async (req, { db, config, now }) => {
     const b = req.body;
     const tel = String(b.user_tel).trim();
     const user = PHONE.test(tel)
@@ -80,7 +80,7 @@ export async function userRoutes(app: App): Promise<void> {
     // waits longer after the last failure.
     const slowed = user ? { key: `tel:${tel}`, after: config.loginMaxFailures * 2 } : undefined;
     await limiter.signIn.check(limits, slowed);
-    const release = await holdLease(db, `tel:${tel}`);
+    const release = await holdLease(db, `tel:${tel}`, now);
     try {
       // the attempt before this one may have used up the allowance
       await limiter.signIn.check(limits, slowed);
@@ -96,7 +96,7 @@ export async function userRoutes(app: App): Promise<void> {
     } finally {
       await release();
     }
-    const token = await createSession(db, user.user_id, config);
+    const token = await createSession(db, user.user_id, config, now());
     return { user_tel: user.user_tel, user: userRecord(user), token };
   });
 
@@ -108,8 +108,8 @@ export async function userRoutes(app: App): Promise<void> {
   post(
     app,
     '/User/UserDoUpdate',
-    async (req, { db }) => {
-      const userId = await requireUser(db, req);
+    async (req, { db, now }) => {
+      const userId = await requireUser(db, req, now());
       const b = req.body;
       const current = await loadUser(db, userId);
       const name = b.user_name == null ? current.user_name : String(b.user_name).trim();
@@ -134,15 +134,15 @@ export async function userRoutes(app: App): Promise<void> {
   post(
     app,
     '/User/DoPasswordUpdate',
-    async (req, { db, config }) => {
-      const userId = await requireUser(db, req);
+    async (req, { db, config, now }) => {
+      const userId = await requireUser(db, req, now());
       const b = req.body;
       const keys = [`pwd:${userId}`];
       if (b.user_password_new !== b.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
       if (String(b.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
       await limiter.signIn.check({ [keys[0]]: config.loginMaxFailures });
       const user = await loadUser(db, userId);
-      const release = await holdLease(db, keys[0]);
+      const release = await holdLease(db, keys[0], now);
       try {
         await limiter.signIn.check({ [keys[0]]: config.loginMaxFailures });
         if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) {

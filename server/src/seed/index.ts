@@ -72,10 +72,10 @@ function offerRows<K extends Kind>(kind: K, itemId: number, offers: { name: stri
 /** The picture of the i-th offer of item no: /upload/<kind>/<offer table>-NN-i.jpg. */
 const offerImage = (kind: Kind, no: number, i: number) => `/upload/${kind}/${CATALOGUES[kind].offers.table}-${nn(no)}-${i + 1}.jpg`;
 
-async function seedAll(trx: Transaction<Database>) {
+async function seedAll(trx: Transaction<Database>, now: number) {
   await trx.insertInto('city').values(city).execute();
   await trx.insertInto('banner').values(banners.map((b, i) => ({ ...b, sort_no: i + 1 }))).execute();
-  await trx.insertInto('app_version').values({ ...appVersion, published_at: Date.now() }).execute();
+  await trx.insertInto('app_version').values({ ...appVersion, published_at: now }).execute();
 
   const { scenic, hotel, food, amuse } = CATALOGUES;
   for (const s of scenicSpots) {
@@ -138,12 +138,13 @@ async function seedAll(trx: Transaction<Database>) {
 }
 
 /** Seeds when the catalogue is empty; returns whether it did. */
-export async function seedIfEmpty(db: Kysely<Database>, dialect: DialectName): Promise<boolean> {
+/** `now` stamps the seeded app version. */
+export async function seedIfEmpty(db: Kysely<Database>, dialect: DialectName, now = Date.now()): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(73012, hashtext(current_schema()))`.execute(trx);
     const row = await trx.selectFrom('city').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     if (Number(row.n) > 0) return false;
-    await seedAll(trx);
+    await seedAll(trx, now);
     return true;
   });
 }

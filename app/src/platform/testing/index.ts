@@ -20,9 +20,10 @@ export async function flush(rounds = 10): Promise<void> {
 }
 
 export class VirtualClock {
-  private time = 0;
   private seq = 0;
   private timers = new Map<number, { at: number; fn: () => void; every?: number }>();
+  /** `time`: the instant it starts at, in ms since the epoch. */
+  constructor(private time = 0) {}
   now() {
     return this.time;
   }
@@ -276,9 +277,9 @@ export class SeededRandom {
   }
 }
 
-/** `session`: the tab's storage of an earlier run, to start again as after a reload. */
-export function createTestPlatform(opts: { platform?: string; session?: MemoryStorage } = {}) {
-  const clock = new VirtualClock();
+/** `session`: the tab's storage of an earlier run, to start again as after a reload; `now`: the clock's first instant. */
+export function createTestPlatform(opts: { platform?: string; session?: MemoryStorage; now?: number } = {}) {
+  const clock = new VirtualClock(opts.now);
   const http = new FakeHttp();
   const location = new FakeLocation();
   const ui = new FakeUi();
