@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
 import { lapseUnpaidOrders } from '../src/orderBounds';
-import { dayTextAhead } from '../../wire/days';
+import { dayAhead } from './clock';
 
 const MINUTE = 60_000;
 
@@ -25,7 +25,7 @@ describe.each(targets())('free orders on $name', (target) => {
   const db = () => s.app.ctx.db;
 
   const order = async (spot: number, num = 2) => {
-    const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayTextAhead(1, 'Asia/Shanghai', Date.now()), order_arrive_time: '10:00' };
+    const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
     const r = await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, ...visitor, order_num: num, order_money: 0, offer_id: ticket.get(spot) }, token);
     expect(r.body.error ?? '').toBe('');
     return r.body.extend.order;
@@ -54,13 +54,13 @@ describe.each(targets())('free orders on $name', (target) => {
     const f = await order(free);
     const p = await order(priced, 1);
     expect(p.order_state).toBe(1);
-    expect(await lapseUnpaidOrders(db(), s.app.ctx.config, Date.now() + 31 * MINUTE)).toBeGreaterThanOrEqual(1);
+    expect(await lapseUnpaidOrders(db(), s.app.ctx.config, s.app.ctx.now() + 31 * MINUTE)).toBeGreaterThanOrEqual(1);
     expect([await stateOf(f.order_id), await stateOf(p.order_id)]).toEqual([2, 7]);
   });
 
   it('free orders neither use the unpaid allowance nor wait for it', async () => {
     const other = (await signUp(s, '13700000502')).token;
-    const place = (spot: number) => s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_user_name: '李四', order_tel: '13800138001', order_card: '43010219900307123X', order_arrive_date: dayTextAhead(1, 'Asia/Shanghai', Date.now()), order_arrive_time: '9:00', order_num: 1, offer_id: ticket.get(spot) }, other);
+    const place = (spot: number) => s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_user_name: '李四', order_tel: '13800138001', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '9:00', order_num: 1, offer_id: ticket.get(spot) }, other);
     for (let i = 0; i < 3; i++) expect((await place(free)).status).toBe(200);
     expect((await place(priced)).status).toBe(200);
     expect((await place(priced)).status).toBe(200);
