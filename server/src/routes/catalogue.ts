@@ -3,6 +3,7 @@
 import { LIST_PAGE_SIZE } from '../../../wire/catalogues';
 import { CATALOGUES, KINDS, itemDetail, keyed, listItems, type Item, type Kind, type ListQuery } from '../catalogue';
 import { requireUser, sessionUser } from '../auth';
+import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { recordVisit } from './mine';
 import { post, toId, type App } from './api';
@@ -63,7 +64,7 @@ function kindRoutes(app: App, kind: Kind): void {
     if (!item) throw refuse.notFound(`${c.label}不存在`);
     const at = now();
     const userId = await sessionUser(db, req, at);
-    views.add(id, userId !== undefined ? `u:${userId}` : `a:${req.ip}`, at);
+    views.add(id, userId !== undefined ? `u:${userId}` : `a:${clientAddress(req.ip)}`, at);
     let collected = 0;
     if (userId !== undefined) {
       const fav = await db.selectFrom('collection').select('collect_id').where('collect_user_id', '=', userId).where('collect_goods_id', '=', id).executeTakeFirst();

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { createSession, dummyPasswordHash, endSession, hashLanes, hashPassword, holdLease, limiterFor, needsRehash, requireUser, bearerToken, tokenHash, verifyPassword } from '../auth';
+import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { post, type App } from './api';
 import type { UserRecord } from '../../../wire/records';
@@ -49,7 +50,7 @@ export async function userRoutes(app: App): Promise<void> {
     const exists = await db.selectFrom('app_user').select('user_id').where('user_tel', '=', tel).executeTakeFirst();
     if (exists) throw refuse.conflict('该手机号已注册');
     // Every new account costs a password hash: a few per address and hour.
-    await limiter.register.take(`reg:${req.ip}`, config.registrationsPerAddress);
+    await limiter.register.take(`reg:${clientAddress(req.ip)}`, config.registrationsPerAddress);
     const hash = await hashPassword(String(b.user_password), hashLanes.register);
     try {
       const row = await db
@@ -72,9 +73,10 @@ export async function userRoutes(app: App): Promise<void> {
       : undefined;
     // A stranger's failures count against the number from their own address; the number as a
     // whole has a higher ceiling. Unknown numbers leave only the address count behind.
-    const address = `ip:${req.ip}`;
+    const from = clientAddress(req.ip);
+    const address = `ip:${from}`;
     const limits: Record<string, number> = user
-      ? { [`tel:${tel}@${req.ip}`]: config.loginMaxFailures, [`tel:${tel}`]: config.loginMaxFailuresPerNumber, [address]: config.loginMaxFailuresPerAddress }
+      ? { [`tel:${tel}@${from}`]: config.loginMaxFailures, [`tel:${tel}`]: config.loginMaxFailuresPerNumber, [address]: config.loginMaxFailuresPerAddress }
       : { [address]: config.loginMaxFailuresPerAddress };
     // Past what one stranger may fail (so from more than one address), each try on the number
     // waits longer after the last failure.
@@ -89,7 +91,7 @@ export async function userRoutes(app: App): Promise<void> {
         await limiter.signIn.count(Object.keys(limits));
         throw refuse.badRequest(BAD_SIGN_IN);
       }
-      await limiter.signIn.clear([`tel:${tel}@${req.ip}`]);
+      await limiter.signIn.clear([`tel:${tel}@${from}`]);
       if (needsRehash(user.password_hash)) {
         await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password)) }).where('user_id', '=', user.user_id).execute();
       }

@@ -1,0 +1,20 @@
+// The address a limit counts a caller by. One IPv6 holder is usually given a whole /64, so every
+// address inside it is one caller; IPv4 (also IPv4 mapped into IPv6) counts by the address itself.
+import net from 'node:net';
+
+/** The /64 prefix of an IPv6 address as its first four groups, or the IPv4 address as it is. */
+export function clientAddress(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (net.isIPv6(ip)) return `${groups(ip).slice(0, 4).join(':')}::/64`;
+  return ip;
+}
+
+/** The eight groups of an IPv6 address, zero-padded, with "::" expanded. */
+function groups(ip: string): string[] {
+  const [head, tail] = ip.split('%')[0].toLowerCase().split('::');
+  const left = head ? head.split(':') : [];
+  const right = tail !== undefined && tail !== '' ? tail.split(':') : [];
+  const fill = tail === undefined ? [] : Array(8 - left.length - right.length).fill('0');
+  return [...left, ...fill, ...right].map((g) => g.padStart(4, '0'));
+}
