@@ -28,7 +28,7 @@ export function createRuntime(
     logger: platform.logger,
     apiBase: settings.apiBase,
     store,
-    router: () => router,
+    router,
     onSessionEnded() {
       // Signed out here as well, and offered the way back in.
       store.commit('userLogout');

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { getDistance } from '../src/api/utils';
 import { fileUrl } from '../src/api/files';
 import { attachDistances, distanceText, levelText, parseCoordinate, priceTexts, twoColumns } from '../src/api/catalogue';
+import { createRequestService } from '../src/api/request';
+import { createStore } from '../src/store';
 import { createTestApp } from './harness';
-import { flush } from '../src/platform/testing';
+import { createTestPlatform, flush } from '../src/platform/testing';
 
 describe('getDistance', () => {
   it.each([
@@ -137,6 +139,14 @@ describe('request service', () => {
     app.ui.modals[0].answer({ confirm: true });
     await flush();
     expect(app.router.top!.path).toBe('pages/personalCenter/personalCenter');
+  });
+
+  it('href opens its target through the router it is given, as push does', () => {
+    const { http, logger } = createTestPlatform().platform;
+    const pushed: string[] = [];
+    const api = createRequestService({ http, logger, apiBase: '', store: createStore(), router: { push: (t) => pushed.push(t) }, onSessionEnded: () => {} });
+    api.href('/pages/login/login/reg/reg');
+    expect(pushed).toEqual(['/pages/login/login/reg/reg']);
   });
 
   it('a 401 while nobody is signed in changes nothing', async () => {

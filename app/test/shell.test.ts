@@ -184,7 +184,7 @@ describe('router', () => {
     expect(router.push('/pages/setUp/setUp')).toBe(true);
     expect(router.push('/pages/edit/edit')).toBe(true);
     router.back();
-    expect(router.push('/pages/nowhere/page')).toBe(false);
+    expect(router.push('/pages/nowhere/page', { fail: () => {} })).toBe(false);
     gate['pages/edit/edit']();
     await flush();
     expect(router.stack).toHaveLength(1);

@@ -5,16 +5,23 @@ import { watch } from 'vue';
 import type { ResponseEnvelope } from '../../../wire/envelope';
 import type { EndpointBody, EndpointPath, EndpointReply } from '../../../wire/endpoints';
 import type { HttpClient, Logger } from '../platform/types';
-import type { Router } from '../shell/router';
 import type { StateStore } from '../store';
+import { isRecord } from './isRecord';
 
 /** What a page may rely on in a reply: any key of `extend` may be missing. */
 export type Reply<P extends EndpointPath> = ResponseEnvelope<Partial<EndpointReply<P>>>;
 
-export interface RequestService {
+/** Where `href` sends its target: the app's router, handed over by whoever builds the service. */
+export interface PageOpener {
+  push(target: string): unknown;
+}
+
+/** `Target`: the targets `href` takes; the pages get it typed by their link helpers. */
+export interface RequestService<Target extends string = string> {
   /** POSTs the body to the endpoint; resolves with the reply envelope, never with a transport failure. */
   request<P extends EndpointPath>(path: P, body: EndpointBody<P>): Promise<Reply<P>>;
-  href(target: string): void;
+  /** Opens a page, exactly as the router's push does. */
+  href(target: Target): void;
   /**
    * Runs store commits that turn the signed-in user into another face of the same visitor (the
    * WeChat profile after a phone sign-in) and keeps the session token through them; it is dropped
@@ -23,16 +30,15 @@ export interface RequestService {
   keepSession(commits: () => void): void;
 }
 
-function isEnvelope(v: unknown): v is ResponseEnvelope {
-  return !!v && typeof v === 'object' && !Array.isArray(v);
-}
+/** A body that is no JSON object is no reply envelope. */
+const isEnvelope = (v: unknown): v is ResponseEnvelope => isRecord(v);
 
 export interface RequestDeps {
   http: HttpClient;
   logger: Logger;
   apiBase: string;
   store: StateStore;
-  router: () => Router;
+  router: PageOpener;
   /** The server no longer knows the signed-in user's session (signed out elsewhere, expired, password changed). */
   onSessionEnded: () => void;
   /** The token of the session restored at start. */
@@ -81,7 +87,7 @@ export function createRequestService(deps: RequestDeps): RequestService {
       });
     },
     href(target) {
-      deps.router().push(target);
+      deps.router.push(target);
     },
     keepSession(commits) {
       keeping = true;

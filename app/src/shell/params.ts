@@ -1,7 +1,22 @@
 // Page parameters and target paths. Openers write values unescaped, so a JSON text or an
 // address may hold "&", "=", "?", "#", "/" or ":"; the target must still get them whole.
+import { isRecord } from '../api/isRecord';
 
 export type PageParams = Record<string, string>;
+
+/**
+ * The record a page's `data` parameter holds as JSON text, a fresh copy on every call; undefined
+ * when the parameter is missing, is no JSON, or holds no record (a broken or hand-typed link).
+ */
+export function readDataParam(params: PageParams): Record<string, unknown> | undefined {
+  if (params.data === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(params.data);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /** Keys the pages read; a "&" starts a new pair only when one of these keys follows. */
 const KNOWN_KEYS = ['data', 'type', 'name', 'id', 'url'];

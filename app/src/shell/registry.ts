@@ -55,7 +55,7 @@ const gallery = (factory: 'createGroupsPage' | 'createPicturesPage') => ({
   view: () => import('../pages/catalogue/gallery/GalleryView.vue'),
 });
 
-export const PAGE_TABLE: readonly PageDef[] = [
+const PAGE_ROWS = [
   { path: 'pages/index/index', title: '首 页', ...TAB, pullDownRefresh: false, ...home },
   {
     path: 'pages/search/search',
@@ -181,12 +181,29 @@ export const PAGE_TABLE: readonly PageDef[] = [
     controller: () => import('../pages/orders/booking/booking').then((m) => m.createPage),
     view: () => import('../pages/orders/booking/BookingView.vue'),
   },
-];
+] as const satisfies readonly PageDef[];
 
-export const ENTRY_PAGE = 'pages/index/index';
+export const PAGE_TABLE: readonly PageDef[] = PAGE_ROWS;
+
+type PageRow = (typeof PAGE_ROWS)[number];
+/** A path of the page table. */
+export type PagePath = PageRow['path'];
+/** The tab pages: shown with openTab. */
+export type TabPagePath = Extract<PageRow, { isTabBar: true }>['path'];
+/** The pages that are pushed onto the stack. */
+export type StackPagePath = Exclude<PagePath, TabPagePath>;
+
+/**
+ * Paths the app links to that have no page: the registration's agreement. A push to one fails as
+ * to any path outside the table, but quietly, since the link is known to lead nowhere yet.
+ */
+export const PAGELESS_PATHS = ['pages/doc/protocol/protocol'] as const;
+export type PagelessPath = (typeof PAGELESS_PATHS)[number];
+
+export const ENTRY_PAGE = 'pages/index/index' satisfies TabPagePath;
 
 export interface TabDef {
-  path: string;
+  path: TabPagePath;
   text: string;
   icon: string;
   selectedIcon: string;
@@ -210,10 +227,15 @@ export const NAV_BAR = { textColor: '#ffffff', backgroundColor: '#0875f6' } as c
 export const APP_INFO = { name: '澄川文旅', versionName: '1.0.4', versionCode: 104 } as const;
 
 const byPath = new Map(PAGE_TABLE.map((p) => [p.path, p]));
+const pageless = new Set<string>(PAGELESS_PATHS);
 
 export const PageRegistry = {
   pages: PAGE_TABLE,
   find(path: string): PageDef | undefined {
     return byPath.get(path);
+  },
+  /** Whether the app links to the path knowing that it names no page. */
+  isPageless(path: string): boolean {
+    return pageless.has(path);
   },
 };

@@ -3,6 +3,7 @@ import { shallowReactive } from 'vue';
 import { PageRegistry, ENTRY_PAGE, type PageDef } from './registry';
 import { parseQuery, resolvePath, splitTarget, type PageParams } from './params';
 import type { PageContext, PageController, PageFactory } from './page';
+import { tabLink } from './links';
 
 export type NavFailureKind = 'page-not-found' | 'tab-page-target' | 'not-a-tab-page';
 export interface NavFailure {
@@ -11,7 +12,24 @@ export interface NavFailure {
   path: string;
 }
 export interface NavOptions {
+  /** A caller that expects a failure (an address the visitor typed) takes it here, and nothing else happens. */
   fail?: (failure: NavFailure) => void;
+}
+
+/**
+ * What a failed navigation without a failure handler does. The app's own links are written from
+ * the page table, so such a failure is a fault in them: it throws while the app is developed and
+ * tested; a visitor's build writes it to the log and stays on the page it was on.
+ */
+export type LinkFaults = 'throw' | 'log';
+const LINK_FAULTS: LinkFaults = import.meta.env.PROD ? 'log' : 'throw';
+
+/** A failed navigation that no caller expected. */
+export class NavigationError extends Error {
+  constructor(readonly failure: NavFailure) {
+    super(`no navigation to ${failure.target}: ${failure.kind}`);
+    this.name = 'NavigationError';
+  }
 }
 
 export interface PageInstance {
@@ -52,7 +70,11 @@ export class Router {
   /** Tabs whose first load waits until they are seen: the start tab under a deep link. */
   private readonly unseen = new WeakSet<PageInstance>();
 
-  constructor(factories: Record<string, PageFactory>, private readonly loaders: Record<string, PageLoader> = {}) {
+  constructor(
+    factories: Record<string, PageFactory>,
+    private readonly loaders: Record<string, PageLoader> = {},
+    private readonly linkFaults: LinkFaults = LINK_FAULTS,
+  ) {
     this.factories = { ...factories };
   }
 
@@ -229,8 +251,16 @@ export class Router {
   }
 
   private fail(options: NavOptions, kind: NavFailureKind, target: string, path: string): false {
-    options.fail?.({ kind, target, path });
+    const failure = { kind, target, path };
+    if (options.fail) options.fail(failure);
+    else if (!PageRegistry.isPageless(path)) this.linkFault(failure);
     return false;
+  }
+
+  private linkFault(failure: NavFailure): void {
+    const error = new NavigationError(failure);
+    if (this.linkFaults === 'throw') throw error;
+    this.ctx.logger.log(error.message, 'shell/router.ts');
   }
 
   private emit(e: RouterEvent): void {
@@ -247,6 +277,6 @@ export function requireSignIn(ctx: Pick<PageContext, 'store' | 'ui' | 'router'>,
   ctx.ui
     .showModal({ content: '请先登录', showCancel: true, cancelText: '暂不登录', confirmText: '去个人中心登录' })
     .then((res) => {
-      if (res.confirm) ctx.router.openTab('/pages/personalCenter/personalCenter');
+      if (res.confirm) ctx.router.openTab(tabLink('pages/personalCenter/personalCenter'));
     });
 }

@@ -3,6 +3,7 @@
 // shape, a half-written entry, a storage the browser refuses) counts as signed out.
 import type { KeyValueStorage, Logger } from '../platform/types';
 import type { UserState } from '.';
+import { isRecord } from '../api/isRecord';
 
 export const SESSION_KEY = 'session';
 
@@ -12,8 +13,6 @@ export interface Session {
 }
 
 const TEXT_FIELDS = ['user_name', 'user_account', 'user_tel', 'user_img_path', 'type'] as const;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A signed-in user with a token, field by field, or null. */
 function parseSession(v: unknown): Session | null {

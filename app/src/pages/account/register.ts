@@ -3,13 +3,15 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import type { TimerId } from '../../platform/types';
 import { oneAtATime } from '../../shell/oneAtATime';
+import { pageLink } from '../../shell/links';
 import { CODE_LENGTH, CODE_STORAGE_KEY, drawCode, drawNoise } from './pictureCode';
 
 export const REG_LIMITS = { mobile: 11, yzm: CODE_LENGTH, password: 40, password2: 40 } as const;
 export const MIN_PASSWORD = 6;
 export const DRAW_DELAY_MS = 1000;
-const SIGN_IN_PAGE = '/pages/login/login/login/login';
-const AGREEMENT_PAGE = '/pages/doc/protocol/protocol';
+const SIGN_IN_PAGE = pageLink('pages/login/login/login/login');
+/** The agreement has no page of its own in the app (see PAGELESS_PATHS in the page table). */
+const AGREEMENT_PAGE = pageLink('pages/doc/protocol/protocol');
 
 export type RegField = 'user_name' | 'mobile' | 'password' | 'password2';
 /** The clear icons by their numbers: 1 number, 2 password, 4 name, 5 second password. */

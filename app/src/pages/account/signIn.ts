@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import { DEFAULT_USER_IMG } from '../../store';
 import { oneAtATime } from '../../shell/oneAtATime';
+import { pageLink, tabLink } from '../../shell/links';
 
 export const LOGIN_LIMITS = { mobile: 11, password: 36 } as const;
 
@@ -34,7 +35,7 @@ export function createPage(ctx: PageContext) {
       else if (which === 2) data.password = '';
     },
     toReg() {
-      ctx.api.href('../reg/reg');
+      ctx.api.href(pageLink('pages/login/login/reg/reg'));
     },
     forPas() {
       ctx.ui.showModal({ content: '忘记密码请联系客服', showCancel: false, confirmText: '确定' });
@@ -56,7 +57,7 @@ export function createPage(ctx: PageContext) {
             user_img_path: DEFAULT_USER_IMG,
           });
           ctx.store.commit('changeUserType', { type: 'phone' });
-          ctx.router.openTab('/pages/personalCenter/personalCenter');
+          ctx.router.openTab(tabLink('pages/personalCenter/personalCenter'));
         }),
       );
     },

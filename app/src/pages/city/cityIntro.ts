@@ -1,7 +1,7 @@
 // The city introduction: everything it shows is read from the store's city module, which the
 // home tab fills; the page only owns its two players.
 import { reactive, watch } from 'vue';
-import type { PageContext } from '../../shell/page';
+import type { PageContext, PageController } from '../../shell/page';
 import type { CityState } from '../../store';
 
 export const VIDEO_ID = 'city-desc-video';
@@ -51,7 +51,7 @@ export function createPage(ctx: PageContext) {
       audio.destroy();
       data.audioPlaying = false;
     },
-  };
+  } satisfies PageController & Record<string, unknown>;
 }
 
 export type CityIntroPage = ReturnType<typeof createPage>;

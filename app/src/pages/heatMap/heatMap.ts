@@ -1,7 +1,7 @@
 // The scenic heat map: the operator's heat-map page in a web view, with a fresh token from our
 // server on every show.
 import { reactive } from 'vue';
-import type { PageContext } from '../../shell/page';
+import type { PageContext, PageController } from '../../shell/page';
 
 export const HEAT_MAP_PATH = '/cctour/index';
 
@@ -20,7 +20,7 @@ export function createPage(ctx: PageContext) {
         if (typeof token === 'string') data.url = heatMapUrl(ctx.settings.heatMapBase, token);
       });
     },
-  };
+  } satisfies PageController & Record<string, unknown>;
 }
 
 export type HeatMapPage = ReturnType<typeof createPage>;

@@ -3,6 +3,10 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import type { BannerEntry, City, HomeLists } from './homeTypes';
 import { addDistances, tryLocation } from '../../api/catalogue';
+import { isRecord } from '../../api/isRecord';
+import { pageLink } from '../../shell/links';
+import type { StackPagePath } from '../../shell/registry';
+import { openDetail } from '../catalogue/openDetail';
 import { CATALOGUE_LIST, catalogueByList, type ListKey } from '../../../../wire/catalogues';
 
 export interface CategoryEntry {
@@ -32,7 +36,7 @@ export const MORE_CATEGORIES: readonly CategoryEntry[] = [
 ];
 
 /** Category types that open a page without a query. */
-const CATEGORY_PAGES: Record<string, string> = {
+const CATEGORY_PAGES: Record<string, StackPagePath> = {
   ...Object.fromEntries(CATALOGUE_LIST.map((c) => [c.digit, c.pages.list])),
   '7': 'pages/productList/relitu',
 };
@@ -53,7 +57,6 @@ export interface HomeData extends HomeLists {
 }
 
 const okReply = (reply: { error?: string }) => !reply.error;
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export function createPage(ctx: PageContext) {
   const data = reactive<HomeData>({
@@ -123,26 +126,25 @@ export function createPage(ctx: PageContext) {
       data.searchContent = value;
     },
     search() {
-      ctx.router.push('/pages/search/search?data=' + JSON.stringify({ name: data.searchContent }));
+      ctx.router.push(pageLink('pages/search/search', { data: JSON.stringify({ name: data.searchContent }) }));
     },
     tapCategory(entry: CategoryEntry) {
       const page = CATEGORY_PAGES[entry.type];
-      if (page) ctx.router.push('/' + page);
+      if (page) ctx.router.push(pageLink(page));
       else if (entry.type === '8') page_expand();
       else if (entry.type === '0') page_collapse();
-      else ctx.router.push('/pages/productList/scenicList?name=' + entry.name);
+      else ctx.router.push(pageLink('pages/productList/scenicList', { name: entry.name }));
     },
     toCityDesc() {
-      ctx.router.push('/pages/detail/cityDesc');
+      ctx.router.push(pageLink('pages/detail/cityDesc'));
     },
     more(listKey: ListKey) {
       const kind = catalogueByList(listKey);
-      ctx.router.push('/' + kind.pages.list + '?data=' + kind.digit);
+      ctx.router.push(pageLink(kind.pages.list, { data: kind.digit }));
     },
     detail(listKey: ListKey, record: Record<string, unknown>) {
       const kind = catalogueByList(listKey);
-      const params = { user_id: ctx.store.state.login.userId, [kind.fields.id]: record[kind.fields.id] };
-      ctx.router.push('/' + kind.pages.detail + '?data=' + JSON.stringify(params));
+      openDetail(ctx, kind, record[kind.fields.id]);
     },
   } satisfies PageController<HomeData> & Record<string, unknown>;
 

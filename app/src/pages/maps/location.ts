@@ -1,8 +1,8 @@
 // Where an item is: a map centred on it with the device's own position, its name and address,
 // and "到这去", which hands the destination to a navigation app.
 import { reactive } from 'vue';
-import type { PageContext } from '../../shell/page';
-import type { PageParams } from '../../shell/params';
+import type { PageContext, PageController } from '../../shell/page';
+import { readDataParam, type PageParams } from '../../shell/params';
 import { tryLocation } from '../../api/catalogue';
 
 export const MAP_ZOOM = 16;
@@ -69,13 +69,8 @@ export function createPage(ctx: PageContext) {
     tiles: ctx.settings.mapTiles,
     hasPosition,
     onLoad(params: PageParams) {
-      let record: Record<string, unknown> = {};
-      try {
-        const v = JSON.parse(params.data ?? '');
-        if (v && typeof v === 'object') record = v;
-      } catch {
-        // no usable record: the map has no valid centre
-      }
+      // no usable record: the map has no valid centre
+      const record = readDataParam(params) ?? {};
       [data.longitude, data.latitude] = parseLocation(record.location);
       data.address = record.name == null ? '' : String(record.name);
       data.name = record.names == null ? '' : String(record.names);
@@ -105,7 +100,7 @@ export function createPage(ctx: PageContext) {
         () => {},
       );
     },
-  };
+  } satisfies PageController<LocationData> & Record<string, unknown>;
 }
 
 export type LocationPage = ReturnType<typeof createPage>;

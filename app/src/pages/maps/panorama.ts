@@ -1,6 +1,6 @@
 // The panorama view: a web view of the app's own panorama page, with the picture address after "?".
 import { reactive } from 'vue';
-import type { PageContext } from '../../shell/page';
+import type { PageContext, PageController } from '../../shell/page';
 import type { PageParams } from '../../shell/params';
 
 /** The local page, beside index.html in the app's own files. */
@@ -17,7 +17,7 @@ export function createPage(ctx: PageContext) {
     back() {
       ctx.router.back();
     },
-  };
+  } satisfies PageController & Record<string, unknown>;
 }
 
 export type ViewerPage = ReturnType<typeof createPage>;

@@ -4,6 +4,8 @@ import type { PageContext } from '../../shell/page';
 import { CATALOGUE_LIST, SHARED_LIST_ENDPOINTS, type Catalogue } from '../../../../wire/catalogues';
 import type { CatalogueLists } from '../../../../wire/records';
 import { createTabbedRowsPage, type TabbedRowsConfig } from '../rows/tabbedRows';
+import { isRecord } from '../../api/isRecord';
+import { openDetail } from '../catalogue/openDetail';
 
 /** One catalogue record as a row of these lists; `value` is the tick, on favourites only. */
 export interface ItemRow {
@@ -39,8 +41,6 @@ export function itemRow(c: Catalogue, r: Rec, tickable: boolean): ItemRow {
   };
 }
 
-const isRecord = (v: unknown): v is Rec => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** What differs between the two pages: the list endpoint, its user key, the empty text, deleting. */
 const PAGES = {
   Collection: { endpoint: SHARED_LIST_ENDPOINTS.favourites, userKey: 'collect_user_id', empty: '收藏内容', tickable: true },
@@ -70,10 +70,7 @@ function itemConfig(name: ItemPageName): TabbedRowsConfig<ItemTab, ItemRow> {
         }
       : undefined,
     open(ctx, row, tab) {
-      const userId = ctx.store.state.login.userId;
-      // user_id first, and left out when the login holds none
-      const record = { ...(userId ? { user_id: userId } : {}), [tab.catalogue.fields.id]: row.id };
-      ctx.router.push('/' + tab.catalogue.pages.detail + '?data=' + JSON.stringify(record));
+      openDetail(ctx, tab.catalogue, row.id, { omitEmptyUser: true });
     },
   };
 }

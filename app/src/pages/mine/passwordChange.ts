@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import { oneAtATime } from '../../shell/oneAtATime';
+import { pageLink } from '../../shell/links';
 
 export type PsdField = 'psd' | 'password' | 'passwordAgain';
 
@@ -48,7 +49,7 @@ export function createPage(ctx: PageContext) {
           .then((reply) => {
             if (reply.msg === '成功') {
               data.success = true;
-              ctx.router.push('/pages/login/login/login/login');
+              ctx.router.push(pageLink('pages/login/login/login/login'));
               return;
             }
             // The fields stay as typed; the server's reason is said rather than nothing at all.

@@ -2,9 +2,10 @@
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import { requireSignIn } from '../../shell/router';
+import { pageLink, type PageTarget } from '../../shell/links';
+import { pullDownRefresh } from '../../shell/pullDown';
 import { DEFAULT_USER_IMG, type UserState } from '../../store';
 
-export const REFRESH_END_MS = 800;
 const IMG = '/static/personalCenter_images/';
 
 export interface CentreEntry {
@@ -12,20 +13,20 @@ export interface CentreEntry {
   label: string;
   img: string;
   /** A page that needs a signed-in user; absent for the telephone and the settings. */
-  target?: string;
+  target?: PageTarget;
   action?: 'call' | 'settings';
 }
 
 export const ORDER_ENTRIES: readonly CentreEntry[] = [
-  { label: '全部订单', img: IMG + 'qbdd.png', target: '/pages/myOrder/footprint' },
-  { label: '待支付', img: IMG + 'dzf.png', target: '/pages/myOrder/toPaid/toPaid' },
-  { label: '待使用', img: IMG + 'dsy.png', target: '/pages/myOrder/toUsed/toUsed' },
-  { label: '已完成', img: IMG + 'ywc.png', target: '/pages/myOrder/done/done' },
+  { label: '全部订单', img: IMG + 'qbdd.png', target: pageLink('pages/myOrder/footprint') },
+  { label: '待支付', img: IMG + 'dzf.png', target: pageLink('pages/myOrder/toPaid/toPaid') },
+  { label: '待使用', img: IMG + 'dsy.png', target: pageLink('pages/myOrder/toUsed/toUsed') },
+  { label: '已完成', img: IMG + 'ywc.png', target: pageLink('pages/myOrder/done/done') },
 ];
 
 export const MUST_ENTRIES: readonly CentreEntry[] = [
-  { label: '我的足迹', img: IMG + 'wdzj.png', target: '/pages/footprint/footprint' },
-  { label: '我的收藏', img: IMG + 'wdsc.png', target: '/pages/Collection/Collection' },
+  { label: '我的足迹', img: IMG + 'wdzj.png', target: pageLink('pages/footprint/footprint') },
+  { label: '我的收藏', img: IMG + 'wdsc.png', target: pageLink('pages/Collection/Collection') },
   { label: '客服电话', img: IMG + 'kfdh.png', action: 'call' },
   { label: '设置', img: IMG + 'sz.png', action: 'settings' },
 ];
@@ -54,12 +55,10 @@ export function createPage(ctx: PageContext) {
       data.flag = ctx.store.signedIn;
     },
     onPullDownRefresh() {
-      data.refreshing = true;
-      copyUser();
-      ctx.timers.setTimeout(() => (data.refreshing = false), REFRESH_END_MS);
+      pullDownRefresh(ctx.timers, data, copyUser);
     },
     toLogin() {
-      ctx.router.push('/pages/login/login/login/login');
+      ctx.router.push(pageLink('pages/login/login/login/login'));
     },
     open(entry: CentreEntry) {
       if (entry.action === 'call') {
@@ -67,7 +66,7 @@ export function createPage(ctx: PageContext) {
         return;
       }
       if (entry.action === 'settings') {
-        ctx.router.push('/pages/setUp/setUp');
+        ctx.router.push(pageLink('pages/setUp/setUp'));
         return;
       }
       const target = entry.target!;

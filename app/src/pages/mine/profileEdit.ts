@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import type { UserState } from '../../store';
 import { oneAtATime } from '../../shell/oneAtATime';
+import { tabLink } from '../../shell/links';
 
 export const TEL_LIMIT = 11;
 export const AVATAR_MENU = ['查看头像', '从相册选择图片'] as const;
@@ -58,7 +59,7 @@ export function createPage(ctx: PageContext) {
               user_tel: u.user_tel,
               user_img_path: u.user_img_path,
             });
-            ctx.router.openTab('/pages/index/index');
+            ctx.router.openTab(tabLink('pages/index/index'));
             return;
           }
           // A refusal keeps the page and the typed values, and says why, so it is never taken for a save.

@@ -2,18 +2,19 @@
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import { requireSignIn } from '../../shell/router';
+import { pageLink, tabLink } from '../../shell/links';
 
 export const SIGN_OUT_PAUSE_MS = 300;
-const HOME = '/pages/index/index';
+const HOME = tabLink('pages/index/index');
 
 export function createPage(ctx: PageContext) {
   const page = {
     data: reactive({}),
     toChangePsd() {
-      requireSignIn(ctx, () => ctx.router.push('/pages/setUp/changePsd'));
+      requireSignIn(ctx, () => ctx.router.push(pageLink('pages/setUp/changePsd')));
     },
     toEdit() {
-      requireSignIn(ctx, () => ctx.router.push('/pages/edit/edit'));
+      requireSignIn(ctx, () => ctx.router.push(pageLink('pages/edit/edit')));
     },
     /**
      * The server ends the session first: the request goes out with the token, then the app signs

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import type { PageParams } from '../../shell/params';
+import { pullDownRefresh } from '../../shell/pullDown';
 
 export interface TabList<R> {
   data: R[];
@@ -46,7 +47,6 @@ export interface TabbedRowsConfig<T extends { title: string }, R extends Tickabl
 export const LARGE_TAB = 100;
 export const MAX_REMEMBERED = 3;
 export const FOOTER_AFTER_ROWS = 4;
-export const REFRESH_END_MS = 800;
 export const BOTTOM_RELOAD_MS = 500;
 export const MORE_TEXT = '加载更多...';
 
@@ -125,9 +125,7 @@ export function createTabbedRowsPage<T extends { title: string }, R extends Tick
     showsFooter: (index: number) => rows(index).length > FOOTER_AFTER_ROWS,
     canPull: (index: number) => config.pullDown === 'always' || (config.pullDown === 'rows' && rows(index).length > 0),
     onPullDownRefresh() {
-      data.refreshing = true;
-      getList(data.tabIndex);
-      ctx.timers.setTimeout(() => (data.refreshing = false), REFRESH_END_MS);
+      pullDownRefresh(ctx.timers, data, () => getList(data.tabIndex));
     },
     onReachBottom() {
       ctx.timers.setTimeout(() => getList(data.tabIndex), BOTTOM_RELOAD_MS);

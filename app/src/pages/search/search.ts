@@ -1,12 +1,14 @@
 // Search results: one term over the four catalogues, shown in four groups; each search is a page of its own.
 import { reactive } from 'vue';
-import type { PageContext } from '../../shell/page';
-import type { PageParams } from '../../shell/params';
+import type { PageContext, PageController } from '../../shell/page';
+import { readDataParam, type PageParams } from '../../shell/params';
+import { pageLink } from '../../shell/links';
+import { pullDownRefresh } from '../../shell/pullDown';
+import { isRecord } from '../../api/isRecord';
 import type { HomeLists } from '../home/homeTypes';
+import { openDetail } from '../catalogue/openDetail';
 import { CATALOGUE_LIST, catalogueByList, type ListKey } from '../../../../wire/catalogues';
 import { plainText } from '../../../../wire/plainText';
-
-export const REFRESH_END_MS = 800;
 
 /** Group titles and the text after "暂无" and the term when a group is empty. */
 export const SEARCH_GROUPS: Record<ListKey, { title: string; empty: string }> = {
@@ -23,17 +25,10 @@ export interface SearchData extends HomeLists {
   refreshing: boolean;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** The opener's {name}; a missing or broken data text is a search for the empty term. */
 function parseTerm(params: PageParams): { name: string } {
-  try {
-    const parsed: unknown = JSON.parse(params.data ?? '');
-    if (isRecord(parsed)) return { name: parsed.name == null ? '' : String(parsed.name) };
-  } catch {
-    // fall through to the empty term
-  }
-  return { name: '' };
+  const given = readDataParam(params);
+  return { name: given?.name == null ? '' : String(given.name) };
 }
 
 export function createPage(ctx: PageContext) {
@@ -72,19 +67,17 @@ export function createPage(ctx: PageContext) {
       search(params);
     },
     onPullDownRefresh() {
-      data.refreshing = true;
-      search(data.options);
-      ctx.timers.setTimeout(() => (data.refreshing = false), REFRESH_END_MS);
+      pullDownRefresh(ctx.timers, data, () => search(data.options));
     },
     input(value: string) {
       data.searchContent = value;
     },
     search() {
-      ctx.router.push('/pages/search/search?data=' + JSON.stringify({ name: data.searchContent }));
+      ctx.router.push(pageLink('pages/search/search', { data: JSON.stringify({ name: data.searchContent }) }));
     },
     more(listKey: ListKey) {
       const kind = catalogueByList(listKey);
-      ctx.router.push('/' + kind.pages.list + '?type=' + kind.digit);
+      ctx.router.push(pageLink(kind.pages.list, { type: kind.digit }));
     },
     /** A card's description: the text a reader sees of its markup; the card's layout clips it. */
     cardInfo(listKey: ListKey, record: Record<string, unknown>): string {
@@ -92,10 +85,9 @@ export function createPage(ctx: PageContext) {
     },
     detail(listKey: ListKey, record: Record<string, unknown>) {
       const kind = catalogueByList(listKey);
-      const params = { user_id: ctx.store.state.login.userId, [kind.fields.id]: record[kind.fields.id] };
-      ctx.router.push('/' + kind.pages.detail + '?data=' + JSON.stringify(params));
+      openDetail(ctx, kind, record[kind.fields.id]);
     },
-  };
+  } satisfies PageController<SearchData> & Record<string, unknown>;
 }
 
 export type SearchPage = ReturnType<typeof createPage>;

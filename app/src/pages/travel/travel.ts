@@ -1,7 +1,8 @@
 // The travel-tickets tab and its partner pages: the app sells no tickets itself; each entry opens
 // the ticket partner's mobile page in a web view, with the operator's referral id in the address.
 import { reactive } from 'vue';
-import type { PageContext } from '../../shell/page';
+import type { PageContext, PageController } from '../../shell/page';
+import { pageLink } from '../../shell/links';
 import type { Settings } from '../../api/settings';
 
 export const TRAVEL_BACKGROUND = '/static/tickets_bj.jpg';
@@ -36,9 +37,9 @@ export function createTravelPage(ctx: PageContext) {
     background: TRAVEL_BACKGROUND,
     entries: TRAVEL_ENTRIES,
     open(entry: (typeof TRAVEL_ENTRIES)[number]) {
-      ctx.router.push('/' + entry.page);
+      ctx.router.push(pageLink(entry.page));
     },
-  };
+  } satisfies PageController & Record<string, unknown>;
 }
 
 export type TravelPage = ReturnType<typeof createTravelPage>;
@@ -84,7 +85,7 @@ export function createWebViewPage(ctx: PageContext, url: string) {
     onUnload() {
       ctx.timers.clearTimeout(timer);
     },
-  };
+  } satisfies PageController & Record<string, unknown>;
 }
 
 export type WebViewPage = ReturnType<typeof createWebViewPage>;

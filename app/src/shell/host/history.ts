@@ -55,10 +55,14 @@ export function bindHistory(router: Router, win: Window = window): void {
     shown = pages;
   }
 
-  /** Opens a target the way a link does: a tab page as the tab, any other page pushed. */
+  /**
+   * Opens a target the way a link does: a tab page as the tab, any other page pushed. An address
+   * may name no page (typed, or kept from an older app): the stack then stays as it is.
+   */
   function open(target: string): boolean {
     const def = PageRegistry.find(splitTarget(target).path);
-    return def?.isTabBar ? router.openTab('/' + target) : router.push('/' + target);
+    const options = { fail: () => {} };
+    return def?.isTabBar ? router.openTab('/' + target, options) : router.push('/' + target, options);
   }
 
   /** Brings the stack to the pages of an entry: closes what is not shared, opens the rest. */

@@ -4,8 +4,11 @@
 // shape (see detailPages.ts) plus the behaviours only it has.
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
-import type { PageParams } from '../../../shell/params';
+import { readDataParam, type PageParams } from '../../../shell/params';
 import { requireSignIn } from '../../../shell/router';
+import { pageLink } from '../../../shell/links';
+import { pullDownRefresh } from '../../../shell/pullDown';
+import { isRecord } from '../../../api/isRecord';
 import type { ResponseEnvelope } from '../../../../../wire/envelope';
 import type { Catalogue } from '../../../../../wire/catalogues';
 import type { EndpointBody } from '../../../../../wire/endpoints';
@@ -34,7 +37,6 @@ export interface DetailConfig {
   quantity: (offer: Offer) => { min: number; max: number };
   /** The order form's parameters, in their key order. */
   booking: (item: DetailItem, offer: Offer, number: number) => Record<string, unknown>;
-  refreshEndMs: number;
   /** The offers are hotel rooms: each shows its tag rows and the rooms left. */
   roomOffers?: boolean;
 }
@@ -70,17 +72,6 @@ export function readPrice(price: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-function parseRecord(text: string | undefined): Record<string, unknown> | null {
-  try {
-    const v = JSON.parse(text ?? '');
-    return isObject(v) ? v : null;
-  } catch {
-    return null;
-  }
-}
-
 export function createDetailPage<E extends object, B extends DetailBehaviour = DetailBehaviour>(
   ctx: PageContext,
   config: DetailConfig,
@@ -112,7 +103,7 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
   const loaded = () => itemId() !== undefined && itemId() !== null;
 
   function getMsg() {
-    const record = parseRecord(data.options.data);
+    const record = readDataParam(data.options);
     if (!record) {
       ctx.logger.log('detail page without a usable data parameter', data.options.data, 'pages/catalogue/detail/detailPage.ts');
       return;
@@ -125,7 +116,7 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
       // One reply shape per kind, read by the keys its row of the kinds table names.
       const extend: Record<string, unknown> = reply.extend;
       const next = extend[kind.detailKey];
-      if (!isObject(next)) return;
+      if (!isRecord(next)) return;
       data.isCollection = isFavourite(extend[kind.collectFlag]);
       data.collection_img_src = star(data.isCollection);
       fields[config.itemField] = next;
@@ -144,7 +135,7 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
     /** The item's offers; none when the list is missing. */
     offers(): Offer[] {
       const list = item()[kind.offers.list];
-      return Array.isArray(list) ? list.filter(isObject) : [];
+      return Array.isArray(list) ? list.filter(isRecord) : [];
     },
     quantity: () => config.quantity(offer()),
     getMsg,
@@ -165,9 +156,7 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
       behaviour.unloaded?.();
     },
     onPullDownRefresh() {
-      data.refreshing = true;
-      getMsg();
-      ctx.timers.setTimeout(() => (data.refreshing = false), config.refreshEndMs);
+      pullDownRefresh(ctx.timers, data, getMsg);
     },
     collection() {
       if (!ctx.store.signedIn) {
@@ -199,14 +188,14 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
     submit() {
       const params = config.booking(item(), offer(), data.value);
       requireSignIn(ctx, () => {
-        ctx.router.push('/pages/detail/reserve?data=' + JSON.stringify(params));
+        ctx.router.push(pageLink('pages/detail/reserve', { data: JSON.stringify(params) }));
       });
     },
     toMap() {
       if (!loaded()) return;
       const f = kind.fields;
       const params = { location: item()[f.coordinate], name: item()[f.add], names: item()[f.name] };
-      ctx.router.push('/pages/location/location?data=' + JSON.stringify(params));
+      ctx.router.push(pageLink('pages/location/location', { data: JSON.stringify(params) }));
     },
     call() {
       const tel = item()[kind.fields.tel];
@@ -214,7 +203,7 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
       ctx.dialler.makePhoneCall(String(tel)).catch(() => {});
     },
     toGallery() {
-      if (loaded()) ctx.router.push('/pages/pic/scenicPic?id=' + itemId());
+      if (loaded()) ctx.router.push(pageLink('pages/pic/scenicPic', { id: itemId() }));
     },
   } satisfies PageController<DetailBaseData & E> & Record<string, unknown>;
   return page;

@@ -45,7 +45,6 @@ export const DETAIL_PAGES = {
     texts: { address: '地址：', intro: '景区简介', offers: '门票预定' },
     quantity: ANY_QUANTITY,
     booking: (item, ticket, number) => bookingParams(scenic, item, ticket, number),
-    refreshEndMs: 800,
   },
   hotelDetail: {
     catalogue: hotel,
@@ -58,7 +57,6 @@ export const DETAIL_PAGES = {
     quantity: (room) => ({ min: 0, max: roomsLeft(room) }),
     // The room kind goes under the hotel's id key; the hotel's own id is scenic_id.
     booking: (item, room, number) => bookingParams(hotel, item, room, number, { [hotel.fields.id]: room[hotel.offers.id], maxNum: room.room_surplus }),
-    refreshEndMs: 800,
     roomOffers: true,
   },
   gourmetDetail: {
@@ -72,7 +70,6 @@ export const DETAIL_PAGES = {
     texts: { address: '地址： ', intro: '简介', offers: '美食预定' },
     quantity: ANY_QUANTITY,
     booking: (item, meal, number) => bookingParams(food, item, meal, number),
-    refreshEndMs: 800,
   },
   entertainmentDetail: {
     catalogue: amuse,
@@ -84,6 +81,5 @@ export const DETAIL_PAGES = {
     texts: { address: '地址：', intro: '简介', offers: '预定' },
     quantity: ANY_QUANTITY,
     booking: (item, project, number) => bookingParams(amuse, item, project, number),
-    refreshEndMs: 800,
   },
 } satisfies Record<string, DetailConfig>;

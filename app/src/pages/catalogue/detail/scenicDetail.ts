@@ -1,6 +1,7 @@
 // The scenic spot detail: the detail shape, plus what only a scenic spot has: the panorama,
 // its audio guide, and the small spots whose recording is set up when the visitor reaches one.
-import type { PageContext } from '../../../shell/page';
+import type { PageContext, PageController } from '../../../shell/page';
+import { pageLink } from '../../../shell/links';
 import type { AudioPlayer, Position } from '../../../platform/types';
 import { getLocations, parseCoordinate } from '../../../api/catalogue';
 import { createDetailPage, type DetailItem } from './detailPage';
@@ -198,10 +199,10 @@ export function createPage(ctx: PageContext) {
     ...page,
     ...page.behaviour.handlers,
     toPanorama() {
-      ctx.router.push('/pages/viewer/index?url=' + ctx.utils.fileUrl(PANORAMA_PICTURE));
+      ctx.router.push(pageLink('pages/viewer/index', { url: ctx.utils.fileUrl(PANORAMA_PICTURE) }));
     },
     smallSpots: () => smallSpotsOf(page.data.scenicSpot),
-  };
+  } satisfies PageController<typeof page.data> & Record<string, unknown>;
 }
 
 export type ScenicDetailPage = ReturnType<typeof createPage>;

@@ -1,7 +1,9 @@
 // The two picture pages: one request on load, its pictures in two columns, a tap opens the
 // pictures of that name.
 import { reactive } from 'vue';
-import type { PageContext } from '../../../shell/page';
+import type { PageContext, PageController } from '../../../shell/page';
+import type { PageParams } from '../../../shell/params';
+import { pageLink } from '../../../shell/links';
 import type { Img } from '../../../../../wire/records';
 import type { EndpointBody } from '../../../../../wire/endpoints';
 
@@ -17,7 +19,7 @@ type GalleryEndpoint = '/Img/SelectImgGroup' | '/Img/SelectImgByName';
 
 interface GalleryConfig<P extends GalleryEndpoint> {
   path: P;
-  body: (params: Record<string, string>) => EndpointBody<P>;
+  body: (params: PageParams) => EndpointBody<P>;
   /** Shown in place of the columns once a reply without entries has come. */
   emptyText?: string;
 }
@@ -29,7 +31,7 @@ function createGalleryPage<P extends GalleryEndpoint>(ctx: PageContext, config: 
     data,
     emptyText: config.emptyText,
     fileUrl: ctx.utils.fileUrl,
-    onLoad(params: Record<string, string>) {
+    onLoad(params: PageParams) {
       ctx.api.request(path, body(params)).then((reply) => {
         const list = reply.extend.img_list;
         if (!Array.isArray(list)) return;
@@ -39,9 +41,9 @@ function createGalleryPage<P extends GalleryEndpoint>(ctx: PageContext, config: 
     },
     open(entry: Img) {
       if (entry.img_name === undefined || entry.img_name === null) return;
-      ctx.router.push('/pages/pic/pics?name=' + entry.img_name);
+      ctx.router.push(pageLink('pages/pic/pics', { name: entry.img_name }));
     },
-  };
+  } satisfies PageController<GalleryData> & Record<string, unknown>;
 }
 
 export type GalleryPage = ReturnType<typeof createGalleryPage>;

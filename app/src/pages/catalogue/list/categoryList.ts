@@ -4,7 +4,11 @@
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
 import type { PageParams } from '../../../shell/params';
+import { pageLink } from '../../../shell/links';
+import { pullDownRefresh } from '../../../shell/pullDown';
 import { attachDistances } from '../../../api/catalogue';
+import { isRecord } from '../../../api/isRecord';
+import { openDetail } from '../openDetail';
 import { NETWORK_TIMEOUT_MS } from '../../../platform/types';
 import { LIST_PAGE_SIZE, type Catalogue } from '../../../../../wire/catalogues';
 import type { EndpointBody } from '../../../../../wire/endpoints';
@@ -60,7 +64,8 @@ export interface CategoryListConfig {
   entryActions: Record<number, EntryAction>;
   /** Where the card's detail record takes its `user_id` from. */
   detailUserId: 'login' | 'user';
-  refreshEndMs: number;
+  /** How long the pull-down indicator runs, when not the usual (shell/pullDown.ts). */
+  refreshEndMs?: number;
   /** Height of the drop-down panel in layout units of a 750-unit screen width. */
   panelHeight: number;
   emptyText: string;
@@ -128,8 +133,6 @@ interface Pager {
   cut: '' | 'bounded' | 'failed';
 }
 
-const isRecord = (v: unknown): v is CatalogueRecord => !!v && typeof v === 'object' && !Array.isArray(v);
-
 function sortValue(v: unknown): number | null {
   if (v === undefined || v === null || v === '') return null;
   const n = Number(v);
@@ -189,7 +192,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
   /** The records of a reply, with their distances once the position step has ended either way. */
   function received(reply: { extend: unknown }): Promise<CatalogueRecord[]> | null {
     const list = (reply.extend as CatalogueLists)[listKey];
-    return Array.isArray(list) ? attachDistances(ctx.location, list.filter(isRecord), kind.fields.coordinate) : null;
+    return Array.isArray(list) ? attachDistances(ctx.location, list.filter((r): r is CatalogueRecord => isRecord(r)), kind.fields.coordinate) : null;
   }
 
   function cutText(p: Pager): string {
@@ -343,16 +346,14 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
       load();
     },
     onPullDownRefresh() {
-      data.refreshing = true;
-      load();
-      ctx.timers.setTimeout(() => (data.refreshing = false), config.refreshEndMs);
+      pullDownRefresh(ctx.timers, data, load, config.refreshEndMs);
     },
     inputSearch(value: string) {
       data.searchContent = value;
     },
     search() {
       const record = data.searchContent === undefined ? {} : { name: data.searchContent };
-      ctx.router.push('/pages/search/search?data=' + JSON.stringify(record));
+      ctx.router.push(pageLink('pages/search/search', { data: JSON.stringify(record) }));
     },
     tapTile(index: number) {
       const tile = data.category[index];
@@ -395,9 +396,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
       data.isShow = false;
     },
     open(record: CatalogueRecord) {
-      const userId = config.detailUserId === 'login' ? ctx.store.state.login.userId : ctx.store.state.user.user_id;
-      const params = { [kind.fields.id]: record[kind.fields.id], user_id: userId };
-      ctx.router.push('/' + kind.pages.detail + '?data=' + JSON.stringify(params));
+      openDetail(ctx, kind, record[kind.fields.id], { userFrom: config.detailUserId, idFirst: true });
     },
   } satisfies PageController<CategoryListData> & Record<string, unknown>;
   return page;

@@ -2,7 +2,9 @@
 // checks, and the post to the catalogue's submit endpoint; then the order list.
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
-import type { PageParams } from '../../../shell/params';
+import { readDataParam, type PageParams } from '../../../shell/params';
+import { pageLink } from '../../../shell/links';
+import { pullDownRefresh } from '../../../shell/pullDown';
 import { CATALOGUES, catalogueByType } from '../../../../../wire/catalogues';
 import { dayNumber, dayText, dayTextAhead, zonedTime } from '../../../../../wire/days';
 import { moneyText, totalYuan } from '../../../../../wire/money';
@@ -13,9 +15,7 @@ export const TIME_ARRAY = ['8:00', '9:00', '10:00', '11:00', '12:00', '13:00', '
 export const DEFAULT_MAX_NUM = 500;
 /** Hours from now of the default arrival time. */
 const ARRIVAL_AHEAD_H = 2;
-const REFRESH_END_MS = 800;
 const TO_LIST_MS = 1000;
-export const ORDER_LIST_PAGE = '/pages/myOrder/footprint';
 
 export interface BookingParams {
   number?: number;
@@ -83,15 +83,6 @@ export function createPage(ctx: PageContext) {
     refreshing: false,
   });
 
-  function parse(text: string | undefined): BookingParams {
-    try {
-      const v = JSON.parse(text ?? '');
-      return v && typeof v === 'object' ? v : {};
-    } catch {
-      return {};
-    }
-  }
-
   /** The operator's today. */
   const today = () => zonedTime(ctx.settings.timeZone, ctx.timers.now());
   /** The calendar shows days as the phone's own midnights: a chosen day is the y/m/d it shows. */
@@ -103,7 +94,7 @@ export function createPage(ctx: PageContext) {
   }
 
   function load() {
-    const p = parse(data.options.data);
+    const p: BookingParams = readDataParam(data.options) ?? {};
     data.priceData = p;
     data.value = Number(p.number) || 0;
     data.priceAll = totalYuan(data.value, p.price);
@@ -145,9 +136,7 @@ export function createPage(ctx: PageContext) {
       load();
     },
     onPullDownRefresh() {
-      data.refreshing = true;
-      load();
-      ctx.timers.setTimeout(() => (data.refreshing = false), REFRESH_END_MS);
+      pullDownRefresh(ctx.timers, data, load);
     },
     /** The quantity box; it holds whole numbers from 0 to maxNum. */
     changeValue(v: number | string) {
@@ -195,7 +184,7 @@ export function createPage(ctx: PageContext) {
           ctx.utils.msg(confirmed ? '下单成功' : ctx.settings.payment ? '下单成功，请尽快支付' : '暂无收款账户');
           ctx.timers.setTimeout(() => {
             data.placed = false;
-            ctx.router.push(ORDER_LIST_PAGE);
+            ctx.router.push(pageLink('pages/myOrder/footprint'));
           }, TO_LIST_MS);
         }),
       );

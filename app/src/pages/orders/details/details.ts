@@ -2,7 +2,8 @@
 // and the payment panel. The page works on its own copy of the order.
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
-import type { PageParams } from '../../../shell/params';
+import { readDataParam, type PageParams } from '../../../shell/params';
+import { pageLink } from '../../../shell/links';
 import type { Order } from '../../../../../wire/records';
 import type { WeChatPayment } from '../../../platform/types';
 import { orderStateText } from './orderState';
@@ -10,24 +11,18 @@ import { oneAtATime } from '../../../shell/oneAtATime';
 
 /** From the WeChat sign-in to the payment. */
 const PAY_AFTER_SIGN_IN_MS = 100;
-export const PAY_RESULT_PAGE = '/pages/myOrder/paySuccess';
 
 export type DetailOrder = Order & { state: string; value?: unknown };
 
-function parseOrder(text: string | undefined): DetailOrder {
-  let o: Record<string, unknown> = {};
-  try {
-    const v = JSON.parse(text ?? '');
-    if (v && typeof v === 'object' && !Array.isArray(v)) o = v;
-  } catch {
-    // a broken link shows an empty order, not a crash
-  }
+/** The order of the page's `data`; a broken link shows an empty order, not a crash. */
+function parseOrder(params: PageParams): DetailOrder {
+  const o = readDataParam(params) ?? {};
   return { ...(o as Order), state: orderStateText(o.order_state) };
 }
 
 export function createPage(ctx: PageContext) {
   const data = reactive({
-    orderList: parseOrder(undefined),
+    orderList: parseOrder({}),
     pop: false,
     /** A cancel, refund or payment request runs: its button waits for the answer. */
     busy: false,
@@ -46,7 +41,7 @@ export function createPage(ctx: PageContext) {
     ctx.wechat.requestPayment(record).then(
       (res) => {
         ctx.logger.log('payment succeeded', res, 'orders/details/details.ts');
-        ctx.router.push(PAY_RESULT_PAGE + '?data=' + JSON.stringify({ order_id: data.orderList.order_id, pay_ticket: ticket }));
+        ctx.router.push(pageLink('pages/myOrder/paySuccess', { data: JSON.stringify({ order_id: data.orderList.order_id, pay_ticket: ticket }) }));
       },
       (err) => ctx.logger.log('payment failed', String(err), 'orders/details/details.ts'),
     );
@@ -80,7 +75,7 @@ export function createPage(ctx: PageContext) {
   const page = {
     data,
     onLoad(params: PageParams) {
-      data.orderList = parseOrder(params.data);
+      data.orderList = parseOrder(params);
     },
     imgUrl: () => ctx.utils.fileUrl(data.orderList.img_path),
     /** The lines under the picture, label and value. */

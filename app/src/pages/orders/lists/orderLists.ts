@@ -1,8 +1,9 @@
 // The order lists: the all-orders page with its four tabs and the three single-filter pages, as
 // tables of the tabbed rows shape, plus the row steps only orders have (cancel, refund request).
-import type { PageContext } from '../../../shell/page';
+import type { PageContext, PageController } from '../../../shell/page';
+import { pageLink } from '../../../shell/links';
 import type { Order } from '../../../../../wire/records';
-import { createTabbedRowsPage, type TabbedRowsConfig } from '../../rows/tabbedRows';
+import { createTabbedRowsPage, type TabbedRowsConfig, type TabbedRowsData } from '../../rows/tabbedRows';
 
 /** An order as the list keeps it, with its tick. */
 export type OrderRow = Order & { value: boolean };
@@ -78,14 +79,14 @@ function orderConfig(tabs: readonly OrderTab[]): TabbedRowsConfig<OrderTab, Orde
       question: '是否删除所选订单？',
       send: (ctx, ticked) => ctx.api.request('/Order/DeleteOrder', { array: ticked.map((o) => o.order_id!), user_id: ctx.store.state.user.user_id }),
     },
-    open: (ctx, row) => ctx.router.push('/pages/order_details/details?data=' + JSON.stringify(row)),
+    open: (ctx, row) => ctx.router.push(pageLink('pages/order_details/details', { data: JSON.stringify(row) })),
   };
 }
 
 export function createOrderListPage(ctx: PageContext, name: OrderPageName) {
   const page = createTabbedRowsPage(ctx, orderConfig(ORDER_PAGES[name]));
   const { data } = page;
-  return {
+  const orders = {
     ...page,
     control: (row: OrderRow) => rowControl(data.tabBars[data.tabIndex], row),
     cancelOrder(row: OrderRow) {
@@ -101,8 +102,8 @@ export function createOrderListPage(ctx: PageContext, name: OrderPageName) {
     runControl(row: OrderRow) {
       const step = rowControl(data.tabBars[data.tabIndex], row);
       if (step?.button === undefined) return;
-      if (step.step === 'cancel') this.cancelOrder(row);
-      else this.applyForRefund(row);
+      if (step.step === 'cancel') orders.cancelOrder(row);
+      else orders.applyForRefund(row);
     },
     applyForRefund(row: OrderRow) {
       const index = data.tabIndex;
@@ -111,7 +112,8 @@ export function createOrderListPage(ctx: PageContext, name: OrderPageName) {
         ctx.api.request('/Order/ApplyRefund', { order_id: row.order_id! }).then((reply) => page.settle(reply, index));
       });
     },
-  };
+  } satisfies PageController<TabbedRowsData<OrderTab, OrderRow>> & Record<string, unknown>;
+  return orders;
 }
 
 export type OrderListPage = ReturnType<typeof createOrderListPage>;

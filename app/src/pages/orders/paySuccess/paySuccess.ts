@@ -2,7 +2,7 @@
 // from the server by its payment ticket, since the outcome is the server's and not the link's.
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
-import type { PageParams } from '../../../shell/params';
+import { readDataParam, type PageParams } from '../../../shell/params';
 
 /** A notification may reach the server a moment after the visitor is sent back. */
 export const RECHECK_MS = 2000;
@@ -45,13 +45,8 @@ export function createPage(ctx: PageContext) {
   const page = {
     data,
     onLoad(params: PageParams) {
-      let given: Record<string, unknown> = {};
-      try {
-        const v = JSON.parse(params.data ?? '');
-        if (v && typeof v === 'object') given = v;
-      } catch {
-        // shown as an order without lines
-      }
+      // a broken link is shown as an order without lines
+      const given = readDataParam(params) ?? {};
       if (typeof given.pay_ticket === 'string' && given.order_id != null) return check(given.order_id, given.pay_ticket, RECHECKS);
       data.order = given;
       data.status = 'paid';
