@@ -149,11 +149,11 @@ async function site(answer: (req: http.IncomingMessage, res: http.ServerResponse
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { base, asked, most: () => most, close: () => {
-      server.closeAllConnections();
-      return new Promise<void>((r) => server.close(() => r()));
-    },
+  const close = () => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
   };
+  return { base, asked, most: () => most, close };
 }
 
 describe('what the partner frame check fetches', () => {
