@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, targets, type TestServer } from './helpers';
-import { appOriginOf } from '../src/config';
+import { appOriginOf, loadConfig } from '../src/config';
 import { FRAME_CHECKS_AT_ONCE, FRAME_CHECK_MAX_REDIRECTS, FRAME_CHECK_TTL_MS, FRAME_FAILURE_TTL_MS, allowsFraming, createFrameChecker, onPartnerSite } from '../src/partnerFrame';
 
 const PARTNER = 'https://tickets.test';
@@ -236,6 +236,14 @@ describe("the app's own origin", () => {
     [{ appOrigin: 'app.test', payment: { publicBase: '' } }, ''],
   ])('%j is %j', (config, origin) => {
     expect(appOriginOf(config as Parameters<typeof appOriginOf>[0])).toBe(origin);
+  });
+
+  it.each([
+    [{ APP_ORIGIN: 'https://app.test', PUBLIC_BASE: 'https://server.test' }, 'https://app.test'],
+    [{ PUBLIC_BASE: 'https://server.test/' }, 'https://server.test'],
+    [{}, ''],
+  ])('from the environment %j it is %j', (env, origin) => {
+    expect(appOriginOf(loadConfig(env, '/nonexistent.json'))).toBe(origin);
   });
 
   it.each([
