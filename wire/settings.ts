@@ -21,5 +21,8 @@ export interface AppSettings {
   timeZone: string;
 }
 
+/** The subdomains the location map puts for {s} in the tile address, in turn. */
+export const MAP_TILE_SUBDOMAINS = ['a', 'b', 'c'] as const;
+
 /** The operator's zone when the settings name none, or one the platform does not know. */
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai';

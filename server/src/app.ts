@@ -65,8 +65,6 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** migrate and seed an empty database (default true) */
   prepare?: boolean;
-  /** how often counted views are written, in ms; 0 writes only on close */
-  viewFlushMs?: number;
   /** how often lapsed orders, sessions and counts are cleared, in ms; 0 only at start */
   sweepMs?: number;
   /** event-loop delay (ms) and resident memory (bytes) above which requests are shed; 0 turns one off */
@@ -145,7 +143,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   if (config.apiDocs) await app.register(apiDocs);
 
   // our own
-  const views = new ViewCounter(database.db, options.viewFlushMs ?? 5000);
+  const views = new ViewCounter(database.db, (err) => app.log.error({ err }, 'writing detail views failed'));
   const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now };
   app.decorate('ctx', ctx);
   const sweep = async () => {

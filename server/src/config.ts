@@ -50,6 +50,12 @@ export interface ServerConfig {
   trustProxy: number | string;
   /** serve the API docs at /docs (and their OpenAPI text at /docs/json) */
   apiDocs: boolean;
+  /**
+   * The origin visitors' browsers load the app from (https://host[:port]): a ticket partner's page
+   * is shown in the app's frame when it lets this origin frame it. "" takes the origin of
+   * `payment.publicBase`; with neither, a page that names the sites it lets frame it is left to the frame.
+   */
+  appOrigin: string;
   /** the provider itself is `settings.payment`; these are its server-side values */
   payment: PaymentConfig;
 }
@@ -112,6 +118,7 @@ export const defaultConfig: ServerConfig = {
   timeZone: 'Asia/Shanghai',
   trustProxy: 0,
   apiDocs: true,
+  appOrigin: '',
   payment: {
     publicBase: '',
     secret: '',
@@ -179,6 +186,17 @@ export function proxySetting(v: string | undefined): number | string | undefined
   return t;
 }
 
+/** The app's own origin as configured, or "" when neither it nor the public address is set or either is not an http(s) address. */
+export function appOriginOf(config: Pick<ServerConfig, 'appOrigin' | 'payment'>): string {
+  const address = config.appOrigin || config.payment.publicBase;
+  try {
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
 /** An on/off setting: 1, true or yes is on, anything else off, absent leaves it as it is. */
 const flag = (v: string | undefined): boolean | undefined => (v === undefined ? undefined : /^(1|true|yes)$/i.test(v));
 
@@ -214,6 +232,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     cacheMegabytes: num(env.CACHE_MEGABYTES),
     trustProxy: proxySetting(env.TRUST_PROXY),
     apiDocs: flag(env.API_DOCS),
+    appOrigin: env.APP_ORIGIN,
   });
   // "" is a choice too: PAYMENT= turns payments off
   if (env.PAYMENT !== undefined) cfg = mergeConfig(cfg, { settings: { payment: env.PAYMENT as AppSettings['payment'] } });

@@ -3,20 +3,20 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerConfig } from './config';
+import { appOriginOf, type ServerConfig } from './config';
 import { CATALOGUES, HOT_SCORE } from './catalogue';
 import { failure, ok } from './envelope';
 import { envelopes, type App } from './routes/api';
+import { ownPageHeaders } from './plugins/headers';
 import { HEAT_DATA } from '../../wire/endpoints';
 
 const PAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/cctour');
 
-/** The page may load its own script and nothing from elsewhere, and tells no other site where it came from. */
-export const PAGE_HEADERS = {
-  'content-security-policy': "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:",
-  'referrer-policy': 'no-referrer',
-  'cache-control': 'no-store',
-};
+/** The page is shown in the app's frame: the app's own origin may frame it, no other site. */
+export function heatMapPageHeaders(config: ServerConfig): Record<string, string> {
+  const app = appOriginOf(config);
+  return ownPageHeaders(["'self'", ...(app ? [app] : [])]);
+}
 
 function sign(secret: string, payload: string): string {
   return crypto.createHmac('sha256', secret).update(payload).digest('base64url');
@@ -44,8 +44,9 @@ export function checkHeatMapToken(config: ServerConfig, token: unknown, now: num
 
 export async function heatMapRoutes(app: App): Promise<void> {
   const { db, config, now } = app.ctx;
+  const pageHeaders = heatMapPageHeaders(config);
   // The page's two files, each at its own address; the file store's plugin sends them.
-  app.get('/cctour/index', (_req, reply) => reply.headers(PAGE_HEADERS).sendFile('index.html', PAGE_DIR, { cacheControl: false }));
+  app.get('/cctour/index', (_req, reply) => reply.headers(pageHeaders).sendFile('index.html', PAGE_DIR, { cacheControl: false }));
   app.get('/cctour/heat.js', (_req, reply) =>
     reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').sendFile('heat.js', PAGE_DIR, { cacheControl: false, contentType: false }),
   );

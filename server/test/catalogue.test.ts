@@ -127,15 +127,12 @@ describe.each(targets())('catalogue on $name', (target) => {
     const views = async () => Number((await s.app.ctx.db.selectFrom('goods').select('view_count').where('goods_id', '=', id).executeTakeFirstOrThrow()).view_count);
     const before = await views();
     for (let i = 0; i < 3; i++) await s.api('/ScenicSpot/ScenicDetails', { scenic_id: id });
-    // counted in memory, written on the next flush
-    await s.app.ctx.views.flush();
+    // written before the page is answered
     expect(await views()).toBe(before + 1);
     // a signed-in visitor is a viewer of their own, again once however often they look
     const { token } = await signUp(s, '13600000077');
+    await Promise.all(Array.from({ length: 3 }, () => s.api('/ScenicSpot/ScenicDetails', { scenic_id: id }, token)));
     for (let i = 0; i < 3; i++) await s.api('/ScenicSpot/ScenicDetails', { scenic_id: id }, token);
-    await s.app.ctx.views.flush();
-    for (let i = 0; i < 3; i++) await s.api('/ScenicSpot/ScenicDetails', { scenic_id: id }, token);
-    await s.app.ctx.views.flush();
     expect(await views()).toBe(before + 2);
   });
 

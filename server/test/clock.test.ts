@@ -27,7 +27,7 @@ describe.each(targets())('a server on its own clock on $name', (target) => {
   let spot: { id: number; offer: number };
   const clock = handClock(AT);
   beforeAll(async () => {
-    s = await startServer(target, { now: clock, viewFlushMs: 0 });
+    s = await startServer(target, { now: clock });
     spot = await bookable(s);
   });
   afterAll(() => s.close());

@@ -111,9 +111,9 @@ describe.each(targets())('the endpoint map on $name', (target) => {
   let ids: Record<string, number>;
 
   beforeAll(async () => {
-    // Views are written on close only, so that popularity is the same on both sides throughout.
-    served = await startServer(target, { viewFlushMs: 0 });
-    base = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_p` }, { viewFlushMs: 0 });
+    // Both sides are asked the same things in the same order, so their popularity moves alike.
+    served = await startServer(target);
+    base = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_p` });
     plain = await plainApi(base);
     const names = { scenic: '澄江古渡', hotel: '澄川温泉大酒店', food: '南街小吃坊', amuse: '青瓷茶具' } as const;
     ids = Object.fromEntries(await Promise.all(CATALOGUE_LIST.map(async (c) => [c.kind, await idOf(served, c.kind, names[c.kind])])));

@@ -52,7 +52,7 @@ describe.each(targets())('operations on $name', (target) => {
   });
 
   it.each([
-    ['/cctour/index', 'index.html', { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:", 'referrer-policy': 'no-referrer', 'cache-control': 'no-store' }],
+    ['/cctour/index', 'index.html', { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'", 'referrer-policy': 'no-referrer', 'cache-control': 'no-store' }],
     ['/cctour/heat.js', 'heat.js', { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' }],
   ])('serves %s from server/public/cctour/%s with its headers', async (address, file, headers) => {
     const res = await s.raw(address);

@@ -4,7 +4,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, targets, type TestServer } from './helpers';
-import { FRAME_CHECK_TTL_MS, FRAME_FAILURE_TTL_MS, allowsFraming, createFrameChecker, onPartnerSite } from '../src/partnerFrame';
+import { appOriginOf, loadConfig } from '../src/config';
+import { FRAME_CHECKS_AT_ONCE, FRAME_CHECK_MAX_REDIRECTS, FRAME_CHECK_TTL_MS, FRAME_FAILURE_TTL_MS, allowsFraming, createFrameChecker, onPartnerSite } from '../src/partnerFrame';
 
 const PARTNER = 'https://tickets.test';
 const APP = 'https://app.test';
@@ -13,11 +14,11 @@ const APP = 'https://app.test';
 function checker(answer: () => Promise<Response>) {
   let t = 0;
   const asked: string[] = [];
-  const check = createFrameChecker(((url: string) => {
+  const check = createFrameChecker({ partnerBase: PARTNER, appOrigin: APP }, ((url: string) => {
     asked.push(url);
     return answer();
   }) as typeof fetch, () => t);
-  return { asked, check: (path = '/buscooperators/?refid=1') => check(PARTNER + path, PARTNER, APP), at: (ms: number) => (t = ms) };
+  return { asked, check: (path = '/buscooperators/?refid=1') => check(PARTNER + path), at: (ms: number) => (t = ms) };
 }
 
 describe('partner frame checker', () => {
@@ -81,7 +82,7 @@ describe('partner frame check over HTTP', () => {
     });
     await new Promise<void>((r) => partner.listen(0, '127.0.0.1', r));
     base = `http://127.0.0.1:${(partner.address() as AddressInfo).port}`;
-    s = await startServer(targets()[0], { config: { settings: { ticketPartnerBase: base } } });
+    s = await startServer(targets()[0], { config: { appOrigin: APP, settings: { ticketPartnerBase: base } } });
   });
   afterAll(async () => {
     await s.close();
@@ -117,6 +118,9 @@ describe('partner frame check over HTTP', () => {
     [{ 'content-security-policy': 'frame-ancestors https://*.test' }, true],
     [{ 'content-security-policy': "frame-ancestors 'none'" }, false],
     [{ 'content-security-policy': "default-src 'self'" }, true],
+    [{ 'content-security-policy': 'frame-ancestors https:' }, true],
+    [{ 'content-security-policy': 'frame-ancestors http:' }, false],
+    [{ 'content-security-policy': 'frame-ancestors *, frame-ancestors https://other.test' }, false],
   ])('headers %j allow framing by https://app.test: %s', (headers, ok) => {
     expect(allowsFraming(new Headers(headers as Record<string, string>), 'https://app.test')).toBe(ok);
   });
@@ -129,5 +133,127 @@ describe('partner frame check over HTTP', () => {
     ['https://p.test.evil/a/', false],
   ])('%s lies on the partner site https://p.test/a: %s', (url, ok) => {
     expect(onPartnerSite(url, 'https://p.test/a')).toBe(ok);
+  });
+});
+
+/** A site on loopback that answers as told and notes what it was asked and how many at once. */
+async function site(answer: (req: http.IncomingMessage, res: http.ServerResponse) => void) {
+  const asked: string[] = [];
+  let open = 0;
+  let most = 0;
+  const server = http.createServer((req, res) => {
+    asked.push(req.url!);
+    most = Math.max(most, ++open);
+    res.on('close', () => open--);
+    answer(req, res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const close = () => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
+  };
+  return { base, asked, most: () => most, close };
+}
+
+describe('what the partner frame check fetches', () => {
+  type Site = Awaited<ReturnType<typeof site>>;
+  let inside: Site;
+  let partner: Site;
+  let s: TestServer;
+  let release: () => void = () => {};
+  let held = new Promise<void>((r) => (release = r));
+  beforeAll(async () => {
+    // an address the server reaches and a visitor does not
+    inside = await site((req, res) => res.writeHead(req.url === '/admin' ? 200 : 404, { 'content-type': 'text/html' }).end('inside'));
+    partner = await site((req, res) => {
+      const url = new URL(req.url!, 'http://x');
+      const send = (status: number, headers: Record<string, string> = {}) => res.writeHead(status, { 'content-type': 'text/html', ...headers }).end('<p>page</p>');
+      if (url.pathname === '/go') return send(302, { location: url.searchParams.get('to')! });
+      if (url.pathname === '/loop') return send(302, { location: '/loop?n=' + req.url!.length });
+      if (url.pathname.startsWith('/moved/')) return send(301, { location: url.pathname.slice('/moved'.length) });
+      if (url.pathname === '/ancestors') return send(200, { 'content-security-policy': 'frame-ancestors https://app.test' });
+      if (url.pathname === '/elsewhere') return send(200, { 'content-security-policy': 'frame-ancestors https://elsewhere.test' });
+      if (url.pathname.startsWith('/slow/')) return void held.then(() => send(200));
+      send(200);
+    });
+    s = await startServer(targets()[0], { config: { appOrigin: APP, settings: { ticketPartnerBase: partner.base } } });
+  });
+  afterAll(async () => {
+    release();
+    await s.close();
+    await Promise.all([inside.close(), partner.close()]);
+  });
+  const check = (url: string, headers: Record<string, string> = {}) => s.raw('/api/Travel/FrameCheck', { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify({ url }) }).then(async (r) => (await r.json()).extend.framable);
+
+  it.each([
+    ['an address that is there', '/admin'],
+    ['an address that is not', '/missing'],
+  ])('a redirect off the partner site to %s is not followed, and says nothing of it', async (_, p) => {
+    expect(await check(`${partner.base}/go?to=${encodeURIComponent(inside.base + p)}`)).toBe('unknown');
+    expect(inside.asked).toEqual([]);
+  });
+
+  it("the partner's own redirects are followed to the page, a few hops at most", async () => {
+    expect(await check(`${partner.base}/moved/ancestors`)).toBe(true);
+    expect(await check(`${partner.base}/moved/elsewhere`)).toBe(false);
+    const before = partner.asked.length;
+    expect(await check(`${partner.base}/loop`)).toBe('unknown');
+    expect(partner.asked.length - before).toBe(FRAME_CHECK_MAX_REDIRECTS + 1);
+  });
+
+  it("a page is judged by the app's configured origin, once for every caller whatever Origin it sends", async () => {
+    const before = partner.asked.length;
+    const origins = Array.from({ length: 50 }, (_, i) => `https://caller${i}.test`);
+    const answers = await Promise.all(origins.map((origin) => check(`${partner.base}/ancestors?refid=${origin}`, { origin })));
+    expect(new Set(answers)).toEqual(new Set([true]));
+    // a caller naming the site the page lets frame it is still not the app
+    expect(await check(`${partner.base}/elsewhere`, { origin: 'https://elsewhere.test' })).toBe(false);
+    expect(partner.asked.slice(before).filter((u) => u.startsWith('/ancestors'))).toHaveLength(1);
+  });
+
+  it('a flood of slow pages keeps a few fetches out at once and answers the rest "unknown" at once', async () => {
+    const before = partner.asked.length;
+    const replies = Array.from({ length: 300 }, (_, i) => check(`${partner.base}/slow/${i}`));
+    const settled: unknown[] = [];
+    for (const r of replies) void r.then((v) => settled.push(v));
+    // while the partner holds its answers, every page past the few in flight is answered
+    await expect.poll(() => settled.length, { timeout: 3000 }).toBe(300 - FRAME_CHECKS_AT_ONCE);
+    expect(new Set(settled)).toEqual(new Set(['unknown']));
+    expect(partner.asked.length - before).toBe(FRAME_CHECKS_AT_ONCE);
+    expect(partner.most()).toBeLessThanOrEqual(FRAME_CHECKS_AT_ONCE);
+    release();
+    expect(await Promise.all(replies.slice(0, FRAME_CHECKS_AT_ONCE))).toEqual(Array(FRAME_CHECKS_AT_ONCE).fill(true));
+    held = Promise.resolve();
+  });
+});
+
+describe("the app's own origin", () => {
+  it.each([
+    [{ appOrigin: 'https://app.test/some/page', payment: { publicBase: 'https://server.test' } }, 'https://app.test'],
+    [{ appOrigin: '', payment: { publicBase: 'https://server.test:8443/base/' } }, 'https://server.test:8443'],
+    [{ appOrigin: '', payment: { publicBase: '' } }, ''],
+    [{ appOrigin: 'app.test', payment: { publicBase: '' } }, ''],
+  ])('%j is %j', (config, origin) => {
+    expect(appOriginOf(config as Parameters<typeof appOriginOf>[0])).toBe(origin);
+  });
+
+  it.each([
+    [{ APP_ORIGIN: 'https://app.test', PUBLIC_BASE: 'https://server.test' }, 'https://app.test'],
+    [{ PUBLIC_BASE: 'https://server.test/' }, 'https://server.test'],
+    [{}, ''],
+  ])('from the environment %j it is %j', (env, origin) => {
+    expect(appOriginOf(loadConfig(env, '/nonexistent.json'))).toBe(origin);
+  });
+
+  it.each([
+    [{}, true],
+    [{ 'x-frame-options': 'DENY' }, false],
+    [{ 'content-security-policy': 'frame-ancestors *' }, true],
+    [{ 'content-security-policy': "frame-ancestors 'self'" }, false],
+    [{ 'content-security-policy': "frame-ancestors 'none'" }, false],
+    [{ 'content-security-policy': "frame-ancestors 'self' https://app.test" }, 'unknown'],
+  ])('without it, headers %j allow framing: %j', (headers, framable) => {
+    expect(allowsFraming(new Headers(headers as Record<string, string>), '')).toBe(framable);
   });
 });

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/index';
 import { targets, type Target } from './helpers';
 import { clockEnv, dayAhead } from './clock';
 
@@ -89,6 +90,16 @@ async function call(base: string, p: string, data: unknown = {}, token?: string)
   return { status: r.status, body: (await r.json()) as { msg: string; error?: string; extend: any } };
 }
 
+/** An item's view count as the database holds it, read beside (or after) the server. */
+async function viewCount(url: string, goodsId: number): Promise<number> {
+  const { db, destroy } = await openDatabase({ url });
+  try {
+    return Number((await db.selectFrom('goods').select('view_count').where('goods_id', '=', goodsId).executeTakeFirstOrThrow()).view_count);
+  } finally {
+    await destroy();
+  }
+}
+
 async function stop(p: Proc) {
   if (p.child.exitCode === null) p.child.kill('SIGTERM');
   await p.exited;
@@ -118,6 +129,22 @@ describe.each(targets())('server processes on $name', (target) => {
     } finally {
       await stop(p);
     }
+  }, 60_000);
+
+  it('every detail view answered before a kill -9 is counted after it', async () => {
+    const p = await serverProcess(db.url, { TRUST_PROXY: 'loopback' });
+    const spot = (await call(p.base, '/ScenicSpot/QueryScenic', {})).body.extend.scenic_list[0].scenic_id;
+    const before = await viewCount(db.url, spot);
+    // twenty visitors behind the proxy, each a viewer of their own
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        fetch(`${p.base}/api/ScenicSpot/ScenicDetails`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i + 1}` }, body: JSON.stringify({ scenic_id: spot }) }),
+      ),
+    );
+    p.child.kill('SIGKILL');
+    await p.exited;
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(await viewCount(db.url, spot)).toBe(before + 20);
   }, 60_000);
 
   it('two processes share sessions and sign-in limits, and a mixed load through both answers no 500', async () => {

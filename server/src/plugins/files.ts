@@ -22,47 +22,57 @@ export function pageWithSettings(html: string, settings: unknown): string {
   return html.replace('</head>', `  <script id="app-settings" type="application/json">${json}</script>\n  </head>`);
 }
 
-/** Whether a file asked for under the store really lies in it: a link inside may point anywhere. */
-async function insideStore(realRoot: string, root: string, rel: string): Promise<boolean> {
+/** The real path of a folder, as files under it are compared with; a folder not made yet is taken as named. */
+export function realFolder(dir: string): string {
+  try {
+    return fs.realpathSync(dir);
+  } catch {
+    return path.resolve(dir);
+  }
+}
+
+/**
+ * Where a file asked for under a folder really lies, relative to the folder's real path, or
+ * undefined when nothing is there or it lies outside: a link inside may point anywhere. The path
+ * is the one the router decoded, so every spelling of an address comes to this one check, and the
+ * file is then opened at the real path it names.
+ */
+export async function realFileIn(realRoot: string, rel: string): Promise<string | undefined> {
+  if (!SAFE_TAIL.test(rel)) return undefined;
   let real: string;
   try {
-    real = await fs.promises.realpath(path.join(root, rel));
+    real = await fs.promises.realpath(path.join(realRoot, rel));
   } catch {
-    // nothing there: the static server answers 404 itself
-    return true;
+    return undefined;
   }
-  return real === realRoot || real.startsWith(realRoot + path.sep);
+  return real.startsWith(realRoot + path.sep) ? real.slice(realRoot.length + 1) : undefined;
 }
 
 async function files(app: App, { filesDir, appDist, settings }: FilesOptions): Promise<void> {
-  const realRoot = fs.existsSync(filesDir) ? fs.realpathSync(filesDir) : path.resolve(filesDir);
-  app.addHook('onRequest', async (req, reply) => {
-    const url = req.url.split('?')[0];
-    if (!url.startsWith('/files/')) return;
-    let rel: string;
-    try {
-      rel = decodeURIComponent(url.slice('/files/'.length));
-    } catch {
-      return; // the static server refuses a malformed address
-    }
-    if (rel.includes('\0') || !(await insideStore(realRoot, filesDir, rel))) return reply.callNotFound();
-  });
+  const storeRoot = realFolder(filesDir);
+  const distRoot = realFolder(appDist);
+  // Only the sending: the store's routes below find the real file first.
   await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/files/',
+    root: storeRoot,
+    serve: false,
     decorateReply: true,
     dotfiles: 'deny',
     index: false,
     maxAge: '1h',
   });
+  app.get<{ Params: { '*': string } }>('/files/*', async (req, reply) => {
+    const real = await realFileIn(storeRoot, req.params['*']);
+    return real ? reply.sendFile(real, storeRoot) : reply.callNotFound();
+  });
   // The detail pages load the app's own star pictures through the file address; the file store
   // may hold its own copy, otherwise the built app's is served.
-  app.get<{ Params: { '*': string } }>('/files/static/*', (req, reply) => {
-    const tail = req.params['*'];
-    if (!SAFE_TAIL.test(tail)) return reply.callNotFound();
-    const rel = `static/${tail}`;
-    const root = fs.existsSync(path.join(filesDir, rel)) ? filesDir : appDist;
-    return reply.sendFile(rel, root, { dotfiles: 'deny', maxAge: 3600_000 });
+  app.get<{ Params: { '*': string } }>('/files/static/*', async (req, reply) => {
+    const rel = `static/${req.params['*']}`;
+    for (const root of [storeRoot, distRoot]) {
+      const real = await realFileIn(root, rel);
+      if (real) return reply.sendFile(real, root);
+    }
+    return reply.callNotFound();
   });
 
   const entry = path.join(appDist, 'index.html');

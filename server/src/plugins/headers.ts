@@ -5,16 +5,34 @@ import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
 import type { App } from '../routes/api';
 import type { OperatorSettings } from '../config';
+import { MAP_TILE_SUBDOMAINS } from '../../../wire/settings';
 
-/** The origin of a configured address, for the policy; a tile template's {s} becomes a wildcard. */
-export function originOf(address: string): string | undefined {
+/**
+ * The policy's sources for a configured address: its origin, or for a tile template whose host
+ * names a subdomain {s} (a whole label or part of one), the origin of each host the map asks. A
+ * policy has no wildcard inside a label, and the map's subdomains are known, so each is named.
+ */
+export function sourcesOf(address: string): string[] {
   const m = /^(https?:\/\/[^/?#]+)/i.exec(address.trim());
-  if (!m) return undefined;
-  const origin = m[1].replace(/\{s\}/g, '*');
-  return /^https?:\/\/[\w.*:-]+$/i.test(origin) ? origin.toLowerCase() : undefined;
+  if (!m) return [];
+  const hosts = m[1].includes('{s}') ? MAP_TILE_SUBDOMAINS.map((sub) => m[1].replaceAll('{s}', sub)) : [m[1]];
+  return hosts.every((h) => /^https?:\/\/[\w.-]+(:\d+)?$/i.test(h)) ? hosts.map((h) => h.toLowerCase()) : [];
 }
 
-const origins = (...addresses: string[]) => [...new Set(addresses.map(originOf).filter((o): o is string => !!o))];
+const origins = (...addresses: string[]) => [...new Set(addresses.flatMap(sourcesOf))];
+
+/**
+ * Headers of the server's own small pages (the heat map, the demo payment page): their own files
+ * only, no referrer, never kept, and framed by the given ancestors alone.
+ */
+export function ownPageHeaders(frameAncestors: string[]): Record<string, string> {
+  return {
+    'content-security-policy': `default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors ${frameAncestors.join(' ')}`,
+    ...(frameAncestors.includes("'none'") ? { 'x-frame-options': 'DENY' } : {}),
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+  };
+}
 
 export function contentPolicy(s: OperatorSettings) {
   const files = origins(s.imgPath);

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import type { FastifyReply } from 'fastify';
 import { PICTURE_FILE, pictureWidth } from '../../../wire/pictures';
 import type { App } from '../routes/api';
-import { SAFE_TAIL } from './files';
+import { realFileIn, realFolder } from './files';
 
 export interface PicturesOptions {
   filesDir: string;
@@ -37,20 +37,27 @@ function encode(input: string, width: number, format: Format): sharp.Sharp {
 }
 
 async function pictures(app: App, { filesDir, variantsDir }: PicturesOptions): Promise<void> {
+  const storeRoot = realFolder(filesDir);
+  // Made now, so that variants are compared with the folder's real path from the first one on.
+  await fs.promises.mkdir(variantsDir, { recursive: true }).catch(() => undefined);
+  const variantsRoot = realFolder(variantsDir);
   const making = new Map<string, Promise<void>>();
   let running = 0;
   const waiting: (() => void)[] = [];
   const turn = () => (running < AT_ONCE ? Promise.resolve() : new Promise<void>((r) => waiting.push(r)));
 
-  /** Makes the variant once, however many ask at the same moment. */
-  function make(source: string, target: string, width: number, format: Format): Promise<void> {
-    let job = making.get(target);
+  /** Makes the variant once, however many ask at the same moment; only ever inside the variants folder. */
+  function make(source: string, name: string, width: number, format: Format): Promise<void> {
+    let job = making.get(name);
     if (!job) {
       job = (async () => {
         await turn();
         running++;
         try {
+          const target = path.join(variantsRoot, name);
           await fs.promises.mkdir(path.dirname(target), { recursive: true });
+          // a linked folder on the way would put the file elsewhere
+          if ((await fs.promises.realpath(path.dirname(target))) !== path.dirname(target)) throw new Error('variant folder is a link');
           const tmp = `${target}.${process.pid}.tmp`;
           await encode(source, width, format).toFile(tmp);
           await fs.promises.rename(tmp, target);
@@ -58,38 +65,46 @@ async function pictures(app: App, { filesDir, variantsDir }: PicturesOptions): P
           running--;
           waiting.shift()?.();
         }
-      })().finally(() => making.delete(target));
-      making.set(target, job);
+      })().finally(() => making.delete(name));
+      making.set(name, job);
     }
     return job;
   }
 
+  /** The kept variant and when it was made, when it is there and really lies in the variants folder. */
+  async function kept(name: string): Promise<{ file: string; mtimeMs: number } | undefined> {
+    const real = await realFileIn(variantsRoot, name);
+    const file = real && path.join(variantsRoot, real);
+    const made = file && (await fs.promises.stat(file).catch(() => null));
+    return made && made.isFile() ? { file, mtimeMs: made.mtimeMs } : undefined;
+  }
+
   app.get<{ Params: { '*': string }; Querystring: { w?: string } }>('/files/upload/*', async (req, reply) => {
-    const tail = req.params['*'];
-    if (!SAFE_TAIL.test(tail)) return reply.callNotFound();
-    const rel = `upload/${tail}`;
+    // the file the address names, wherever its links lead inside the store; nothing outside it
+    const rel = await realFileIn(storeRoot, `upload/${req.params['*']}`);
+    if (!rel) return reply.callNotFound();
     const asked = Number(req.query.w);
     const accept = req.headers.accept;
-    if (!PICTURE_FILE.test(tail)) return reply.sendFile(rel, filesDir);
+    if (!PICTURE_FILE.test(rel)) return reply.sendFile(rel, storeRoot);
     // the same address answers other bytes to other browsers
     reply.header('vary', 'Accept');
-    if (!(asked > 0) && !/image\/(avif|webp)/.test(accept ?? '')) return reply.sendFile(rel, filesDir);
-    // the files plugin has already turned away whatever lies outside the store
-    const source = path.join(filesDir, rel);
+    if (!(asked > 0) && !/image\/(avif|webp)/.test(accept ?? '')) return reply.sendFile(rel, storeRoot);
+    const source = path.join(storeRoot, rel);
     const width = pictureWidth(asked > 0 ? asked : Infinity);
-    const format = formatFor(accept, tail);
-    const target = path.join(variantsDir, `${rel}.${width}.${format}`);
-    const [src, made] = await Promise.all([fs.promises.stat(source).catch(() => null), fs.promises.stat(target).catch(() => null)]);
+    const format = formatFor(accept, rel);
+    const name = `${rel}.${width}.${format}`;
+    const [src, made] = await Promise.all([fs.promises.stat(source).catch(() => null), kept(name)]);
     if (!src?.isFile()) return reply.callNotFound();
-    if (!made || made.mtimeMs < src.mtimeMs) {
+    let variant = made && made.mtimeMs >= src.mtimeMs ? made : undefined;
+    if (!variant) {
       try {
-        await make(source, target, width, format);
+        await make(source, name, width, format);
+        variant = await kept(name);
       } catch (err) {
         req.log.warn({ err, rel }, 'picture variant failed');
-        return reply.sendFile(rel, filesDir);
       }
     }
-    return sendVariant(reply, target, format);
+    return variant ? sendVariant(reply, variant.file, format) : reply.sendFile(rel, storeRoot);
   });
 }
 

@@ -64,13 +64,15 @@ function kindRoutes(app: App, kind: Kind): void {
     if (!item) throw refuse.notFound(`${c.label}不存在`);
     const at = now();
     const userId = await sessionUser(db, req, at);
-    views.add(id, userId !== undefined ? `u:${userId}` : `a:${clientAddress(req.ip)}`, at);
+    // written alongside the rest, and before the answer: an answered view is kept whatever befalls the process
+    const counted = views.add(id, userId !== undefined ? `u:${userId}` : `a:${clientAddress(req.ip)}`, at);
     let collected = 0;
     if (userId !== undefined) {
       const fav = await db.selectFrom('collection').select('collect_id').where('collect_user_id', '=', userId).where('collect_goods_id', '=', id).executeTakeFirst();
       collected = fav ? 1 : 0;
       await recordVisit(db, userId, id, at);
     }
+    await counted;
     return Object.assign(keyed(c.detailKey, item), keyed(c.collectFlag, collected));
   });
 

@@ -2,6 +2,7 @@
 import { KINDS, fourLists, listItems } from '../catalogue';
 import { SEARCH_LIMIT, searchKind } from '../search';
 import { issueHeatMapToken } from '../heatmap';
+import { appOriginOf } from '../config';
 import { createFrameChecker } from '../partnerFrame';
 import { post, toId, type App } from './api';
 
@@ -38,10 +39,7 @@ export async function discoverRoutes(app: App): Promise<void> {
 
   post(app, '/HotMap/TokenParam', async (_req, { config, now }) => ({ tokenParam: issueHeatMapToken(config, now()) }));
 
-  const frameCheck = createFrameChecker();
-  post(app, '/Travel/FrameCheck', async (req, { config }) => {
-    // The page that frames the partner is the app, served from the origin that asks.
-    const appOrigin = typeof req.headers.origin === 'string' ? req.headers.origin : `${req.protocol}://${req.host}`;
-    return { framable: await frameCheck(req.body.url, config.settings.ticketPartnerBase, appOrigin) };
-  });
+  const { config } = app.ctx;
+  const frameCheck = createFrameChecker({ partnerBase: config.settings.ticketPartnerBase, appOrigin: appOriginOf(config) });
+  post(app, '/Travel/FrameCheck', async (req) => ({ framable: await frameCheck(req.body.url) }));
 }

@@ -11,7 +11,7 @@ import { isWechat, PaymentUnavailable, providerFor, type PayAddresses } from '..
 import { checkTicket, issueTicket } from '../payment/tickets';
 import { settle } from '../payment/settle';
 import { demoMessagePage, demoPayPage } from '../payment/demoPage';
-import { PAGE_HEADERS } from '../heatmap';
+import { ownPageHeaders } from '../plugins/headers';
 
 export const PAY_RESULT_PAGE = 'pages/myOrder/paySuccess';
 /** A result link is read after the payment, which may take a while on the provider's side. */
@@ -103,7 +103,9 @@ export async function paymentPages(app: App): Promise<void> {
     await app.register(async (demo: App) => {
       // The page's form posts its ticket as a form field.
       demo.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, raw, done) => done(null, Object.fromEntries(new URLSearchParams(String(raw)))));
-      const html = (reply: FastifyReply, status: number, body: string) => reply.status(status).headers(PAGE_HEADERS).type('text/html; charset=utf-8').send(body);
+      // The app leaves for this page and never frames it: no site may, so no one can dress a click on "确认支付".
+      const pageHeaders = ownPageHeaders(["'none'"]);
+      const html = (reply: FastifyReply, status: number, body: string) => reply.status(status).headers(pageHeaders).type('text/html; charset=utf-8').send(body);
 
       demo.get<{ Params: { id: string }; Querystring: { t?: string } }>(`${DEMO_PATH}/:id`, async (req, reply) => {
         const id = toId(req.params.id);
