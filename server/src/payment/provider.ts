@@ -41,6 +41,8 @@ export interface PaymentNotice {
   order_no: string;
   transactionId: string;
   amountFen: number;
+  /** when the payer paid (ms since the epoch), by the provider's word */
+  paidAt: number;
   /** only a successful payment settles the order */
   succeeded: boolean;
 }

@@ -23,6 +23,15 @@ export interface WechatProvider extends PaymentProvider {
 }
 
 /** The keys a WeChat provider needs, or a list of what is missing. */
+/**
+ * The payment's time from its notification (RFC 3339 with an offset). Without a readable one the
+ * notification's arrival stands for it; no payment is later than the notification of it.
+ */
+export function paidTime(successTime: string | undefined, arrivedAt: number): number {
+  const t = Date.parse(successTime ?? '');
+  return Number.isFinite(t) ? Math.min(t, arrivedAt) : arrivedAt;
+}
+
 export function missingWechatKeys(c: WechatPayConfig, appId: string, publicBase: string): string[] {
   const need: [string, string][] = [
     ['settings.wechatAppId', appId],
@@ -104,6 +113,7 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
         out_trade_no?: string;
         transaction_id?: string;
         trade_state?: string;
+        success_time?: string;
         amount?: { total?: number };
       };
       if (paid.mchid !== c.mchId || paid.appid !== appId) throw new Error('notification for another merchant or app');
@@ -111,6 +121,7 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
         order_no: String(paid.out_trade_no ?? ''),
         transactionId: String(paid.transaction_id ?? ''),
         amountFen: Number(paid.amount?.total),
+        paidAt: paidTime(paid.success_time, nowS * 1000),
         succeeded: paid.trade_state === 'SUCCESS',
       };
     },

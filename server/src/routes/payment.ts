@@ -9,7 +9,8 @@ import { post, toId, type App, type Ctx } from './api';
 import { STATE } from './orders';
 import { isWechat, PaymentUnavailable, providerFor, type PayAddresses } from '../payment/index';
 import { checkTicket, issueTicket } from '../payment/tickets';
-import { settle } from '../payment/settle';
+import { settle, type SettleResult } from '../payment/settle';
+import { deadlineOf } from '../orderBounds';
 import { demoMessagePage, demoPayPage } from '../payment/demoPage';
 import { PAGE_HEADERS } from '../heatmap';
 
@@ -26,6 +27,10 @@ function publicBase(config: Ctx['config'], req: FastifyRequest): string {
 
 const resultUrl = (base: string, orderId: number, ticket: string) =>
   `${base}/#/${PAY_RESULT_PAGE}?data=${encodeURIComponent(JSON.stringify({ order_id: orderId, pay_ticket: ticket }))}`;
+
+/** Past its time an order is about to lapse and give back what it holds: it is not paid any more. */
+const TOO_LATE = '订单已超时，请重新下单';
+const pastItsTime = (o: { created_at: number }, config: Ctx['config'], now: number) => now > deadlineOf(o.created_at, config);
 
 function notPayable(state: number): ApiError {
   if (state === STATE.cancelled) return refuse.conflict('该订单已取消');
@@ -48,8 +53,7 @@ export async function paymentRoutes(app: App): Promise<void> {
     const order = await ownOrder(ctx, toId(req.body.order_id), userId);
     const moneyFen = Number(order.money_fen);
     if (order.order_state !== STATE.unpaid || moneyFen <= 0) throw notPayable(order.order_state);
-    // Past its time the order is about to lapse and give back what it holds: it is not paid any more.
-    if (Number(order.created_at) < now - ctx.config.unpaidOrderMinutes * 60_000) throw refuse.conflict('订单已超时，请重新下单');
+    if (pastItsTime(order, ctx.config, now)) throw refuse.conflict(TOO_LATE);
 
     const { secret, ticketMinutes } = ctx.config.payment;
     const base = publicBase(ctx.config, req);
@@ -96,8 +100,11 @@ export async function paymentRoutes(app: App): Promise<void> {
 
 /** The pages outside /api: the demo payment page and its confirm, WeChat Pay's notifications. */
 export async function paymentPages(app: App): Promise<void> {
-  const { db, config, now } = app.ctx;
+  const { db, dialect, config, cache, now } = app.ctx;
   const provider = providerFor(config);
+  const settled = (r: SettleResult) => {
+    if ((r.outcome === 'paid' || r.outcome === 'kept') && r.roomsChanged) cache.clear();
+  };
 
   if (provider?.name === 'demo') {
     await app.register(async (demo: App) => {
@@ -112,6 +119,7 @@ export async function paymentPages(app: App): Promise<void> {
         const o = await db.selectFrom('orders').selectAll().where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', home));
         if (o.order_state !== STATE.unpaid) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, home));
+        if (pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, home));
         const order = { ...o, order_num: Number(o.order_num), money_fen: Number(o.money_fen) };
         return html(reply, 200, demoPayPage(order, `${DEMO_PATH}/${id}/confirm`, String(req.query.t), home));
       });
@@ -120,12 +128,17 @@ export async function paymentPages(app: App): Promise<void> {
         const id = toId(req.params.id);
         const base = publicBase(config, req);
         if (!checkTicket(config.payment.secret, 'pay', id, req.body?.t, now())) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', base + '/'));
-        const o = await db.selectFrom('orders').select(['money_fen', 'order_state']).where('order_id', '=', id).executeTakeFirst();
+        const o = await db.selectFrom('orders').select(['money_fen', 'order_state', 'created_at']).where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', base + '/'));
+        // The demo stands for the payer's side too: it takes no payment for an order past its time or cancelled.
+        if (pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, base + '/'));
+        if (o.order_state === STATE.cancelled) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
         // The amount is the order's own, as a provider's notification would report it.
-        const r = await settle(db, { orderId: id, provider: 'demo', transactionId: `demo-${id}`, amountFen: Number(o.money_fen) }, config.timeZone, new Date(now()));
-        if (r.outcome === 'refused') {
-          req.log.warn({ order_id: id, reason: r.reason }, 'demo payment refused');
+        const at = now();
+        const r = await settle(db, dialect, { orderId: id, provider: 'demo', transactionId: `demo-${id}`, amountFen: Number(o.money_fen), paidAt: at }, config, new Date(at));
+        settled(r);
+        if (r.outcome === 'refused' || r.outcome === 'kept') {
+          req.log.warn({ order_id: id, reason: r.reason }, 'demo payment not applied');
           return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
         }
         const ticket = issueTicket(config.payment.secret, 'result', id, RESULT_TICKET_MINUTES, now());
@@ -159,12 +172,15 @@ export async function paymentPages(app: App): Promise<void> {
           req.log.warn({ order_no: notice.order_no }, 'payment notification for an unknown order');
           return fail(404, '订单不存在');
         }
-        const r = await settle(db, { orderId: o.order_id, provider: 'wechat', transactionId: notice.transactionId, amountFen: notice.amountFen }, config.timeZone, new Date(now()));
+        const r = await settle(db, dialect, { orderId: o.order_id, provider: 'wechat', transactionId: notice.transactionId, amountFen: notice.amountFen, paidAt: notice.paidAt }, config, new Date(now()));
+        settled(r);
         if (r.outcome === 'refused') {
-          // Money arrived for an order that cannot take it: the operator must look at it.
+          // Not a payment of this order as the server holds it: the operator must look at it.
           req.log.error({ order_id: o.order_id, transaction_id: notice.transactionId, reason: r.reason }, 'payment notification not applied');
           return fail(409, '订单状态不符');
         }
+        // Kept money is on record and acknowledged, so the provider stops sending it; the operator refunds it.
+        if (r.outcome === 'kept') req.log.error({ order_id: o.order_id, transaction_id: notice.transactionId, reason: r.reason }, 'payment kept for a refund');
         return reply.status(204).send();
       });
     });
