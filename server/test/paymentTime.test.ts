@@ -4,6 +4,7 @@
 // confirm past the order's time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lapseUnpaidOrders } from '../src/orderBounds';
+import { issueTicket } from '../src/payment/tickets';
 import { signUp, startServer, targets, type TestServer } from './helpers';
 import { dayAhead, handClock } from './clock';
 import { notice, paidFor, wechatConfig } from './wechatKit';
@@ -84,6 +85,9 @@ describe.each(targets())('payments in and out of time with WeChat Pay on $name',
     // a paid order holds its room and counts for popularity; anything else holds nothing
     expect(await roomsLeft()).toBe(taken ? 0 : rooms - (state === 2 ? 1 : 0));
     expect(await popularity()).toBe(count + (state === 2 ? 1 : 0));
+    // the payment result page tells the payer what became of the money
+    const result = await s.api('/Order/PayResult', { order_id: o.order_id, pay_ticket: issueTicket(s.app.ctx.config.payment.secret, 'result', o.order_id, 60, clock()) });
+    expect(result.body.extend.order).toMatchObject({ order_state: state, refund_due: reason !== null });
     if (taken) await s.api('/Order/CancelOrder', { order_id: taken.order_id }, other);
   });
 

@@ -83,6 +83,7 @@ export async function paymentRoutes(app: App): Promise<void> {
     const o = await db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst();
     if (!o) throw refuse.notFound('订单不存在');
     const paid = await db.selectFrom('order_payment').select('paid_time').where('order_id', '=', orderId).executeTakeFirst();
+    const kept = await db.selectFrom('unsettled_payment').select('unsettled_id').where('order_id', '=', orderId).executeTakeFirst();
     return {
       order: {
         order_id: o.order_id,
@@ -93,6 +94,7 @@ export async function paymentRoutes(app: App): Promise<void> {
         order_money: Number(o.money_fen) / 100,
         order_pay_time: o.order_pay_time,
         paid_time: paid?.paid_time ?? '',
+        refund_due: kept !== undefined,
       },
     };
   });
