@@ -218,6 +218,10 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
     expect(asked.path).toBe('/v3/pay/transactions/app');
     expect(asked.signedByMerchant).toBe(true);
     expect(asked.body).toMatchObject({ appid: APP_ID, mchid: MCH, out_trade_no: o.order_no, notify_url: `${PUBLIC}/pay/wechat/notify`, amount: { total: 2 * 19800, currency: 'CNY' } });
+    // the service takes no payment after the order's time
+    const placed = Number((await s.app.ctx.db.selectFrom('orders').select('created_at').where('order_id', '=', o.order_id).executeTakeFirstOrThrow()).created_at);
+    expect(Date.parse(asked.body.time_expire)).toBe(Math.floor((placed + 30 * 60_000) / 1000) * 1000);
+    expect(asked.body.time_expire).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
     const rec = r.body.extend.record;
     expect(Object.keys(rec)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']);
     expect(rec).toMatchObject({ appid: APP_ID, package: 'Sign=WXPay', partnerid: MCH, prepayid: 'wx26112221580621e9b071c00d9e093b0000' });

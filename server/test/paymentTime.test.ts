@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lapseUnpaidOrders } from '../src/orderBounds';
 import { issueTicket } from '../src/payment/tickets';
+import { wechatTime } from '../src/payment/wechat';
 import { signUp, startServer, targets, type TestServer } from './helpers';
 import { dayAhead, handClock } from './clock';
 import { notice, paidFor, wechatConfig } from './wechatKit';
@@ -12,9 +13,6 @@ import { notice, paidFor, wechatConfig } from './wechatKit';
 const MINUTE = 60_000;
 const visitor = { order_user_name: '周八', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(2), order_arrive_time: '10:00' };
 const ROOM = '山景温泉大床房';
-
-/** A time as WeChat Pay writes it: RFC 3339 in China's offset, to the second. */
-const wechatTime = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19) + '+08:00';
 
 /** Moves a hand clock on to an instant. */
 const moveTo = (clock: ReturnType<typeof handClock>, at: number) => clock.advance(at - clock());

@@ -329,9 +329,10 @@ const migrations: Migration[] = [
       await trx.schema.alterTable('orders').addColumn('lapsed_at', 'bigint').execute();
       await trx.schema.createIndex('orders_address_state_created_idx').on('orders').columns(['order_address', 'order_state', 'created_at']).execute();
       await trx.schema.createIndex('orders_offer_lapsed_idx').on('orders').columns(['type_id', 'order_offer_id', 'lapsed_at']).execute();
-      // Money a provider reported that settled no order, kept for the operator to refund.
+      // Money a provider reported that settled no order, kept for the operator to refund; its order
+      // cannot be deleted while the money is on record.
       await withId(trx.schema.createTable('unsettled_payment'), 'unsettled_id', dialect)
-        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.order_id').onDelete('cascade'))
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.order_id'))
         .addColumn('provider', 'text', notNull)
         .addColumn('transaction_id', 'text', notNull)
         .addColumn('amount_fen', 'bigint', notNull)

@@ -23,6 +23,9 @@ export interface WechatProvider extends PaymentProvider {
 }
 
 /** The keys a WeChat provider needs, or a list of what is missing. */
+/** An instant as WeChat Pay writes times: RFC 3339 in China's offset, to the second. */
+export const wechatTime = (ms: number): string => new Date(Math.floor(ms / 1000) * 1000 + 8 * 3_600_000).toISOString().slice(0, 19) + '+08:00';
+
 /**
  * The payment's time from its notification (RFC 3339 with an offset). Without a readable one the
  * notification's arrival stands for it; no payment is later than the notification of it.
@@ -62,6 +65,8 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
     mchid: c.mchId,
     description: order.description.slice(0, 127),
     out_trade_no: order.order_no,
+    // the payment service itself then refuses a payment after the order's time
+    time_expire: wechatTime(order.pay_before),
     notify_url: notifyUrl,
     amount: { total: order.money_fen, currency: 'CNY' },
   });

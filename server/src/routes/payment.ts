@@ -67,7 +67,8 @@ export async function paymentRoutes(app: App): Promise<void> {
     };
     const description = [order.order_goods_name, order.order_offer_name].filter(Boolean).join(' ');
     try {
-      const start = await provider.start({ order_id: order.order_id, order_no: order.order_no, money_fen: moneyFen, description }, req.body.pay_channel ?? 'web', to);
+      const payable = { order_id: order.order_id, order_no: order.order_no, money_fen: moneyFen, description, pay_before: deadlineOf(order.created_at, ctx.config) };
+      const start = await provider.start(payable, req.body.pay_channel ?? 'web', to);
       return { provider: provider.name, ...start, pay_ticket: resultTicket };
     } catch (e) {
       if (!(e instanceof PaymentUnavailable)) throw e;
