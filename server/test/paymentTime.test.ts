@@ -83,9 +83,9 @@ describe.each(targets())('payments in and out of time with WeChat Pay on $name',
     // a paid order holds its room and counts for popularity; anything else holds nothing
     expect(await roomsLeft()).toBe(taken ? 0 : rooms - (state === 2 ? 1 : 0));
     expect(await popularity()).toBe(count + (state === 2 ? 1 : 0));
-    // the payment result page tells the payer what became of the money
+    // the payment result page tells the payer what became of the money, and when it was paid
     const result = await s.api('/Order/PayResult', { order_id: o.order_id, pay_ticket: issueTicket(s.app.ctx.config.payment.secret, 'result', o.order_id, 60, clock()) });
-    expect(result.body.extend.order).toMatchObject({ order_state: state, refund_due: reason !== null });
+    expect(result.body.extend.order).toMatchObject({ order_state: state, refund_due: reason !== null, paid_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     if (taken) await s.api('/Order/CancelOrder', { order_id: taken.order_id }, other);
   });
 

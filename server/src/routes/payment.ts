@@ -6,7 +6,7 @@ import type { OrderTable } from '../db/schema';
 import { requireUser } from '../auth';
 import { ApiError, refuse } from '../envelope';
 import { post, toId, type App, type Ctx } from './api';
-import { STATE } from './orders';
+import { localTime, STATE } from './orders';
 import { isWechat, PaymentUnavailable, providerFor, type PayAddresses } from '../payment/index';
 import { checkTicket, issueTicket } from '../payment/tickets';
 import { settle, type SettleResult } from '../payment/settle';
@@ -84,7 +84,7 @@ export async function paymentRoutes(app: App): Promise<void> {
     const o = await db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst();
     if (!o) throw refuse.notFound('订单不存在');
     const paid = await db.selectFrom('order_payment').select('paid_time').where('order_id', '=', orderId).executeTakeFirst();
-    const kept = await db.selectFrom('unsettled_payment').select('unsettled_id').where('order_id', '=', orderId).executeTakeFirst();
+    const kept = await db.selectFrom('unsettled_payment').select('paid_at').where('order_id', '=', orderId).orderBy('paid_at').executeTakeFirst();
     return {
       order: {
         order_id: o.order_id,
@@ -94,7 +94,7 @@ export async function paymentRoutes(app: App): Promise<void> {
         order_offer_name: o.order_offer_name,
         order_money: Number(o.money_fen) / 100,
         order_pay_time: o.order_pay_time,
-        paid_time: paid?.paid_time ?? '',
+        paid_time: paid?.paid_time ?? (kept ? localTime(new Date(Number(kept.paid_at)), config.timeZone).stamp : ''),
         refund_due: kept !== undefined,
       },
     };
