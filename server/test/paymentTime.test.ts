@@ -125,23 +125,37 @@ describe.each(targets())('demo payments and the order time on $name', (target) =
   });
   afterAll(() => s.close());
 
+  /** A priced order and its demo payment link, and the confirm of that link. */
+  async function demoLink() {
+    const spot = await s.app.ctx.db.selectFrom('ticket').select(['ticket_id', 'scenic_id']).orderBy('ticket_id').where('price_fen', '>', 0).executeTakeFirstOrThrow();
+    const placed = await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot.scenic_id, offer_id: spot.ticket_id, order_num: 1, ...visitor }, owner);
+    const id: number = placed.body.extend.order.order_id;
+    const link = new URL((await s.api('/Order/PayOrder', { order_id: id }, owner)).body.extend.url);
+    const confirm = () => s.raw(`${link.pathname}/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `t=${encodeURIComponent(link.searchParams.get('t')!)}`, redirect: 'manual' });
+    return { id, page: () => s.raw(link.pathname + link.search), confirm };
+  }
+
   it.each([
     ['a confirm within the time pays the order', 2000, 303, 2, ''],
     ['a confirm past the time is refused with the reason, and the order is not paid', 4500, 409, 1, '订单已超时，请重新下单'],
   ])('%s', async (_, after, status, state, message) => {
-    const spot = (await s.app.ctx.db.selectFrom('ticket').select(['ticket_id', 'scenic_id']).orderBy('ticket_id').where('price_fen', '>', 0).executeTakeFirstOrThrow());
-    const placed = await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot.scenic_id, offer_id: spot.ticket_id, order_num: 1, ...visitor }, owner);
-    const id = placed.body.extend.order.order_id;
-    const pay = await s.api('/Order/PayOrder', { order_id: id }, owner);
-    const link = new URL(pay.body.extend.url);
+    const { id, page: open, confirm: send } = await demoLink();
     clock.advance(after);
-    const page = await s.raw(link.pathname + link.search);
+    const page = await open();
     expect(page.status).toBe(status === 303 ? 200 : 409);
     if (message) expect(await page.text()).toContain(message);
-    const confirm = await s.raw(`${link.pathname}/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `t=${encodeURIComponent(link.searchParams.get('t')!)}`, redirect: 'manual' });
+    const confirm = await send();
     expect(confirm.status).toBe(status);
     if (message) expect(await confirm.text()).toContain(message);
     expect(Number((await s.app.ctx.db.selectFrom('orders').select('order_state').where('order_id', '=', id).executeTakeFirstOrThrow()).order_state)).toBe(state);
     expect(await s.app.ctx.db.selectFrom('unsettled_payment').selectAll().where('order_id', '=', id).execute()).toEqual([]);
+  });
+
+  it('a paid order confirmed again past its time still leads to its result', async () => {
+    const { id, confirm } = await demoLink();
+    expect((await confirm()).status).toBe(303);
+    clock.advance(4500);
+    expect((await confirm()).status).toBe(303);
+    expect(await s.app.ctx.db.selectFrom('order_payment').select('order_id').where('order_id', '=', id).execute()).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@
 // provider's own page, and WeChat Pay's notifications. Amounts are the server's, in fen.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { OrderTable } from '../db/schema';
+import type { OrderTable, UnsettledReason } from '../db/schema';
 import { requireUser } from '../auth';
 import { ApiError, refuse } from '../envelope';
 import { post, toId, type App, type Ctx } from './api';
@@ -31,6 +31,9 @@ const resultUrl = (base: string, orderId: number, ticket: string) =>
 /** Past its time an order is about to lapse and give back what it holds: it is not paid any more. */
 const TOO_LATE = '订单已超时，请重新下单';
 const pastItsTime = (o: { created_at: number }, config: Ctx['config'], now: number) => now > deadlineOf(o.created_at, config);
+
+/** What the payer reads when a payment could not settle its order. */
+const KEPT_TEXT: Partial<Record<UnsettledReason, string>> = { order_cancelled: '该订单已取消', order_paid: '该订单已支付' };
 
 function notPayable(state: number): ApiError {
   if (state === STATE.cancelled) return refuse.conflict('该订单已取消');
@@ -134,7 +137,7 @@ export async function paymentPages(app: App): Promise<void> {
         const o = await db.selectFrom('orders').select(['money_fen', 'order_state', 'created_at']).where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', base + '/'));
         // The demo stands for the payer's side too: it takes no payment for an order past its time or cancelled.
-        if (pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, base + '/'));
+        if (o.order_state === STATE.unpaid && pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, base + '/'));
         if (o.order_state === STATE.cancelled) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
         // The amount is the order's own, as a provider's notification would report it.
         const at = now();
@@ -142,7 +145,9 @@ export async function paymentPages(app: App): Promise<void> {
         settled(r);
         if (r.outcome === 'refused' || r.outcome === 'kept') {
           req.log.warn({ order_id: id, reason: r.reason }, 'demo payment not applied');
-          return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
+          // kept: the order changed since it was read, by a cancel, another payment or its time
+          const text = r.outcome === 'kept' ? (KEPT_TEXT[r.reason] ?? TOO_LATE) : notPayable(o.order_state).error;
+          return html(reply, 409, demoMessagePage(text, base + '/'));
         }
         const ticket = issueTicket(config.payment.secret, 'result', id, RESULT_TICKET_MINUTES, now());
         return reply.status(303).header('cache-control', 'no-store').redirect(resultUrl(base, id, ticket), 303);
