@@ -94,7 +94,8 @@ const PaidOrder = Type.Object({
   order_offer_name: Type.String(),
   order_money: Type.Number({ description: 'yuan' }),
   order_pay_time: Type.String({ description: 'time the order was placed' }),
-  paid_time: Type.String({ description: 'time the payment arrived; "" while none has' }),
+  paid_time: Type.String({ description: 'time the payment was made, also one kept to be refunded; "" while none has arrived' }),
+  refund_due: Type.Boolean({ description: 'a payment arrived that settles nothing (made after the order\'s time, or for an order cancelled meanwhile): it is kept to be refunded' }),
 });
 
 const password = Type.String({ maxLength: 128 });

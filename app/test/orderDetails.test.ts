@@ -296,6 +296,15 @@ describe('payment result', () => {
     expect(app.http.sent.filter((r) => r.url.endsWith('/Order/PayResult'))).toHaveLength(6);
   });
 
+  it('money that came when the order could no longer take it is said to be refunded, and not asked for again', async () => {
+    const { app, page } = openResult({ order_id: 12, pay_ticket: 'tk' });
+    app.http.reply('/Order/PayResult', { msg: '成功', extend: { order: { ...paid, order_state: 7, paid_time: '', refund_due: true } } });
+    await flush();
+    app.clock.advance(10_000);
+    expect(page.data.status).toBe('refund');
+    expect(app.http.sent.filter((r) => r.url.endsWith('/Order/PayResult'))).toHaveLength(1);
+  });
+
   it('a ticket the server refuses says why', async () => {
     const { app, page } = openResult({ order_id: 12, pay_ticket: 'bad' });
     app.http.reply('/Order/PayResult', { msg: '失败', error: '支付结果链接已失效', extend: {} });

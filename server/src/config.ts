@@ -30,6 +30,15 @@ export interface ServerConfig {
   maxUnpaidOrders: number;
   /** minutes an unpaid order holds its rooms before it is cancelled */
   unpaidOrderMinutes: number;
+  /** rooms one account may hold unpaid at once, over all its orders */
+  maxUnpaidRooms: number;
+  /** rooms all accounts of one client address may hold unpaid at once: a share of the city's, above a family's */
+  maxUnpaidRoomsPerAddress: number;
+  /** tickets, meals and products one account may hold unpaid at once */
+  maxUnpaidTickets: number;
+  maxUnpaidTicketsPerAddress: number;
+  /** minutes an account or address whose unpaid order lapsed waits before it may hold the same kind of room again */
+  lapsedRebookMinutes: number;
   /** key that signs heat-map tokens; made at random per start when not set */
   heatMapSecret: string;
   /** minutes a heat-map token stays valid */
@@ -110,6 +119,11 @@ export const defaultConfig: ServerConfig = {
   hashQueueMax: 200,
   maxUnpaidOrders: 10,
   unpaidOrderMinutes: 30,
+  maxUnpaidRooms: 10,
+  maxUnpaidRoomsPerAddress: 20,
+  maxUnpaidTickets: 1000,
+  maxUnpaidTicketsPerAddress: 2000,
+  lapsedRebookMinutes: 30,
   heatMapSecret: '',
   heatMapTokenMinutes: 30,
   wechatAppSecret: '',
@@ -223,6 +237,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     hashConcurrency: num(env.HASH_CONCURRENCY),
     maxUnpaidOrders: num(env.MAX_UNPAID_ORDERS),
     unpaidOrderMinutes: num(env.UNPAID_ORDER_MINUTES),
+    maxUnpaidRooms: num(env.MAX_UNPAID_ROOMS),
+    maxUnpaidRoomsPerAddress: num(env.MAX_UNPAID_ROOMS_PER_ADDRESS),
+    maxUnpaidTickets: num(env.MAX_UNPAID_TICKETS),
+    maxUnpaidTicketsPerAddress: num(env.MAX_UNPAID_TICKETS_PER_ADDRESS),
+    lapsedRebookMinutes: num(env.LAPSED_REBOOK_MINUTES),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES),
     heatMapSecret: env.HEAT_MAP_SECRET,
     heatMapTokenMinutes: num(env.HEAT_MAP_TOKEN_MINUTES),

@@ -32,7 +32,7 @@ describe.each(targets())('bounds on $name', (target) => {
     files = tempFiles({ 'upload/ok.txt': 'fine', 'index.html': '<!doctype html><title>t</title>' });
     fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(files, 'upload/link'));
     fs.symlinkSync(outside, path.join(files, 'upload/dir'));
-    s = await startServer(target, { filesDir: files, appDist: files, config: { maxUnpaidOrders: 3, unpaidOrderMinutes: 30 } });
+    s = await startServer(target, { filesDir: files, appDist: files, config: { maxUnpaidOrders: 3, unpaidOrderMinutes: 30, trustProxy: 'loopback' } });
   });
   afterAll(async () => {
     await s.close();
@@ -58,7 +58,9 @@ describe.each(targets())('bounds on $name', (target) => {
       const guest = await signUp(s, '13600000103');
       const hotel = await idOf(s, 'hotel', '滨江国际公寓');
       const room = await db().selectFrom('room').select(['room_id', 'room_surplus']).where('hotel_id', '=', hotel).orderBy('room_id').executeTakeFirstOrThrow();
-      const book = (token: string, n: number) => s.api('/Hotel/HotelSubmit', { order_goods_id: hotel, hotel_id: room.room_id, order_num: n, ...visitor }, token);
+      // the guest books from an address of its own: the hog's address waits a while after its lapse
+      const from = (token: string): Record<string, string> => (token === guest.token ? { 'x-forwarded-for': '198.51.100.20' } : {});
+      const book = (token: string, n: number) => s.api('/Hotel/HotelSubmit', { order_goods_id: hotel, hotel_id: room.room_id, order_num: n, ...visitor }, token, from(token));
       const taken = await book(hog.token, room.room_surplus);
       expect(taken.status).toBe(200);
       expect((await book(guest.token, 1)).body.error).toBe('剩余房间不足');

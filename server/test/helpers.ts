@@ -34,8 +34,8 @@ export interface Reply<E = any> {
 export interface TestServer {
   app: App;
   base: string;
-  /** POST a JSON body to /api + path */
-  api<E = any>(path: string, data?: unknown, token?: string): Promise<Reply<E>>;
+  /** POST a JSON body to /api + path, with headers of the test's own (such as the forwarded address) */
+  api<E = any>(path: string, data?: unknown, token?: string, extraHeaders?: Record<string, string>): Promise<Reply<E>>;
   /** raw request to any path */
   raw(path: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
@@ -43,8 +43,8 @@ export interface TestServer {
 
 export async function startServer(t: Target, extra: Partial<BuildOptions> = {}): Promise<TestServer> {
   // The reply cache is off unless a test turns it on: tests change rows directly and look at once.
-  // Every test signs up from one address: the per-address registration allowance is lifted.
-  const config = { cacheSeconds: 0, registrationsPerAddress: 10_000, ...((extra.config as object) ?? {}) };
+  // Every test signs up and books from one address: the per-address registration and hold allowances are lifted.
+  const config = { cacheSeconds: 0, registrationsPerAddress: 10_000, maxUnpaidRoomsPerAddress: 10_000, maxUnpaidTicketsPerAddress: 100_000, ...((extra.config as object) ?? {}) };
   // Load shedding is off unless a test turns it on: a busy test machine is not an overloaded server.
   const shedding = extra.shedding ?? { maxEventLoopDelay: 0, maxRssBytes: 0 };
   const app = await buildApp({ databaseUrl: t.url, pgSchema: t.pgSchema, appDist: path.join(os.tmpdir(), 'cc-no-dist'), variantsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'cc-variants-')), now: testNow, ...extra, config, shedding });
@@ -54,8 +54,8 @@ export async function startServer(t: Target, extra: Partial<BuildOptions> = {}):
   return {
     app,
     base,
-    async api(p, data = {}, token) {
-      const headers: Record<string, string> = { 'content-type': 'application/json' };
+    async api(p, data = {}, token, extraHeaders = {}) {
+      const headers: Record<string, string> = { 'content-type': 'application/json', ...extraHeaders };
       if (token) headers.authorization = `Bearer ${token}`;
       const res = await fetch(`${base}/api${p}`, { method: 'POST', headers, body: JSON.stringify(data) });
       return { status: res.status, body: await res.json(), headers: res.headers };

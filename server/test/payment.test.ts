@@ -1,12 +1,12 @@
 // Paying an order through HTTP: who may pay what, the amount from the server, the demo page and its
 // confirm, and WeChat Pay against a local stand-in of the payment service.
-import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Aes, Formatter, Rsa } from 'wechatpay-axios-plugin';
-import { idOf, signUp, startServer, targets, tempFiles, type TestServer } from './helpers';
-import { dayAhead, testNow } from './clock';
+import { Formatter, Rsa } from 'wechatpay-axios-plugin';
+import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { dayAhead } from './clock';
+import { APP_ID, MCH, merchant, notice, paidFor, platform, PLATFORM_SERIAL, PUBLIC, serviceSeconds, wechatConfig } from './wechatKit';
 
 const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
 
@@ -146,15 +146,6 @@ describe('payments with no provider', () => {
 
 // ---- WeChat Pay, against a stand-in of the payment service ----
 
-const pem = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
-const merchant = pem();
-const platform = pem();
-const MCH = '1900000109';
-const APP_ID = 'wx0000000000test';
-const API_V3_KEY = 'k'.repeat(32);
-const PLATFORM_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1';
-const PUBLIC = 'https://tour.example.com';
-
 /** What the stand-in was asked, and how it answers. */
 interface StandIn {
   base: string;
@@ -198,39 +189,17 @@ async function standIn(): Promise<StandIn> {
   return self;
 }
 
-/** The payment service's clock, in seconds: the server's, as the two agree in life. */
-const serviceSeconds = () => Math.floor(testNow() / 1000);
-
-/** A notification as the payment service sends it: the resource encrypted, the body signed. */
-function notice(paid: Record<string, unknown>, opts: { signer?: string; serial?: string; at?: number } = {}) {
-  const nonce = crypto.randomBytes(6).toString('hex');
-  const resource = { algorithm: 'AEAD_AES_256_GCM', ciphertext: Aes.AesGcm.encrypt(JSON.stringify(paid), API_V3_KEY, nonce, 'transaction'), associated_data: 'transaction', nonce, original_type: 'transaction' };
-  const body = JSON.stringify({ id: crypto.randomUUID(), event_type: 'TRANSACTION.SUCCESS', resource_type: 'encrypt-resource', resource });
-  const ts = String(opts.at ?? serviceSeconds());
-  const hNonce = Formatter.nonce();
-  const headers = {
-    'content-type': 'application/json',
-    'wechatpay-timestamp': ts,
-    'wechatpay-nonce': hNonce,
-    'wechatpay-serial': opts.serial ?? PLATFORM_SERIAL,
-    'wechatpay-signature': Rsa.sign(Formatter.response(ts, hNonce, body), opts.signer ?? platform.privateKey),
-  };
-  return { method: 'POST', headers, body };
-}
-
 describe.each(targets())('payments with WeChat Pay on $name', (target) => {
   let s: TestServer;
   let wx: StandIn;
   let owner: string;
   beforeAll(async () => {
     wx = await standIn();
-    const keys = tempFiles({ 'apiclient_key.pem': merchant.privateKey, 'platform.pem': platform.publicKey });
     s = await startServer(target, {
       config: {
         // one owner places every order of these cases
         maxUnpaidOrders: 100,
-        settings: { payment: 'wechat', wechatAppId: APP_ID },
-        payment: { publicBase: PUBLIC, wechat: { mchId: MCH, serial: '3775B6A45ACD588826D15E583A95F5DD', privateKeyFile: `${keys}/apiclient_key.pem`, apiV3Key: API_V3_KEY, platformSerial: PLATFORM_SERIAL, platformCertFile: `${keys}/platform.pem`, apiBase: wx.base } },
+        ...wechatConfig(wx.base),
       },
     });
     owner = (await signUp(s, '13600000011')).token;
@@ -238,10 +207,6 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
   afterAll(async () => {
     await s.close();
     await wx.close();
-  });
-
-  const paidFor = (o: { order_no: string }, total: number, over: Record<string, unknown> = {}) => ({
-    mchid: MCH, appid: APP_ID, out_trade_no: o.order_no, transaction_id: '4200000000' + o.order_no.slice(-10), trade_state: 'SUCCESS', amount: { total, payer_total: total, currency: 'CNY' }, ...over,
   });
 
   it('builds the app-pay record for the order from its own amount, signed with the merchant key', async () => {
@@ -253,6 +218,10 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
     expect(asked.path).toBe('/v3/pay/transactions/app');
     expect(asked.signedByMerchant).toBe(true);
     expect(asked.body).toMatchObject({ appid: APP_ID, mchid: MCH, out_trade_no: o.order_no, notify_url: `${PUBLIC}/pay/wechat/notify`, amount: { total: 2 * 19800, currency: 'CNY' } });
+    // the service takes no payment after the order's time
+    const placed = Number((await s.app.ctx.db.selectFrom('orders').select('created_at').where('order_id', '=', o.order_id).executeTakeFirstOrThrow()).created_at);
+    expect(Date.parse(asked.body.time_expire)).toBe(Math.floor((placed + 30 * 60_000) / 1000) * 1000);
+    expect(asked.body.time_expire).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
     const rec = r.body.extend.record;
     expect(Object.keys(rec)).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign']);
     expect(rec).toMatchObject({ appid: APP_ID, package: 'Sign=WXPay', partnerid: MCH, prepayid: 'wx26112221580621e9b071c00d9e093b0000' });

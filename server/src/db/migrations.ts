@@ -320,6 +320,42 @@ const migrations: Migration[] = [
       await trx.schema.createIndex('goods_type_hot_idx').on('goods').columns(['type_id', 'hot_score']).execute();
     },
   },
+  {
+    name: '012_holds_and_unsettled_payments',
+    async up(trx, dialect) {
+      // Where an order came from, and when the sweep lapsed it: what one address holds is bounded,
+      // and a holder whose order lapsed waits before taking the same rooms again.
+      await trx.schema.alterTable('orders').addColumn('order_address', 'text', text).execute();
+      await trx.schema.alterTable('orders').addColumn('lapsed_at', 'bigint').execute();
+      await trx.schema.createIndex('orders_address_state_created_idx').on('orders').columns(['order_address', 'order_state', 'created_at']).execute();
+      await trx.schema.createIndex('orders_offer_lapsed_idx').on('orders').columns(['type_id', 'order_offer_id', 'lapsed_at']).execute();
+      // Money a provider reported that settled no order, kept for the operator to refund; its order
+      // cannot be deleted while the money is on record.
+      await withId(trx.schema.createTable('unsettled_payment'), 'unsettled_id', dialect)
+        .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.order_id'))
+        .addColumn('provider', 'text', notNull)
+        .addColumn('transaction_id', 'text', notNull)
+        .addColumn('amount_fen', 'bigint', notNull)
+        .addColumn('paid_at', 'bigint', notNull)
+        .addColumn('noticed_at', 'bigint', notNull)
+        .addColumn('reason', 'text', notNull)
+        .addUniqueConstraint('unsettled_payment_txn_uq', ['provider', 'transaction_id'])
+        .execute();
+      // A lapsed order that a payment in time settles counts for popularity too.
+      if (dialect === 'postgres') {
+        await sql`drop trigger orders_paid_count on orders`.execute(trx);
+        await sql`create trigger orders_paid_count after update of order_state on orders
+          for each row when (old.order_state in (1, 7) and new.order_state = 2) execute function order_paid_count()`.execute(trx);
+      } else {
+        await sql`drop trigger orders_paid_count`.execute(trx);
+        await sql`create trigger orders_paid_count after update of order_state on orders
+          when old.order_state in (1, 7) and new.order_state = 2
+          begin
+            update goods set order_count = order_count + 1 where goods_id = new.order_goods_id;
+          end`.execute(trx);
+      }
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

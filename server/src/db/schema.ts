@@ -163,6 +163,10 @@ export interface OrderTable {
   created_at: number;
   order_offer_name: Generated<string>;
   user_deleted: Generated<number>;
+  /** the address the order was placed from, as limits count it */
+  order_address: Generated<string>;
+  /** when the order lapsed unpaid; null for any other order */
+  lapsed_at: Generated<number | null>;
 }
 
 /** The payment that settled an order, as its provider reported it. */
@@ -175,6 +179,22 @@ export interface OrderPaymentTable {
   /** local time of the payment, as shown to the visitor */
   paid_time: string;
 }
+
+/** A payment that settled no order (made after its time, or for an order cancelled or paid meanwhile): the operator refunds it. */
+export interface UnsettledPaymentTable {
+  unsettled_id: Generated<number>;
+  order_id: number;
+  provider: string;
+  transaction_id: string;
+  amount_fen: number;
+  /** when the payer paid, by the provider's word */
+  paid_at: number;
+  /** when the notification arrived */
+  noticed_at: number;
+  reason: UnsettledReason;
+}
+
+export type UnsettledReason = 'after_deadline' | 'order_cancelled' | 'order_paid' | 'rooms_gone';
 
 export interface CollectionTable {
   collect_id: Generated<number>;
@@ -212,6 +232,7 @@ export type Database = { [K in Kind as Catalogue<K>['table']]: KindTables[K][0] 
   goods_view: GoodsViewTable;
   orders: OrderTable;
   order_payment: OrderPaymentTable;
+  unsettled_payment: UnsettledPaymentTable;
   collection: CollectionTable;
   footmark: FootmarkTable;
 };

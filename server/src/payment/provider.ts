@@ -10,6 +10,8 @@ export interface PayableOrder {
   money_fen: number;
   /** what the payer sees on the provider's page */
   description: string;
+  /** the end of the order's time (ms since the epoch): a provider that can should take no payment after it */
+  pay_before: number;
 }
 
 export interface PayAddresses {
@@ -41,6 +43,8 @@ export interface PaymentNotice {
   order_no: string;
   transactionId: string;
   amountFen: number;
+  /** when the payer paid (ms since the epoch), by the provider's word */
+  paidAt: number;
   /** only a successful payment settles the order */
   succeeded: boolean;
 }

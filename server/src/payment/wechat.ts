@@ -23,6 +23,18 @@ export interface WechatProvider extends PaymentProvider {
 }
 
 /** The keys a WeChat provider needs, or a list of what is missing. */
+/** An instant as WeChat Pay writes times: RFC 3339 in China's offset, to the second. */
+export const wechatTime = (ms: number): string => new Date(Math.floor(ms / 1000) * 1000 + 8 * 3_600_000).toISOString().slice(0, 19) + '+08:00';
+
+/**
+ * The payment's time from its notification (RFC 3339 with an offset). Without a readable one the
+ * notification's arrival stands for it; no payment is later than the notification of it.
+ */
+export function paidTime(successTime: string | undefined, arrivedAt: number): number {
+  const t = Date.parse(successTime ?? '');
+  return Number.isFinite(t) ? Math.min(t, arrivedAt) : arrivedAt;
+}
+
 export function missingWechatKeys(c: WechatPayConfig, appId: string, publicBase: string): string[] {
   const need: [string, string][] = [
     ['settings.wechatAppId', appId],
@@ -53,6 +65,8 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
     mchid: c.mchId,
     description: order.description.slice(0, 127),
     out_trade_no: order.order_no,
+    // the payment service itself then refuses a payment after the order's time
+    time_expire: wechatTime(order.pay_before),
     notify_url: notifyUrl,
     amount: { total: order.money_fen, currency: 'CNY' },
   });
@@ -104,6 +118,7 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
         out_trade_no?: string;
         transaction_id?: string;
         trade_state?: string;
+        success_time?: string;
         amount?: { total?: number };
       };
       if (paid.mchid !== c.mchId || paid.appid !== appId) throw new Error('notification for another merchant or app');
@@ -111,6 +126,7 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
         order_no: String(paid.out_trade_no ?? ''),
         transactionId: String(paid.transaction_id ?? ''),
         amountFen: Number(paid.amount?.total),
+        paidAt: paidTime(paid.success_time, nowS * 1000),
         succeeded: paid.trade_state === 'SUCCESS',
       };
     },

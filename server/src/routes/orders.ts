@@ -1,12 +1,13 @@
 // Orders: the four submit endpoints, the order list by filter, cancel and removal.
 // Prices and totals are the server's own; what the form sends only names the offer.
 import crypto from 'node:crypto';
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, OrderTable } from '../db/schema';
 import { CATALOGUES, KINDS, offerRows, type Kind } from '../catalogue';
 import { requireUser } from '../auth';
 import { refuse } from '../envelope';
-import { checkUnpaidAllowance, lapseUnpaidOrders } from '../orderBounds';
+import { checkHolds, giveRoomsBack, lapseUnpaidOrders, takeRooms } from '../orderBounds';
+import { clientAddress } from '../clientAddress';
 import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
 import { ID_CARD, ORDER_TEL } from '../../../wire/orderRules';
@@ -114,7 +115,7 @@ export function orderRecord(o: Selectable<OrderTable>): Order {
   };
 }
 
-async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, userId: number, b: OrderForm) {
+async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, userId: number, address: string, b: OrderForm) {
   const num = Number(String(b.order_num).trim());
   if (!Number.isInteger(num) || num < 1 || num > MAX_QUANTITY) throw refuse.badRequest(`数量须在1到${MAX_QUANTITY}之间`);
   const name = str(b.order_user_name);
@@ -147,16 +148,8 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
   // Nothing to pay: confirmed at once, never awaiting payment, so no unpaid allowance is used.
   const free = moneyFen === 0;
   const created = await db.transaction().execute(async (trx: Transaction<Database>) => {
-    if (!free) await checkUnpaidAllowance(trx, dialect, userId, config, now());
-    if (kind === 'hotel' && num > 0) {
-      const res = await trx
-        .updateTable(CATALOGUES.hotel.offers.table)
-        .set({ room_surplus: sql`room_surplus - ${num}` })
-        .where(CATALOGUES.hotel.offers.id, '=', offer.id)
-        .where('room_surplus', '>=', num)
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) === 0) throw refuse.conflict('剩余房间不足');
-    }
+    if (!free) await checkHolds(trx, dialect, { userId, address, kind, offerId: offer.id, num }, config, now());
+    if (kind === 'hotel' && !(await takeRooms(trx, offer.id, num))) throw refuse.conflict('剩余房间不足');
     const at = new Date(now());
     const t = localTime(at, config.timeZone);
     const row = await trx
@@ -183,12 +176,13 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
         order_arrive_time: time,
         order_pay_time: t.stamp,
         created_at: at.getTime(),
+        order_address: address,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
     if (!free) return { order: orderRecord(row) };
     // Settled as a payment of 0, as a paid order is: its payment on record, and it counts for popularity.
-    const r = await settleWithin(trx, { orderId: row.order_id, provider: FREE_PROVIDER, transactionId: `${FREE_PROVIDER}-${row.order_id}`, amountFen: 0 }, config.timeZone, at);
+    const r = await settleWithin(trx, dialect, { orderId: row.order_id, provider: FREE_PROVIDER, transactionId: `${FREE_PROVIDER}-${row.order_id}`, amountFen: 0, paidAt: at.getTime() }, config, at);
     if (r.outcome !== 'paid') throw new Error(`free order ${row.order_id} not confirmed: ${r.outcome}`);
     return { order: orderRecord({ ...row, order_state: STATE.paid }) };
   });
@@ -201,7 +195,7 @@ export async function orderRoutes(app: App): Promise<void> {
   for (const kind of KINDS) {
     post(app, CATALOGUES[kind].endpoints.submit, async (req, ctx) => {
       const userId = await requireUser(ctx.db, req, ctx.now());
-      return submit(ctx, kind, userId, req.body);
+      return submit(ctx, kind, userId, clientAddress(req.ip), req.body);
     });
   }
 
@@ -233,11 +227,8 @@ export async function orderRoutes(app: App): Promise<void> {
       const res = await trx.updateTable('orders').set({ order_state: STATE.cancelled }).where('order_id', '=', orderId).where('order_state', '=', STATE.unpaid).executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw refuse.conflict('该订单不能取消');
       // The rooms it held are free again.
-      const hotel = CATALOGUES.hotel;
-      if (order.type_id === hotel.typeId && order.order_offer_id && order.order_num > 0) {
-        await trx.updateTable(hotel.offers.table).set({ room_surplus: sql`room_surplus + ${order.order_num}` }).where(hotel.offers.id, '=', order.order_offer_id).execute();
-      }
-      return { order_id: orderId, order_state: STATE.cancelled, hotel: order.type_id === hotel.typeId };
+      const hotel = await giveRoomsBack(trx, order);
+      return { order_id: orderId, order_state: STATE.cancelled, hotel };
     });
     if (done.hotel) cache.clear();
     return { order_id: done.order_id, order_state: done.order_state };

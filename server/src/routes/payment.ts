@@ -2,14 +2,15 @@
 // provider's own page, and WeChat Pay's notifications. Amounts are the server's, in fen.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { OrderTable } from '../db/schema';
+import type { OrderTable, UnsettledReason } from '../db/schema';
 import { requireUser } from '../auth';
 import { ApiError, refuse } from '../envelope';
 import { post, toId, type App, type Ctx } from './api';
-import { STATE } from './orders';
+import { localTime, STATE } from './orders';
 import { isWechat, PaymentUnavailable, providerFor, type PayAddresses } from '../payment/index';
 import { checkTicket, issueTicket } from '../payment/tickets';
-import { settle } from '../payment/settle';
+import { settle, type SettleResult } from '../payment/settle';
+import { deadlineOf } from '../orderBounds';
 import { demoMessagePage, demoPayPage } from '../payment/demoPage';
 import { ownPageHeaders } from '../plugins/headers';
 
@@ -26,6 +27,13 @@ function publicBase(config: Ctx['config'], req: FastifyRequest): string {
 
 const resultUrl = (base: string, orderId: number, ticket: string) =>
   `${base}/#/${PAY_RESULT_PAGE}?data=${encodeURIComponent(JSON.stringify({ order_id: orderId, pay_ticket: ticket }))}`;
+
+/** Past its time an order is about to lapse and give back what it holds: it is not paid any more. */
+const TOO_LATE = '订单已超时，请重新下单';
+const pastItsTime = (o: { created_at: number }, config: Ctx['config'], now: number) => now > deadlineOf(o.created_at, config);
+
+/** What the payer reads when a payment could not settle its order. */
+const KEPT_TEXT: Partial<Record<UnsettledReason, string>> = { order_cancelled: '该订单已取消', order_paid: '该订单已支付' };
 
 function notPayable(state: number): ApiError {
   if (state === STATE.cancelled) return refuse.conflict('该订单已取消');
@@ -48,8 +56,7 @@ export async function paymentRoutes(app: App): Promise<void> {
     const order = await ownOrder(ctx, toId(req.body.order_id), userId);
     const moneyFen = Number(order.money_fen);
     if (order.order_state !== STATE.unpaid || moneyFen <= 0) throw notPayable(order.order_state);
-    // Past its time the order is about to lapse and give back what it holds: it is not paid any more.
-    if (Number(order.created_at) < now - ctx.config.unpaidOrderMinutes * 60_000) throw refuse.conflict('订单已超时，请重新下单');
+    if (pastItsTime(order, ctx.config, now)) throw refuse.conflict(TOO_LATE);
 
     const { secret, ticketMinutes } = ctx.config.payment;
     const base = publicBase(ctx.config, req);
@@ -63,7 +70,8 @@ export async function paymentRoutes(app: App): Promise<void> {
     };
     const description = [order.order_goods_name, order.order_offer_name].filter(Boolean).join(' ');
     try {
-      const start = await provider.start({ order_id: order.order_id, order_no: order.order_no, money_fen: moneyFen, description }, req.body.pay_channel ?? 'web', to);
+      const payable = { order_id: order.order_id, order_no: order.order_no, money_fen: moneyFen, description, pay_before: deadlineOf(order.created_at, ctx.config) };
+      const start = await provider.start(payable, req.body.pay_channel ?? 'web', to);
       return { provider: provider.name, ...start, pay_ticket: resultTicket };
     } catch (e) {
       if (!(e instanceof PaymentUnavailable)) throw e;
@@ -79,6 +87,7 @@ export async function paymentRoutes(app: App): Promise<void> {
     const o = await db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirst();
     if (!o) throw refuse.notFound('订单不存在');
     const paid = await db.selectFrom('order_payment').select('paid_time').where('order_id', '=', orderId).executeTakeFirst();
+    const kept = await db.selectFrom('unsettled_payment').select('paid_at').where('order_id', '=', orderId).orderBy('paid_at').executeTakeFirst();
     return {
       order: {
         order_id: o.order_id,
@@ -88,7 +97,8 @@ export async function paymentRoutes(app: App): Promise<void> {
         order_offer_name: o.order_offer_name,
         order_money: Number(o.money_fen) / 100,
         order_pay_time: o.order_pay_time,
-        paid_time: paid?.paid_time ?? '',
+        paid_time: paid?.paid_time ?? (kept ? localTime(new Date(Number(kept.paid_at)), config.timeZone).stamp : ''),
+        refund_due: kept !== undefined,
       },
     };
   });
@@ -96,8 +106,11 @@ export async function paymentRoutes(app: App): Promise<void> {
 
 /** The pages outside /api: the demo payment page and its confirm, WeChat Pay's notifications. */
 export async function paymentPages(app: App): Promise<void> {
-  const { db, config, now } = app.ctx;
+  const { db, dialect, config, cache, now } = app.ctx;
   const provider = providerFor(config);
+  const settled = (r: SettleResult) => {
+    if ((r.outcome === 'paid' || r.outcome === 'kept') && r.roomsChanged) cache.clear();
+  };
 
   if (provider?.name === 'demo') {
     await app.register(async (demo: App) => {
@@ -114,6 +127,7 @@ export async function paymentPages(app: App): Promise<void> {
         const o = await db.selectFrom('orders').selectAll().where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', home));
         if (o.order_state !== STATE.unpaid) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, home));
+        if (pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, home));
         const order = { ...o, order_num: Number(o.order_num), money_fen: Number(o.money_fen) };
         return html(reply, 200, demoPayPage(order, `${DEMO_PATH}/${id}/confirm`, String(req.query.t), home));
       });
@@ -122,13 +136,20 @@ export async function paymentPages(app: App): Promise<void> {
         const id = toId(req.params.id);
         const base = publicBase(config, req);
         if (!checkTicket(config.payment.secret, 'pay', id, req.body?.t, now())) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', base + '/'));
-        const o = await db.selectFrom('orders').select(['money_fen', 'order_state']).where('order_id', '=', id).executeTakeFirst();
+        const o = await db.selectFrom('orders').select(['money_fen', 'order_state', 'created_at']).where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', base + '/'));
+        // The demo stands for the payer's side too: it takes no payment for an order past its time or cancelled.
+        if (o.order_state === STATE.unpaid && pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, base + '/'));
+        if (o.order_state === STATE.cancelled) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
         // The amount is the order's own, as a provider's notification would report it.
-        const r = await settle(db, { orderId: id, provider: 'demo', transactionId: `demo-${id}`, amountFen: Number(o.money_fen) }, config.timeZone, new Date(now()));
-        if (r.outcome === 'refused') {
-          req.log.warn({ order_id: id, reason: r.reason }, 'demo payment refused');
-          return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
+        const at = now();
+        const r = await settle(db, dialect, { orderId: id, provider: 'demo', transactionId: `demo-${id}`, amountFen: Number(o.money_fen), paidAt: at }, config, new Date(at));
+        settled(r);
+        if (r.outcome === 'refused' || r.outcome === 'kept') {
+          req.log.warn({ order_id: id, reason: r.reason }, 'demo payment not applied');
+          // kept: the order changed since it was read, by a cancel, another payment or its time
+          const text = r.outcome === 'kept' ? (KEPT_TEXT[r.reason] ?? TOO_LATE) : notPayable(o.order_state).error;
+          return html(reply, 409, demoMessagePage(text, base + '/'));
         }
         const ticket = issueTicket(config.payment.secret, 'result', id, RESULT_TICKET_MINUTES, now());
         return reply.status(303).header('cache-control', 'no-store').redirect(resultUrl(base, id, ticket), 303);
@@ -161,12 +182,15 @@ export async function paymentPages(app: App): Promise<void> {
           req.log.warn({ order_no: notice.order_no }, 'payment notification for an unknown order');
           return fail(404, '订单不存在');
         }
-        const r = await settle(db, { orderId: o.order_id, provider: 'wechat', transactionId: notice.transactionId, amountFen: notice.amountFen }, config.timeZone, new Date(now()));
+        const r = await settle(db, dialect, { orderId: o.order_id, provider: 'wechat', transactionId: notice.transactionId, amountFen: notice.amountFen, paidAt: notice.paidAt }, config, new Date(now()));
+        settled(r);
         if (r.outcome === 'refused') {
-          // Money arrived for an order that cannot take it: the operator must look at it.
+          // Not a payment of this order as the server holds it: the operator must look at it.
           req.log.error({ order_id: o.order_id, transaction_id: notice.transactionId, reason: r.reason }, 'payment notification not applied');
           return fail(409, '订单状态不符');
         }
+        // Kept money is on record and acknowledged, so the provider stops sending it; the operator refunds it.
+        if (r.outcome === 'kept') req.log.error({ order_id: o.order_id, transaction_id: notice.transactionId, reason: r.reason }, 'payment kept for a refund');
         return reply.status(204).send();
       });
     });

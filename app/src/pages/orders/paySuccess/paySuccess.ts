@@ -9,7 +9,8 @@ export const RECHECK_MS = 2000;
 export const RECHECKS = 5;
 const PAID = 2;
 
-export type PayStatus = 'loading' | 'paid' | 'pending' | 'unknown';
+/** refund: the money came when the order could no longer take it, and it is kept to be refunded. */
+export type PayStatus = 'loading' | 'paid' | 'pending' | 'refund' | 'unknown';
 
 export interface PaidView {
   order_id?: unknown;
@@ -35,6 +36,7 @@ export function createPage(ctx: PageContext) {
       }
       data.order = { order_id: o.order_id, order_goods_name: o.order_goods_name, order_money: o.order_money, order_pay_time: o.paid_time || o.order_pay_time };
       if (o.order_state === PAID) data.status = 'paid';
+      else if (o.refund_due) data.status = 'refund';
       else if (left > 0) {
         data.status = 'loading';
         timer = ctx.timers.setTimeout(() => check(orderId, ticket, left - 1), RECHECK_MS);
