@@ -1,16 +1,17 @@
 // Search over the four catalogues, the picture galleries, and the heat-map token.
 import { KINDS, fourLists, listItems } from '../catalogue';
-import { SEARCH_LIMIT, searchKind } from '../search';
+import { SEARCH_LIMIT, searchKind, searchTerm } from '../search';
 import { issueHeatMapToken } from '../heatmap';
 import { createFrameChecker } from '../partnerFrame';
 import { post, toId, type App } from './api';
 
 export async function discoverRoutes(app: App): Promise<void> {
+  // A term with nothing to search by (spaces, markup characters) is the empty search: the first records of each catalogue.
   post(app, '/Index/Search', async (req, { db, dialect }) => {
-    const term = String(req.body.name ?? '').trim();
+    const term = searchTerm(req.body.name);
     const lists = await Promise.all(KINDS.map((kind) => (term ? searchKind(db, dialect, kind, term) : listItems(db, kind, { limit: SEARCH_LIMIT }))));
     return fourLists(lists);
-  }, { public: true });
+  }, { public: true, meaning: (body) => searchTerm(body.name), costly: true });
 
   post(app, '/Img/SelectImgGroup', async (req, { db }) => {
     const img_list = await db
