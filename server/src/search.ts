@@ -92,7 +92,9 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     }
     return like(col, likePattern(piece));
   };
-  const read = (col: string, first?: RawBuilder<number>) => {
+  const read = async (col: string, first?: RawBuilder<number>) => {
+    // SQLite answers while the event loop waits, and query after query would follow in one turn.
+    await nextTurn();
     let q = db
       .selectFrom(c.table)
       .innerJoin('goods', 'goods.goods_id', id)

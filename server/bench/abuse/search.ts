@@ -7,6 +7,8 @@ import { scaleContent } from '../scale';
 import { call, flood, forwardedFor, pct, seconds, start, stop, tally, type Case, type Server } from '../abuseKit';
 
 const GROWTH = 1000;
+/** Visitors, each from an address of its own, searching at once in the shedding case. */
+const VISITORS = 64;
 
 /** The server's own migrations and demo content, then the catalogue grown before the server that is measured starts. */
 async function grownServer(dbFile: string): Promise<Server> {
@@ -77,11 +79,11 @@ export const cases: Record<string, Case> = {
       const homeLoop = (async () => {
         for (let i = 0; !done; i++) homeStatus.push((await call(s.base, home[i % home.length], {}, undefined, forwardedFor(201))).status);
       })();
-      const r = await beside(s.base, () => flood(16, seconds * 1000, (lane, turn) => call(s.base, '/Index/Search', { name: 'p' + '"'.repeat(1 + ((lane * 31 + turn) % 150)) }, undefined, forwardedFor(lane))));
+      const r = await beside(s.base, () => flood(VISITORS, seconds * 1000, (lane, turn) => call(s.base, '/Index/Search', { name: 'p' + '"'.repeat(1 + ((lane * 31 + turn) % 150)) }, undefined, forwardedFor(lane))));
       done = true;
       await homeLoop;
       lines.push(
-        `16 visitors searching terms the index cannot narrow for ${seconds} s (${tally(r.searches.map((x) => x.status))}): cached home replies 200 ${share(homeStatus)} of ${homeStatus.length}, /health 200 ${share(r.checks.map((x) => x.status))} of ${r.checks.length} (${[...new Set(r.checks.map((x) => x.state))].join(', ')}), /Index/CityBrief p99 ${pct(r.brief, 99)} ms`,
+        `${VISITORS} visitors searching terms the index cannot narrow for ${seconds} s (${tally(r.searches.map((x) => x.status))}): cached home replies 200 ${share(homeStatus)} of ${homeStatus.length}, /health 200 ${share(r.checks.map((x) => x.status))} of ${r.checks.length} (${[...new Set(r.checks.map((x) => x.state))].join(', ')}), /Index/CityBrief p99 ${pct(r.brief, 99)} ms`,
       );
       return '\n  ' + lines.join('\n  ');
     } finally {
