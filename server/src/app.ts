@@ -99,7 +99,7 @@ declare module 'fastify' {
 
 const HealthReply = Type.Object({
   status: Type.Union([Type.Literal('ok'), Type.Literal('busy'), Type.Literal('overloaded')], {
-    description: 'ok; busy: searches the cache cannot answer are refused; overloaded: all but cached catalogue replies and this check are',
+    description: 'ok; busy: searches the cache cannot answer are refused; overloaded: so is every request but this check and the catalogue replies',
   }),
   database: Type.String(),
   reason: Type.Optional(Type.Union([Type.Literal('eventLoopDelay'), Type.Literal('memory')], { description: 'what is over its bound, when not ok' })),
