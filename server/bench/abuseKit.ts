@@ -57,9 +57,12 @@ export function stop(s: Server): Promise<void> {
   });
 }
 
-export async function call(base: string, p: string, data: unknown = {}, token?: string): Promise<{ status: number; ms: number; body: any }> {
+/** A visitor's address as a proxy names it, for a server started with TRUST_PROXY=127.0.0.1. */
+export const forwardedFor = (lane: number) => ({ 'x-forwarded-for': `198.51.100.${(lane % 250) + 1}` });
+
+export async function call(base: string, p: string, data: unknown = {}, token?: string, extra: Record<string, string> = {}): Promise<{ status: number; ms: number; body: any }> {
   const t = performance.now();
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...extra };
   if (token) headers.authorization = `Bearer ${token}`;
   try {
     const r = await fetch(`${base}/api${p}`, { method: 'POST', headers, body: JSON.stringify(data) });

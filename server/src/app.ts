@@ -29,7 +29,8 @@ import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
 import requests, { clientErrorReply } from './plugins/requests';
 import headers from './plugins/headers';
-import pressure from './plugins/pressure';
+import pressure, { Load, type PressureOptions } from './plugins/pressure';
+import { CostlyWork } from './costlyWork';
 import { configureHashing, sweepAccounts } from './auth';
 import { lapseUnpaidOrders } from './orderBounds';
 import files from './plugins/files';
@@ -68,12 +69,12 @@ export interface BuildOptions {
   /** how often lapsed orders, sessions and counts are cleared, in ms; 0 only at start */
   sweepMs?: number;
   /** event-loop delay (ms) and resident memory (bytes) above which requests are shed; 0 turns one off */
-  shedding?: { maxEventLoopDelay: number; maxRssBytes: number };
+  shedding?: PressureOptions;
   /** the clock, in ms since the epoch; default the system's */
   now?: () => number;
 }
 
-/** Shedding by default: a second's lag, or 1.5 GB resident. */
+/** Shedding by default: a second's lag, or 1.5 GB resident; costly work from a tenth of a second's lag. */
 export const DEFAULT_SHEDDING = { maxEventLoopDelay: 1000, maxRssBytes: 1536 * 1024 * 1024 };
 
 /**
@@ -94,7 +95,13 @@ declare module 'fastify' {
   }
 }
 
-const HealthReply = Type.Object({ status: Type.String(), database: Type.String() });
+const HealthReply = Type.Object({
+  status: Type.Union([Type.Literal('ok'), Type.Literal('busy'), Type.Literal('overloaded')], {
+    description: 'ok; busy: searches the cache cannot answer are refused; overloaded: so is every request but this check and the catalogue replies',
+  }),
+  database: Type.String(),
+  reason: Type.Optional(Type.Union([Type.Literal('eventLoopDelay'), Type.Literal('memory')], { description: 'what is over its bound, when not ok' })),
+});
 
 export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const config = mergeConfig(defaultConfig, options.config as ConfigInput | undefined);
@@ -144,7 +151,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   // our own
   const views = new ViewCounter(database.db, (err) => app.log.error({ err }, 'writing detail views failed'));
-  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now };
+  const load = new Load(options.shedding ?? DEFAULT_SHEDDING);
+  const costly = new CostlyWork({
+    perAddress: config.searchesPerAddress,
+    windowMs: config.searchWindowSeconds * 1000,
+    concurrency: config.searchConcurrency,
+    loaded: () => load.state().level !== 'ok',
+    now,
+  });
+  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now, load, costly };
   app.decorate('ctx', ctx);
   const sweep = async () => {
     await sweepAccounts(database.db, config, now());
@@ -161,8 +176,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   });
   await app.register(requests);
   await app.register(headers);
-  const shedding = options.shedding ?? DEFAULT_SHEDDING;
-  if (shedding.maxEventLoopDelay > 0 || shedding.maxRssBytes > 0) await app.register(pressure, shedding);
+  if (load.sheds) await app.register(pressure, { load });
   // Only the keys the app knows go out: whatever else an operator wrote under "settings" stays here.
   const publicSettings = publicAppSettings(config);
   const filesDir = options.filesDir ?? DEFAULT_FILES_DIR;
@@ -175,10 +189,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   await app.register(heatMapRoutes);
   await app.register(paymentPages);
 
-  app.get('/health', { schema: { summary: 'Whether the server reaches its database', tags: ['Operations'], response: envelopes(HealthReply) } }, async (_req, reply) => {
+  // A loaded process still answers here, with 200: it sheds its own load and keeps serving cached
+  // replies, so a balancer keeps it; 503 means it cannot reach its database; no answer, that it is gone.
+  const healthSchema = { summary: 'Whether the server reaches its database, and how loaded it is', tags: ['Operations'], response: envelopes(HealthReply) };
+  app.get('/health', { schema: healthSchema, config: { keepsAnswering: true } }, async (_req, reply) => {
     try {
       await database.db.selectFrom('city').select('city_id').limit(1).execute();
-      return ok({ status: 'ok', database: database.dialect });
+      const { level, reason } = load.state();
+      return ok({ status: level, database: database.dialect, ...(reason ? { reason } : {}) });
     } catch {
       return reply.status(503).send(failure('数据库不可用'));
     }

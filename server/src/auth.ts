@@ -6,7 +6,8 @@ import { sql, type Kysely } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { Database } from './db/schema';
 import type { ServerConfig } from './config';
-import { ApiError, refuse } from './envelope';
+import { refuse } from './envelope';
+import { WorkQueue } from './workQueue';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, keylen: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
 /** Today's guidance for scrypt: N = 2^17, r = 8, p = 1 (128 MiB of work memory per hash). */
@@ -14,34 +15,10 @@ export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 };
 const MAX_MEM = 256 * 1024 * 1024;
 
 /**
- * A few jobs at once and a bounded line of waiting ones. Hashing runs on the same few worker
- * threads as file reads: a flood of sign-ups must wait here, not in front of the pictures.
+ * Hashing runs on the same few worker threads as file reads: a flood of sign-ups must wait in a
+ * lane, not in front of the pictures. Sign-ins and password changes in one lane, new accounts in a
+ * smaller one: a sign-up flood never holds up a sign-in.
  */
-export class WorkQueue {
-  private running = 0;
-  private waiting: (() => void)[] = [];
-
-  constructor(
-    public limit: number,
-    public maxWaiting: number,
-  ) {}
-
-  async run<T>(job: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) {
-      if (this.waiting.length >= this.maxWaiting) throw new ApiError(503, '服务器繁忙，请稍后再试');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else this.running++;
-    try {
-      return await job();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
-    }
-  }
-}
-
-/** Sign-ins and password changes in one lane, new accounts in a smaller one: a sign-up flood never holds up a sign-in. */
 export const hashLanes = { signIn: new WorkQueue(2, 200), register: new WorkQueue(1, 20) };
 
 export function configureHashing(config: ServerConfig): void {

@@ -57,8 +57,11 @@ export const HOT_SCORE = sql<number>`goods.hot_score`;
  * would miss the very text it was typed from.
  */
 export function likePattern(term: string): string {
-  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${likeEscaped(term)}%`;
 }
+
+/** The text with LIKE's wildcards and its escape character each escaped by a backslash. */
+export const likeEscaped = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 function minPrice(c: Catalogue): RawBuilder<number | null> {
   return sql<number | null>`(select min(o.price_fen) from ${sql.table(c.offers.table)} o where o.${sql.ref(c.fields.id)} = ${sql.ref(`${c.table}.${c.fields.id}`)})`;

@@ -26,6 +26,11 @@ export interface ServerConfig {
   hashConcurrency: number;
   /** hashes allowed to wait; beyond this a request is answered "busy" at once */
   hashQueueMax: number;
+  /** searches the reply cache cannot answer that one client address may ask within the search window */
+  searchesPerAddress: number;
+  searchWindowSeconds: number;
+  /** such searches worked on at once in the process; ten times as many may wait */
+  searchConcurrency: number;
   /** unpaid orders one account may hold at once */
   maxUnpaidOrders: number;
   /** minutes an unpaid order holds its rooms before it is cancelled */
@@ -117,6 +122,9 @@ export const defaultConfig: ServerConfig = {
   registrationWindowMinutes: 60,
   hashConcurrency: 2,
   hashQueueMax: 200,
+  searchesPerAddress: 20,
+  searchWindowSeconds: 10,
+  searchConcurrency: 2,
   maxUnpaidOrders: 10,
   unpaidOrderMinutes: 30,
   maxUnpaidRooms: 10,
@@ -235,6 +243,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     loginMaxFailuresPerAddress: num(env.LOGIN_MAX_FAILURES_PER_ADDRESS),
     registrationsPerAddress: num(env.REGISTRATIONS_PER_ADDRESS),
     hashConcurrency: num(env.HASH_CONCURRENCY),
+    searchesPerAddress: num(env.SEARCHES_PER_ADDRESS),
+    searchWindowSeconds: num(env.SEARCH_WINDOW_SECONDS),
+    searchConcurrency: num(env.SEARCH_CONCURRENCY),
     maxUnpaidOrders: num(env.MAX_UNPAID_ORDERS),
     unpaidOrderMinutes: num(env.UNPAID_ORDER_MINUTES),
     maxUnpaidRooms: num(env.MAX_UNPAID_ROOMS),

@@ -1,8 +1,10 @@
 // The free-text search over one catalogue: matches in the name come before matches in the
 // description, and markup is never matched. The database narrows the rows through its text index;
-// the visible text decides, so both databases give the same answer.
-import { sql, type Kysely } from 'kysely';
-import { CATALOGUES, HOT_SCORE, itemsByIds, likePattern, type Item, type Kind } from './catalogue';
+// the visible text decides, so both databases give the same answer. A term the index cannot
+// narrow reads a bounded number of rows, most popular first, and strips them in short turns.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { CATALOGUES, HOT_SCORE, itemsByIds, likeEscaped, likePattern, type Item, type Kind } from './catalogue';
 import { ftsTable } from './db/searchIndex';
 import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
@@ -10,6 +12,12 @@ import { plainText } from '../../wire/plainText';
 
 /** Most records of one catalogue a search answers. */
 export const SEARCH_LIMIT = 50;
+
+/** Most rows of one catalogue a search reads for its names, and again for its descriptions. */
+export const SEARCH_READ_LIMIT = 500;
+
+/** Rows looked at in one turn of the event loop: other visitors are answered between turns. */
+const ROWS_PER_TURN = 100;
 
 const fold = (text: string) => text.normalize('NFKC').toLowerCase();
 
@@ -27,63 +35,92 @@ export function matchTier(term: string, name: string, info: string): number | un
   return undefined;
 }
 
+/** The characters that markup may spell otherwise ("&" as "&amp;", a space as "&nbsp;", a tag). */
+const MARKUP_SPELT = /[&<>"'\s;]+/;
+
 /**
  * What the stored text must hold for the visible text to hold the term: its longest run without
- * the characters that markup may spell otherwise ("&" as "&amp;", a space as "&nbsp;", a tag).
+ * the characters that markup may spell otherwise.
  */
 export function storedPiece(term: string): string {
-  return term.split(/[&<>"'\s;]+/).reduce((a, b) => ([...b].length > [...a].length ? b : a), '');
+  return term.split(MARKUP_SPELT).reduce((a, b) => ([...b].length > [...a].length ? b : a), '');
+}
+
+/**
+ * The term a search body asks for: trimmed, and empty when nothing is left that the stored text
+ * could be narrowed by (only spaces and markup characters), which is then the empty search.
+ */
+export function searchTerm(name: unknown): string {
+  const term = typeof name === 'string' ? name.trim() : '';
+  return storedPiece(term) ? term : '';
 }
 
 /** The trigram index finds three characters and more. */
 const indexable = (piece: string) => [...piece].length >= 3;
 
 type Row = { id: number; score: number; tier: number };
+type Read = { id: number; score: number; text: string | null };
 const byRank = (a: Row, b: Row) => a.tier - b.tier || b.score - a.score || a.id - b.id;
+
+/** Visits the rows a few at a time, letting the event loop turn between. */
+async function inTurns<T>(rows: T[], visit: (row: T) => void): Promise<void> {
+  for (let i = 0; i < rows.length; i++) {
+    if (i > 0 && i % ROWS_PER_TURN === 0) await nextTurn();
+    visit(rows[i]);
+  }
+}
 
 /**
  * Names first: when they alone fill the answer, no description is read. Otherwise the descriptions
- * of the other records are looked through for the rest.
+ * of the other records are looked through for the rest. Each reads at most SEARCH_READ_LIMIT rows:
+ * names that are the term or begin with it first, then the most popular.
  */
 export async function searchKind(db: Kysely<Database>, dialect: DialectName, kind: Kind, term: string): Promise<Item[]> {
   const c = CATALOGUES[kind];
   const { id, name, info } = c.fields;
   const piece = storedPiece(term);
-  const base = () =>
-    db
-      .selectFrom(c.table)
-      .innerJoin('goods', 'goods.goods_id', id)
-      .select([sql<number>`${sql.ref(id)}`.as('id'), HOT_SCORE.as('score')]);
+  /** The column is like the pattern, case folded as the database can. */
+  const like = (col: string, pattern: string) =>
+    // SQLite's LIKE folds ASCII capitals by itself, and lower() would fold no others
+    dialect === 'sqlite' ? sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'` : sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`;
   /** The rows whose column may hold the piece: the trigram index on SQLite, LIKE (pg_trgm's indexes) otherwise. */
   const holding = (col: string) => {
-    if (!piece) return sql<boolean>`1 = 1`;
     if (dialect === 'sqlite' && indexable(piece)) {
       const fts = sql.table(ftsTable(c.table));
       const phrase = '{' + col + '} : "' + piece.replace(/"/g, '""') + '"';
       return sql<boolean>`${sql.ref(id)} in (select rowid from ${fts} where ${fts} match ${phrase})`;
     }
-    const pattern = likePattern(piece);
-    // SQLite's LIKE folds ASCII capitals by itself, and lower() would fold no others
-    return dialect === 'sqlite'
-      ? sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'`
-      : sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`;
+    return like(col, likePattern(piece));
+  };
+  const read = async (col: string, first?: RawBuilder<number>) => {
+    // SQLite answers while the event loop waits, and query after query would follow in one turn.
+    await nextTurn();
+    let q = db
+      .selectFrom(c.table)
+      .innerJoin('goods', 'goods.goods_id', id)
+      .select([sql<number>`${sql.ref(id)}`.as('id'), HOT_SCORE.as('score'), sql<string | null>`${sql.ref(col)}`.as('text')])
+      .where(holding(col));
+    if (first) q = q.orderBy(first);
+    // The matches sorted, not the popularity index walked: a piece that few rows hold would walk it whole.
+    return q.orderBy(sql`+${HOT_SCORE}`, 'desc').orderBy(sql.ref(id)).limit(SEARCH_READ_LIMIT).execute() as Promise<Read[]>;
   };
 
-  const named = await base().select(sql<string>`${sql.ref(name)}`.as('text')).where(holding(name)).execute();
+  const t = likeEscaped(term);
+  const named = await read(name, sql<number>`case when ${like(name, t)} then 0 when ${like(name, `${t}%`)} then 1 else 2 end`);
   const ranked: Row[] = [];
   const inName = new Set<number>();
-  for (const r of named) {
+  await inTurns(named, (r) => {
     const tier = matchTier(term, String(r.text), '');
-    if (tier === undefined) continue;
+    if (tier === undefined) return;
     ranked.push({ id: Number(r.id), score: Number(r.score), tier });
     inName.add(Number(r.id));
-  }
+  });
   if (ranked.length < SEARCH_LIMIT) {
-    const described = await base().select(sql<string>`${sql.ref(info)}`.as('text')).where(holding(info)).execute();
-    for (const r of described) {
-      if (inName.has(Number(r.id)) || !fold(plainText(String(r.text ?? ''))).includes(fold(term))) continue;
+    const wanted = fold(term);
+    await inTurns(await read(info), (r) => {
+      if (inName.has(Number(r.id)) || !fold(plainText(String(r.text ?? ''))).includes(wanted)) return;
       ranked.push({ id: Number(r.id), score: Number(r.score), tier: 3 });
-    }
+    });
   }
   ranked.sort(byRank);
   return itemsByIds(db, kind, ranked.slice(0, SEARCH_LIMIT).map((r) => r.id));

@@ -165,10 +165,10 @@ describe.each(targets())('bounds on $name', (target) => {
       expect(await r.text()).not.toContain('not for visitors');
     });
 
-    it('a saturated event loop sheds new requests at once with a short 503, and recovers', async () => {
+    it('a saturated event loop sheds new requests at once with a short 503, answers catalogue replies and its health check, and recovers', async () => {
       const c = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_l` }, { shedding: { maxEventLoopDelay: 50, maxRssBytes: 0 } });
       try {
-        expect((await c.api('/Index/CityBrief')).status).toBe(200);
+        expect((await c.api('/HotMap/TokenParam')).status).toBe(200);
         // the loop held in long turns for a while, as under a flood of work
         const end = Date.now() + 2500;
         const hog = new Promise<void>((resolve) => {
@@ -181,13 +181,16 @@ describe.each(targets())('bounds on $name', (target) => {
           turn();
         });
         await new Promise((r) => setTimeout(r, 1500));
-        const shed = await c.api('/Index/CityBrief');
+        const [shed, brief, health] = await Promise.all([c.api('/HotMap/TokenParam'), c.api('/Index/CityBrief'), c.raw('/health')]);
         await hog;
         expect(shed.status).toBe(503);
         expect(shed.body).toEqual({ msg: '失败', error: '服务器繁忙，请稍后再试', extend: {} });
         expect(shed.headers.get('retry-after')).toBe('5');
+        expect(brief.status).toBe(200);
+        expect(health.status).toBe(200);
+        expect((await health.json()).extend.status).toBe('overloaded');
         await new Promise((r) => setTimeout(r, 2100));
-        expect((await c.api('/Index/CityBrief')).status).toBe(200);
+        expect((await c.api('/HotMap/TokenParam')).status).toBe(200);
       } finally {
         await c.close();
       }

@@ -43,8 +43,8 @@ export interface TestServer {
 
 export async function startServer(t: Target, extra: Partial<BuildOptions> = {}): Promise<TestServer> {
   // The reply cache is off unless a test turns it on: tests change rows directly and look at once.
-  // Every test signs up and books from one address: the per-address registration and hold allowances are lifted.
-  const config = { cacheSeconds: 0, registrationsPerAddress: 10_000, maxUnpaidRoomsPerAddress: 10_000, maxUnpaidTicketsPerAddress: 100_000, ...((extra.config as object) ?? {}) };
+  // Every test signs up, books and searches from one address: the per-address allowances are lifted.
+  const config = { cacheSeconds: 0, registrationsPerAddress: 10_000, maxUnpaidRoomsPerAddress: 10_000, maxUnpaidTicketsPerAddress: 100_000, searchesPerAddress: 10_000, ...((extra.config as object) ?? {}) };
   // Load shedding is off unless a test turns it on: a busy test machine is not an overloaded server.
   const shedding = extra.shedding ?? { maxEventLoopDelay: 0, maxRssBytes: 0 };
   const app = await buildApp({ databaseUrl: t.url, pgSchema: t.pgSchema, appDist: path.join(os.tmpdir(), 'cc-no-dist'), variantsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'cc-variants-')), now: testNow, ...extra, config, shedding });

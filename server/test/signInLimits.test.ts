@@ -4,7 +4,8 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword, SCRYPT, sweepAccounts, WorkQueue } from '../src/auth';
+import { hashPassword, SCRYPT, sweepAccounts } from '../src/auth';
+import { WorkQueue } from '../src/workQueue';
 import { loadConfig } from '../src/config';
 import { signUp, startServer, targets, type TestServer } from './helpers';
 

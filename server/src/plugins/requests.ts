@@ -3,7 +3,7 @@
 // each refusal, and no 5xx detail for the visitor.
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
-import { ApiError, failure } from '../envelope';
+import { ApiError, BUSY_TEXT, failure } from '../envelope';
 import type { App } from '../routes/api';
 
 function errorReply(err: FastifyError | ApiError): { status: number; text: string } {
@@ -25,7 +25,7 @@ function errorReply(err: FastifyError | ApiError): { status: number; text: strin
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
   if (status === 400 && err instanceof SyntaxError) return { status, text: '请求格式错误' };
   if (status < 500) return { status, text: '请求有误' };
-  return { status, text: '服务器繁忙，请稍后再试' };
+  return { status, text: BUSY_TEXT };
 }
 
 /** Deeper than any body the app sends; deeper ones are refused before anything walks them. */

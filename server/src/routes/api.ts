@@ -10,6 +10,9 @@ import type { ServerConfig } from '../config';
 import { ok } from '../envelope';
 import type { ViewCounter } from '../popularity';
 import type { TtlCache } from '../cache';
+import type { CostlyWork } from '../costlyWork';
+import type { Load } from '../plugins/pressure';
+import { clientAddress } from '../clientAddress';
 import { ENDPOINTS, FailureEnvelope, okEnvelope, type EndpointBody, type EndpointPath, type EndpointReply } from '../../../wire/endpoints';
 
 export interface Ctx {
@@ -21,6 +24,10 @@ export interface Ctx {
   cache: TtlCache<unknown>;
   /** the server's clock (ms since the epoch): every record, rule and check takes the time from here */
   now: () => number;
+  /** how loaded the process is */
+  load: Load;
+  /** the lane of work that costs far more than asking for it */
+  costly: CostlyWork;
 }
 
 /** The server instance with bodies and replies typed from the route schemas. */
@@ -39,27 +46,40 @@ export type Handler<P extends EndpointPath> = (req: FastifyRequest<{ Body: Endpo
 
 const MAX_CACHE_KEY = 512;
 
-export interface RouteOptions {
+export interface RouteOptions<P extends EndpointPath> {
   /** the reply depends on the body alone, the same for every visitor: it may be cached */
   public?: boolean;
+  /** what of the body decides the reply, normalised: the cache's key; by default the keys the endpoint lists */
+  meaning?: (body: EndpointBody<P>) => unknown;
+  /** a reply the cache does not hold is costly work: limited per address, and refused first under load */
+  costly?: boolean;
 }
 
-export function post<P extends EndpointPath>(app: App, path: P, handler: Handler<P>, opts: RouteOptions = {}): void {
+/** The keys of the body that the endpoint lists, in the order it lists them: a key of its own changes no answer. */
+function listedKeys<P extends EndpointPath>(path: P): (body: EndpointBody<P>) => unknown {
+  const keys = Object.keys(ENDPOINTS[path].body.properties);
+  return (body) => Object.fromEntries(keys.map((k) => [k, (body as Record<string, unknown>)[k]]).filter(([, v]) => v !== undefined));
+}
+
+export function post<P extends EndpointPath>(app: App, path: P, handler: Handler<P>, opts: RouteOptions<P> = {}): void {
   const schema = endpointSchema(path);
   const ctx = app.ctx;
   if (!opts.public) {
     app.post<{ Body: EndpointBody<P> }>(path, { schema }, async (req) => ok(await handler(req, ctx)));
     return;
   }
-  app.post<{ Body: EndpointBody<P> }>(path, { schema }, async (req, reply) => {
-    const key = `${path} ${JSON.stringify(req.body)}`;
-    // A body padded with other keys is answered, not remembered.
+  const meaning = opts.meaning ?? listedKeys(path);
+  const answer = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => (opts.costly ? ctx.costly.run(clientAddress(req.ip), () => handler(req, ctx)) : handler(req, ctx));
+  // A cached reply costs next to nothing: it is answered however loaded the process is.
+  app.post<{ Body: EndpointBody<P> }>(path, { schema, config: { keepsAnswering: true } }, async (req, reply) => {
+    const key = `${path} ${JSON.stringify(meaning(req.body as EndpointBody<P>))}`;
+    // A key longer than any term the app sends is answered, not remembered.
     const cacheable = key.length <= MAX_CACHE_KEY;
     let bytes = cacheable ? (ctx.cache.get(key) as Buffer | undefined) : undefined;
     if (bytes === undefined) {
       // The route's own serialiser, so the remembered reply is what an uncached one would be;
       // kept as bytes, so that a hit is not encoded again.
-      bytes = Buffer.from(String(reply.serialize(ok(await handler(req, ctx)))));
+      bytes = Buffer.from(String(reply.serialize(ok(await answer(req)))));
       if (cacheable) ctx.cache.set(key, bytes);
     }
     return reply.type('application/json; charset=utf-8').send(bytes);

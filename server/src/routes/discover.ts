@@ -1,17 +1,27 @@
 // Search over the four catalogues, the picture galleries, and the heat-map token.
-import { KINDS, fourLists, listItems } from '../catalogue';
-import { SEARCH_LIMIT, searchKind } from '../search';
+import { KINDS, fourLists, listItems, type Kind } from '../catalogue';
+import { SEARCH_LIMIT, searchKind, searchTerm } from '../search';
 import { issueHeatMapToken } from '../heatmap';
 import { appOriginOf } from '../config';
 import { createFrameChecker } from '../partnerFrame';
 import { post, toId, type App } from './api';
 
+async function inOrder<T, R>(xs: readonly T[], f: (x: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (const x of xs) out.push(await f(x));
+  return out;
+}
+
 export async function discoverRoutes(app: App): Promise<void> {
+  // A term with nothing to search by (spaces, markup characters) is the empty search: the first records of each catalogue.
   post(app, '/Index/Search', async (req, { db, dialect }) => {
-    const term = String(req.body.name ?? '').trim();
-    const lists = await Promise.all(KINDS.map((kind) => (term ? searchKind(db, dialect, kind, term) : listItems(db, kind, { limit: SEARCH_LIMIT }))));
+    const term = searchTerm(req.body.name);
+    const one = (kind: Kind) => (term ? searchKind(db, dialect, kind, term) : listItems(db, kind, { limit: SEARCH_LIMIT }));
+    // SQLite answers inside this process, on one connection: one catalogue after another lets
+    // other visitors in between; PostgreSQL works on the four at once.
+    const lists = dialect === 'sqlite' ? await inOrder(KINDS, one) : await Promise.all(KINDS.map(one));
     return fourLists(lists);
-  }, { public: true });
+  }, { public: true, meaning: (body) => searchTerm(body.name), costly: true });
 
   post(app, '/Img/SelectImgGroup', async (req, { db }) => {
     const img_list = await db
