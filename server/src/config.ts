@@ -30,6 +30,8 @@ export interface ServerConfig {
   maxUnpaidOrders: number;
   /** minutes an unpaid order holds its rooms before it is cancelled */
   unpaidOrderMinutes: number;
+  /** orders one account may place in a day of the operator's zone, whatever becomes of them: settled, cancelled and lapsed ones stay on its list */
+  maxOrdersPerDay: number;
   /** key that signs heat-map tokens; made at random per start when not set */
   heatMapSecret: string;
   /** minutes a heat-map token stays valid */
@@ -104,6 +106,7 @@ export const defaultConfig: ServerConfig = {
   hashQueueMax: 200,
   maxUnpaidOrders: 10,
   unpaidOrderMinutes: 30,
+  maxOrdersPerDay: 50,
   heatMapSecret: '',
   heatMapTokenMinutes: 30,
   wechatAppSecret: '',
@@ -205,6 +208,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     hashConcurrency: num(env.HASH_CONCURRENCY),
     maxUnpaidOrders: num(env.MAX_UNPAID_ORDERS),
     unpaidOrderMinutes: num(env.UNPAID_ORDER_MINUTES),
+    maxOrdersPerDay: num(env.MAX_ORDERS_PER_DAY),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES),
     heatMapSecret: env.HEAT_MAP_SECRET,
     heatMapTokenMinutes: num(env.HEAT_MAP_TOKEN_MINUTES),

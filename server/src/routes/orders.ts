@@ -8,6 +8,7 @@ import { CATALOGUES, KINDS, offerRows, type Kind } from '../catalogue';
 import { requireUser } from '../auth';
 import { refuse } from '../envelope';
 import { checkUnpaidAllowance, lapseUnpaidOrders } from '../orderBounds';
+import { checkDailyOrders } from '../dailyOrders';
 import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
 import { ID_CARD, ORDER_TEL } from '../../../wire/orderRules';
@@ -176,6 +177,7 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
   // Nothing to pay: confirmed at once, never awaiting payment, so no unpaid allowance is used.
   const free = moneyFen === 0;
   const created = await db.transaction().execute(async (trx: Transaction<Database>) => {
+    await checkDailyOrders(trx, dialect, userId, config, now());
     if (!free) await checkUnpaidAllowance(trx, dialect, userId, config, now());
     if (kind === 'hotel' && num > 0) {
       const res = await trx
