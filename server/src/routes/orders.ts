@@ -122,7 +122,7 @@ export interface OrderCursor {
   id: number;
 }
 
-/** Order ids are 32-bit on PostgreSQL; a larger id in a cursor means the same as the largest one. */
+/** Order ids are 32-bit on PostgreSQL, where a larger id in a cursor means the same as the largest one. */
 const MAX_ORDER_ID = 2 ** 31 - 1;
 
 /**
@@ -133,9 +133,10 @@ const MAX_ORDER_ID = 2 ** 31 - 1;
  * and limit, in parentheses, which SQLite does not take. A filter of one state is one range.
  */
 export function orderPageQuery(db: Kysely<Database>, dialect: DialectName, userId: number, filter: number, after?: OrderCursor): CompiledQuery<Selectable<OrderTable>> {
+  const below = after && { time: after.time, id: dialect === 'postgres' ? Math.min(after.id, MAX_ORDER_ID) : after.id };
   const arms = FILTER_STATES[filter].map((state) => {
     const q = db.selectFrom('orders').selectAll().where('order_user_id', '=', userId).where('order_state', '=', state).where('user_deleted', '=', 0);
-    return after ? q.where((eb) => eb(eb.refTuple('created_at', 'order_id'), '<', eb.tuple(after.time, Math.min(after.id, MAX_ORDER_ID)))) : q;
+    return below ? q.where((eb) => eb(eb.refTuple('created_at', 'order_id'), '<', eb.tuple(below.time, below.id))) : q;
   });
   const newest = <Q extends (typeof arms)[number]>(q: Q) => q.orderBy('created_at', 'desc').orderBy('order_id', 'desc').limit(ORDER_PAGE + 1);
   if (dialect === 'postgres' && arms.length > 1) {
