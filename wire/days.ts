@@ -49,3 +49,17 @@ export function dayAhead(n: number, timeZone: string, instant: number): { y: num
 
 /** The text of the day `n` days ahead in `timeZone`, as the order form writes it. */
 export const dayTextAhead = (n: number, timeZone: string, instant: number): string => dayText(dayAhead(n, timeZone, instant));
+
+/** How far the wall clock of `timeZone` is ahead of UTC at `instant`, in ms. */
+function zoneOffset(timeZone: string, instant: number): number {
+  const t = zonedTime(timeZone, instant);
+  return Date.UTC(t.y, t.m - 1, t.d, t.hour, t.minute, t.second) - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant at which the calendar day of `instant` began in `timeZone`. */
+export function dayStart(timeZone: string, instant: number): number {
+  const t = zonedTime(timeZone, instant);
+  const midnight = Date.UTC(t.y, t.m - 1, t.d);
+  // on a day the clocks change, the offset at midnight is not the one later in the day
+  return midnight - zoneOffset(timeZone, midnight - zoneOffset(timeZone, instant));
+}

@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Case } from './abuseKit';
 import { cases as floods } from './abuse/floods';
+import { cases as orderList } from './abuse/orderList';
 import { cases as search } from './abuse/search';
 
 const only = process.env.BENCH_ONLY?.split(',');
-const cases: Record<string, Case> = { ...floods, ...search };
+const cases: Record<string, Case> = { ...floods, ...orderList, ...search };
 
 for (const [name, run] of Object.entries(cases)) {
   if (only && !only.includes(name)) continue;

@@ -35,7 +35,7 @@ export async function start(dbFile: string, env: Record<string, string> = {}): P
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: dbFile, LOG_LEVEL: 'warn', API_DOCS: '0', REGISTRATIONS_PER_ADDRESS: '100000', MAX_UNPAID_ORDERS: '100000', ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: dbFile, LOG_LEVEL: 'warn', API_DOCS: '0', REGISTRATIONS_PER_ADDRESS: '100000', MAX_UNPAID_ORDERS: '100000', MAX_ORDERS_PER_DAY: '100000', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;

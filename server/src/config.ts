@@ -44,6 +44,8 @@ export interface ServerConfig {
   maxUnpaidTicketsPerAddress: number;
   /** minutes an account or address whose unpaid order lapsed waits before it may hold the same kind of room again */
   lapsedRebookMinutes: number;
+  /** orders one account may place in a day of the operator's zone, whatever becomes of them: settled, cancelled and lapsed ones stay on its list */
+  maxOrdersPerDay: number;
   /** key that signs heat-map tokens; made at random per start when not set */
   heatMapSecret: string;
   /** minutes a heat-map token stays valid */
@@ -132,6 +134,7 @@ export const defaultConfig: ServerConfig = {
   maxUnpaidTickets: 1000,
   maxUnpaidTicketsPerAddress: 2000,
   lapsedRebookMinutes: 30,
+  maxOrdersPerDay: 50,
   heatMapSecret: '',
   heatMapTokenMinutes: 30,
   wechatAppSecret: '',
@@ -253,6 +256,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONF
     maxUnpaidTickets: num(env.MAX_UNPAID_TICKETS),
     maxUnpaidTicketsPerAddress: num(env.MAX_UNPAID_TICKETS_PER_ADDRESS),
     lapsedRebookMinutes: num(env.LAPSED_REBOOK_MINUTES),
+    maxOrdersPerDay: num(env.MAX_ORDERS_PER_DAY),
     loginWindowMinutes: num(env.LOGIN_WINDOW_MINUTES),
     heatMapSecret: env.HEAT_MAP_SECRET,
     heatMapTokenMinutes: num(env.HEAT_MAP_TOKEN_MINUTES),

@@ -148,7 +148,7 @@ describe.each(targets())('server processes on $name', (target) => {
   }, 60_000);
 
   it('two processes share sessions and sign-in limits, and a mixed load through both answers no 500', async () => {
-    const env = { MAX_UNPAID_ORDERS: '1000', LOGIN_MAX_FAILURES: '4' };
+    const env = { MAX_UNPAID_ORDERS: '1000', MAX_ORDERS_PER_DAY: '1000', LOGIN_MAX_FAILURES: '4' };
     const [a, b] = await Promise.all([serverProcess(db.url, env), serverProcess(db.url, env)]);
     try {
       await call(a.base, '/User/UserRegister', { user_tel: '13700009002', user_password: 'right-pass' });

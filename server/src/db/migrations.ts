@@ -354,6 +354,17 @@ const migrations: Migration[] = [
             update goods set order_count = order_count + 1 where goods_id = new.order_goods_id;
           end`.execute(trx);
       }
+      },
+    },
+    {
+    name: '013_order_list_walk_and_daily_count',
+    async up(trx) {
+      // A user's orders by state, not removed, newest first: each state of a list filter is one
+      // range in order, so a page is a walk of a few ranges, never a sort of the user's pile.
+      await trx.schema.createIndex('orders_user_list_idx').on('orders').columns(['order_user_id', 'order_state', 'user_deleted', 'created_at', 'order_id']).execute();
+      await trx.schema.dropIndex('orders_user_state_time_idx').execute();
+      // The orders a user placed since a time: the daily allowance counts them.
+      await trx.schema.createIndex('orders_user_created_idx').on('orders').columns(['order_user_id', 'created_at']).execute();
     },
   },
 ];

@@ -1,12 +1,14 @@
 // Orders: the four submit endpoints, the order list by filter, cancel and removal.
 // Prices and totals are the server's own; what the form sends only names the offer.
 import crypto from 'node:crypto';
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, OrderTable } from '../db/schema';
+import type { DialectName } from '../db/index';
 import { CATALOGUES, KINDS, offerRows, type Kind } from '../catalogue';
 import { requireUser } from '../auth';
 import { refuse } from '../envelope';
 import { checkHolds, giveRoomsBack, lapseUnpaidOrders, takeRooms } from '../orderBounds';
+import { checkDailyOrders } from '../dailyOrders';
 import { clientAddress } from '../clientAddress';
 import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
@@ -115,6 +117,35 @@ export function orderRecord(o: Selectable<OrderTable>): Order {
   };
 }
 
+/** Where a page of orders starts: below the creation time and id of the last order of the page before. */
+export interface OrderCursor {
+  time: number;
+  id: number;
+}
+
+/** Order ids are 32-bit on PostgreSQL, where a larger id in a cursor means the same as the largest one. */
+const MAX_ORDER_ID = 2 ** 31 - 1;
+
+/**
+ * One page (and one order more, to tell whether another follows) of an account's orders under a
+ * list filter, newest first. Each state of the filter is one range of the account's index, already
+ * in order, and the database merges them: no sort of the account's whole pile. SQLite merges a
+ * compound select of plain arms under one order; PostgreSQL merges arms that carry their own order
+ * and limit, in parentheses, which SQLite does not take. A filter of one state is one range.
+ */
+export function orderPageQuery(db: Kysely<Database>, dialect: DialectName, userId: number, filter: number, after?: OrderCursor): CompiledQuery<Selectable<OrderTable>> {
+  const below = after && { time: after.time, id: dialect === 'postgres' ? Math.min(after.id, MAX_ORDER_ID) : after.id };
+  const arms = FILTER_STATES[filter].map((state) => {
+    const q = db.selectFrom('orders').selectAll().where('order_user_id', '=', userId).where('order_state', '=', state).where('user_deleted', '=', 0);
+    return below ? q.where((eb) => eb(eb.refTuple('created_at', 'order_id'), '<', eb.tuple(below.time, below.id))) : q;
+  });
+  const newest = <Q extends (typeof arms)[number]>(q: Q) => q.orderBy('created_at', 'desc').orderBy('order_id', 'desc').limit(ORDER_PAGE + 1);
+  if (dialect === 'postgres' && arms.length > 1) {
+    return sql<Selectable<OrderTable>>`${sql.join(arms.map(newest), sql` union all `)} order by created_at desc, order_id desc limit ${ORDER_PAGE + 1}`.compile(db);
+  }
+  return newest(arms.slice(1).reduce((q, arm) => q.unionAll(arm), arms[0])).compile();
+}
+
 async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, userId: number, address: string, b: OrderForm) {
   const num = Number(String(b.order_num).trim());
   if (!Number.isInteger(num) || num < 1 || num > MAX_QUANTITY) throw refuse.badRequest(`数量须在1到${MAX_QUANTITY}之间`);
@@ -148,6 +179,7 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
   // Nothing to pay: confirmed at once, never awaiting payment, so no unpaid allowance is used.
   const free = moneyFen === 0;
   const created = await db.transaction().execute(async (trx: Transaction<Database>) => {
+    await checkDailyOrders(trx, dialect, userId, config, now());
     if (!free) await checkHolds(trx, dialect, { userId, address, kind, offerId: offer.id, num }, config, now());
     if (kind === 'hotel' && !(await takeRooms(trx, offer.id, num))) throw refuse.conflict('剩余房间不足');
     const at = new Date(now());
@@ -199,19 +231,12 @@ export async function orderRoutes(app: App): Promise<void> {
     });
   }
 
-  post(app, '/Order/GoAllOrder', async (req, { db, now }) => {
+  post(app, '/Order/GoAllOrder', async (req, { db, dialect, now }) => {
     const userId = await requireUser(db, req, now());
     const filter = Number(req.body.order_state ?? 1);
     // Newest first, a page at a time; `after` is the time and id of the last order of the page before.
-    const [afterTime, afterId] = req.body.after ? req.body.after.split(':').map(Number) : [];
-    let q = db
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_user_id', '=', userId)
-      .where('user_deleted', '=', 0)
-      .where('order_state', 'in', FILTER_STATES[filter]);
-    if (afterTime !== undefined) q = q.where((eb) => eb.or([eb('created_at', '<', afterTime), eb.and([eb('created_at', '=', afterTime), eb('order_id', '<', afterId)])]));
-    const rows = await q.orderBy('created_at', 'desc').orderBy('order_id', 'desc').limit(ORDER_PAGE + 1).execute();
+    const [time, id] = req.body.after ? req.body.after.split(':').map(Number) : [];
+    const rows = (await db.executeQuery(orderPageQuery(db, dialect, userId, filter, time === undefined ? undefined : { time, id }))).rows;
     const page = rows.slice(0, ORDER_PAGE);
     const last = page.at(-1);
     return { order_list: page.map(orderRecord), ...(rows.length > ORDER_PAGE && last ? { next: `${last.created_at}:${last.order_id}` } : {}) };
