@@ -5,9 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Case } from './abuseKit';
 import { cases as floods } from './abuse/floods';
+import { cases as signIn } from './abuse/signIn';
 
 const only = process.env.BENCH_ONLY?.split(',');
-const cases: Record<string, Case> = { ...floods };
+const cases: Record<string, Case> = { ...signIn, ...floods };
 
 for (const [name, run] of Object.entries(cases)) {
   if (only && !only.includes(name)) continue;

@@ -51,15 +51,15 @@ export async function start(dbFile: string, env: Record<string, string> = {}): P
 
 export function stop(s: Server): Promise<void> {
   return new Promise((resolve) => {
-    if (s.child.exitCode !== null) return resolve();
+    if (s.child.exitCode !== null || s.child.signalCode !== null) return resolve();
     s.child.on('exit', () => resolve());
     s.child.kill('SIGTERM');
   });
 }
 
-export async function call(base: string, p: string, data: unknown = {}, token?: string): Promise<{ status: number; ms: number; body: any }> {
+export async function call(base: string, p: string, data: unknown = {}, token?: string, extra: Record<string, string> = {}): Promise<{ status: number; ms: number; body: any }> {
   const t = performance.now();
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...extra };
   if (token) headers.authorization = `Bearer ${token}`;
   try {
     const r = await fetch(`${base}/api${p}`, { method: 'POST', headers, body: JSON.stringify(data) });
