@@ -320,6 +320,13 @@ const migrations: Migration[] = [
       await trx.schema.createIndex('goods_type_hot_idx').on('goods').columns(['type_id', 'hot_score']).execute();
     },
   },
+  {
+    name: '011_no_sign_in_lease',
+    async up(trx) {
+      // Sign-ins no longer wait for one another on a number: each failure is counted in one statement.
+      await trx.schema.dropTable('login_lease').ifExists().execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {
