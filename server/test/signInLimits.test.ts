@@ -232,4 +232,35 @@ describe('the hashing queue', () => {
     expect(await Promise.all([first, second])).toEqual(['first', 'second']);
     expect(await q.run(async () => 'again')).toBe('again');
   });
+
+  /** A job that runs until released. */
+  const held = () => {
+    let release!: () => void;
+    const done = new Promise<void>((r) => (release = r));
+    return { job: () => done, release };
+  };
+
+  it("serves the waiting callers in turn: one caller's crowd holds another up by one job at most", async () => {
+    const q = new WorkQueue(1, 10);
+    const first = held();
+    const running = q.run(first.job, 'crowd');
+    const order: string[] = [];
+    const waiting = ['crowd', 'crowd', 'crowd', 'owner'].map((c) => q.run(async () => void order.push(c), c));
+    first.release();
+    await Promise.all([running, ...waiting]);
+    expect(order).toEqual(['crowd', 'owner', 'crowd', 'crowd']);
+  });
+
+  it('when the line is full, the caller with the longest line gives up its newest place to a caller with a shorter one', async () => {
+    const q = new WorkQueue(1, 3);
+    const first = held();
+    const running = q.run(first.job, 'crowd');
+    const crowd = [1, 2, 3].map((i) => q.run(async () => `crowd ${i}`, 'crowd').catch((e) => e.statusCode));
+    const owner = q.run(async () => 'owner', 'owner');
+    // a second place would leave the owner's line no shorter than the crowd's
+    await expect(q.run(async () => 'owner again', 'owner')).rejects.toMatchObject({ statusCode: 503 });
+    first.release();
+    await running;
+    expect(await Promise.all([owner, ...crowd])).toEqual(['owner', 'crowd 1', 'crowd 2', 503]);
+  });
 });
