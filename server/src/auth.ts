@@ -15,6 +15,9 @@ const MAX_MEM = 256 * 1024 * 1024;
 
 const busy = () => new ApiError(503, '服务器繁忙，请稍后再试');
 
+/** A job's place in the line: started when its turn comes, or refused to make room. */
+type Place = { start: () => void; refuse: (e: ApiError) => void };
+
 /**
  * A few jobs at once and a bounded line of waiting ones. Hashing runs on the same few worker
  * threads as file reads: a flood of sign-ups must wait here, not in front of the pictures. The
@@ -24,7 +27,7 @@ const busy = () => new ApiError(503, '服务器繁忙，请稍后再试');
  */
 export class WorkQueue {
   private running = 0;
-  private waiting = new Map<string, { start: () => void; refuse: (e: ApiError) => void }[]>();
+  private waiting = new Map<string, Place[]>();
   private size = 0;
 
   constructor(
@@ -44,10 +47,11 @@ export class WorkQueue {
     }
   }
 
-  private wait(caller: string, place: { start: () => void; refuse: (e: ApiError) => void }) {
+  private wait(caller: string, place: Place) {
     const own = this.waiting.get(caller) ?? [];
     if (this.size >= this.maxWaiting) {
       const longest = [...this.waiting.values()].reduce((a, b) => (b.length > a.length ? b : a), []);
+      // only a line at least two longer gives way, so it keeps a place and the turns stay even
       if (longest.length <= own.length + 1) return place.refuse(busy());
       longest.pop()!.refuse(busy());
       this.size--;
@@ -206,9 +210,9 @@ const shut = (c: Count, s: SharedCount, now: number) => c.failures >= s.ceiling 
 /**
  * Counts kept in the database, so that every server process sees the same. Sign-ins count their
  * failures only, after the check: a crash or a crowd of good sign-ins leaves nothing counted. No
- * sign-in waits for another; instead each failure is counted in one statement that decides at
- * once whether it came within the rule, so that guesses sent together learn no more than guesses
- * sent one after another.
+ * sign-in waits for another: each failure is counted atomically, and the count it makes decides
+ * whether it came within the rule, so that guesses sent together learn no more than guesses sent
+ * one after another.
  */
 export class AttemptLimiter {
   constructor(
