@@ -51,7 +51,7 @@ export async function start(dbFile: string, env: Record<string, string> = {}): P
 
 export function stop(s: Server): Promise<void> {
   return new Promise((resolve) => {
-    if (s.child.exitCode !== null) return resolve();
+    if (s.child.exitCode !== null || s.child.signalCode !== null) return resolve();
     s.child.on('exit', () => resolve());
     s.child.kill('SIGTERM');
   });

@@ -14,11 +14,9 @@ const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, keylen: nu
 export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 };
 const MAX_MEM = 256 * 1024 * 1024;
 
-/**
- * Hashing runs on the same few worker threads as file reads: a flood of sign-ups must wait in a
+/** Hashing runs on the same few worker threads as file reads: a flood of sign-ups must wait in a
  * lane, not in front of the pictures. Sign-ins and password changes in one lane, new accounts in a
- * smaller one: a sign-up flood never holds up a sign-in.
- */
+ * smaller one: a sign-up flood never holds up a sign-in. */
 export const hashLanes = { signIn: new WorkQueue(2, 200), register: new WorkQueue(1, 20) };
 
 export function configureHashing(config: ServerConfig): void {
@@ -27,9 +25,22 @@ export function configureHashing(config: ServerConfig): void {
   hashLanes.register.maxWaiting = Math.max(1, Math.floor(config.hashQueueMax / 10));
 }
 
-export async function hashPassword(password: string, lane: WorkQueue = hashLanes.signIn): Promise<string> {
+/** Whose hash it is, so that the queue serves callers in turn, and a check made when its turn comes. */
+export interface HashTurn {
+  caller?: string;
+  admit?: () => Promise<void>;
+}
+
+function scryptOn(lane: WorkQueue, turn: HashTurn, password: string, salt: Buffer, p: { N: number; r: number; p: number; keylen: number }): Promise<Buffer> {
+  return lane.run(async () => {
+    await turn.admit?.();
+    return scrypt(password, salt, p.keylen, { N: p.N, r: p.r, p: p.p, maxmem: MAX_MEM });
+  }, turn.caller);
+}
+
+export async function hashPassword(password: string, lane: WorkQueue = hashLanes.signIn, turn: HashTurn = {}): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await lane.run(() => scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: MAX_MEM }));
+  const key = await scryptOn(lane, turn, password, salt, SCRYPT);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
@@ -38,20 +49,21 @@ function parseHash(stored: string) {
   if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [N, r, p] = parts.slice(1, 4).map(Number);
   if (![N, r, p].every(Number.isInteger) || N > 2 ** 20 || r > 32 || p > 16) return undefined;
-  return { N, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') };
+  const key = Buffer.from(parts[5], 'base64');
+  return { N, r, p, keylen: key.length, salt: Buffer.from(parts[4], 'base64'), key };
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, turn: HashTurn = {}): Promise<boolean> {
   const h = parseHash(stored);
   if (!h) return false;
-  const key = await hashLanes.signIn.run(() => scrypt(password, h.salt, h.key.length, { N: h.N, r: h.r, p: h.p, maxmem: MAX_MEM }));
+  const key = await scryptOn(hashLanes.signIn, turn, password, h.salt, h);
   return crypto.timingSafeEqual(key, h.key);
 }
 
 /** A hash made with weaker parameters than today's, to be replaced at the next good sign-in. */
 export function needsRehash(stored: string): boolean {
   const h = parseHash(stored);
-  return !h || h.N < SCRYPT.N || h.r < SCRYPT.r || h.key.length < SCRYPT.keylen;
+  return !h || h.N < SCRYPT.N || h.r < SCRYPT.r || h.keylen < SCRYPT.keylen;
 }
 
 /** Checked against when the phone number is unknown, so that a miss takes as long as a hit. */
@@ -106,11 +118,43 @@ export async function requireUser(db: Kysely<Database>, req: FastifyRequest, now
   return id;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * What a sign-in is counted against: failures allowed per key (the caller's on the account, the
+ * caller's on all accounts), and the account's failures from every caller, which hold back only
+ * the callers that have failed on it themselves.
+ */
+export interface AttemptRule {
+  limits: Record<string, number>;
+  shared?: SharedCount;
+}
+
+export interface SharedCount {
+  key: string;
+  /** the caller's own key among the limits: without a failure there, the shared count lets it try */
+  own: string;
+  /** failures after which a caller that has failed waits a growing pause after the last failure */
+  after: number;
+  /** failures after which a caller that has failed waits for the window to pass */
+  ceiling: number;
+}
+
+interface Count {
+  failures: number;
+  window_start: number;
+  last_failure: number;
+}
+
+/** The pause after the n-th failure beyond the free ones: 1 s, doubling, at most 30 s. */
+export const failurePauseMs = (n: number) => Math.min(1000 * 2 ** n, 30_000);
+
+const shut = (c: Count, s: SharedCount, now: number) => c.failures >= s.ceiling || (c.failures >= s.after && now - c.last_failure < failurePauseMs(c.failures - s.after));
 
 /**
  * Counts kept in the database, so that every server process sees the same. Sign-ins count their
- * failures only, after the check: a crash or a crowd of good sign-ins leaves nothing counted.
+ * failures only, after the check: a crash or a crowd of good sign-ins leaves nothing counted. No
+ * sign-in waits for another: each failure is counted atomically, and the count it makes decides
+ * whether it came within the rule, so that guesses sent together learn no more than guesses sent
+ * one after another.
  */
 export class AttemptLimiter {
   constructor(
@@ -119,51 +163,106 @@ export class AttemptLimiter {
     private now: () => number,
   ) {}
 
-  /**
-   * Refuses when a key has used up its allowance within the window, or when a key of `slowed`
-   * failed `after` times or more and its growing pause since the last failure has not passed.
-   */
-  async check(limits: Record<string, number>, slowed?: { key: string; after: number }): Promise<void> {
-    const keys = Object.keys(limits);
+  /** Refuses when the rule does not let the caller try now. */
+  async check(rule: AttemptRule): Promise<void> {
     const now = this.now();
+    const keys = [...Object.keys(rule.limits), ...(rule.shared ? [rule.shared.key] : [])];
     const rows = await this.db
       .selectFrom('login_attempt')
-      .select(['attempt_key', 'failures', 'last_failure'])
+      .select(['attempt_key', 'failures', 'window_start', 'last_failure'])
       .where('attempt_key', 'in', keys)
       .where('window_start', '>', now - this.windowMs())
       .execute();
-    if (rows.some((r) => Number(r.failures) >= limits[r.attempt_key])) throw refuse.tooMany();
-    const s = slowed && rows.find((r) => r.attempt_key === slowed.key);
-    if (s && Number(s.failures) >= slowed!.after && now - Number(s.last_failure) < failurePauseMs(Number(s.failures) - slowed!.after)) throw refuse.tooMany();
+    const counts = new Map(rows.map((r) => [r.attempt_key, count(r)]));
+    if (Object.entries(rule.limits).some(([key, limit]) => (counts.get(key)?.failures ?? 0) >= limit)) throw refuse.tooMany();
+    const s = rule.shared;
+    const shared = s && counts.has(s.own) && counts.get(s.key);
+    if (shared && shut(shared, s, now)) throw refuse.tooMany();
   }
 
-  /** Counts one against every key, in one statement each; returns the counts. */
-  async count(keys: string[]): Promise<number[]> {
+  /**
+   * Checks a password under the rule: refused when the rule does not let the caller try, before
+   * the hash and again when its turn in the queue comes, and when another failure of the caller
+   * counted meanwhile used up what it was allowed. A wrong password is counted. Whether it was right.
+   */
+  async verify(rule: AttemptRule, caller: string, password: string, stored: string): Promise<boolean> {
+    await this.check(rule);
+    if (await verifyPassword(password, stored, { caller, admit: () => this.check(rule) })) {
+      await this.check(rule);
+      return true;
+    }
+    if (!(await this.fail(rule))) throw refuse.tooMany();
+    return false;
+  }
+
+  /**
+   * Counts a failure; whether it came within the rule. One that did not (another failure of the
+   * caller was counted first) must be answered as refused, not as wrong.
+   */
+  private async fail(rule: AttemptRule): Promise<boolean> {
+    let first = false;
+    for (const [key, limit] of Object.entries(rule.limits)) {
+      const n = await this.bump(key);
+      if (n > limit) return false;
+      if (key === rule.shared?.own) first = n === 1;
+    }
+    if (!rule.shared) return true;
+    if (first) return (await this.bump(rule.shared.key), true);
+    return this.bumpUnlessShut(rule.shared);
+  }
+
+  /** Counts one against a key in one statement; the count. */
+  private async bump(key: string): Promise<number> {
     const now = this.now();
     const cutoff = now - this.windowMs();
-    const counts: number[] = [];
-    for (const key of keys) {
-      const row = await this.db
-        .insertInto('login_attempt')
-        .values({ attempt_key: key, window_start: now, failures: 1, last_failure: now })
-        .onConflict((oc) =>
-          oc.column('attempt_key').doUpdateSet({
-            last_failure: now,
-            failures: sql`case when login_attempt.window_start > ${cutoff} then login_attempt.failures + 1 else 1 end`,
-            window_start: sql`case when login_attempt.window_start > ${cutoff} then login_attempt.window_start else ${now} end`,
-          }),
-        )
-        .returning('failures')
-        .executeTakeFirstOrThrow();
-      counts.push(Number(row.failures));
+    const row = await this.db
+      .insertInto('login_attempt')
+      .values({ attempt_key: key, window_start: now, failures: 1, last_failure: now })
+      .onConflict((oc) =>
+        oc.column('attempt_key').doUpdateSet({
+          last_failure: now,
+          failures: sql`case when login_attempt.window_start > ${cutoff} then login_attempt.failures + 1 else 1 end`,
+          window_start: sql`case when login_attempt.window_start > ${cutoff} then login_attempt.window_start else ${now} end`,
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    return Number(row.failures);
+  }
+
+  /** Counts one against the shared key unless it holds the caller back now: compare and set, so that of failures counted together only the first gets in. */
+  private async bumpUnlessShut(s: SharedCount): Promise<boolean> {
+    for (;;) {
+      const now = this.now();
+      const row = await this.db.selectFrom('login_attempt').select(['failures', 'window_start', 'last_failure']).where('attempt_key', '=', s.key).executeTakeFirst();
+      if (!row) {
+        const made = await this.db
+          .insertInto('login_attempt')
+          .values({ attempt_key: s.key, window_start: now, failures: 1, last_failure: now })
+          .onConflict((oc) => oc.column('attempt_key').doNothing())
+          .returning('attempt_key')
+          .executeTakeFirst();
+        if (made) return true;
+        continue;
+      }
+      const c = count(row);
+      const live = c.window_start > now - this.windowMs();
+      if (live && shut(c, s, now)) return false;
+      const moved = await this.db
+        .updateTable('login_attempt')
+        .set({ failures: live ? c.failures + 1 : 1, window_start: live ? c.window_start : now, last_failure: now })
+        .where('attempt_key', '=', s.key)
+        .where('failures', '=', c.failures)
+        .where('window_start', '=', c.window_start)
+        .where('last_failure', '=', c.last_failure)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) > 0) return true;
     }
-    return counts;
   }
 
   /** Counts an attempt first and refuses it over the limit: for work that costs whether or not it succeeds. */
   async take(key: string, limit: number): Promise<void> {
-    const [n] = await this.count([key]);
-    if (n > limit) throw refuse.tooMany();
+    if ((await this.bump(key)) > limit) throw refuse.tooMany();
   }
 
   async clear(keys: string[]): Promise<void> {
@@ -171,35 +270,11 @@ export class AttemptLimiter {
   }
 }
 
-/** The pause after the n-th failure beyond the free ones: 1 s, doubling, at most 30 s. */
-export const failurePauseMs = (n: number) => Math.min(1000 * 2 ** n, 30_000);
-
-/** Longest a sign-in may hold its number: a crashed process frees it after this. */
-const LEASE_MS = 10_000;
-/** Longest a sign-in waits for the one before it on the same number. */
-const LEASE_WAIT_MS = 15_000;
-
-/**
- * One attempt at a time per key, across processes: parallel guesses of one number wait in line
- * and each sees the failures of the one before. Returns the release. The lease runs on the
- * server's clock, as the sweep that frees it; the wait for it is real time, whatever that clock says.
- */
-export async function holdLease(db: Kysely<Database>, key: string, clock: () => number): Promise<() => Promise<void>> {
-  const deadline = performance.now() + LEASE_WAIT_MS;
-  for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
-    const now = clock();
-    const until = now + LEASE_MS;
-    const got = await db
-      .insertInto('login_lease')
-      .values({ lease_key: key, until })
-      .onConflict((oc) => oc.column('lease_key').doUpdateSet({ until }).where('login_lease.until', '<', now))
-      .returning('lease_key')
-      .executeTakeFirst();
-    if (got) return async () => void (await db.deleteFrom('login_lease').where('lease_key', '=', key).where('until', '=', until).execute());
-    if (performance.now() > deadline) throw refuse.tooMany();
-    await sleep(pause);
-  }
-}
+const count = (r: { failures: number | string; window_start: number | string; last_failure: number | string }): Count => ({
+  failures: Number(r.failures),
+  window_start: Number(r.window_start),
+  last_failure: Number(r.last_failure),
+});
 
 export function limiterFor(db: Kysely<Database>, config: ServerConfig, now: () => number): { signIn: AttemptLimiter; register: AttemptLimiter } {
   return {
@@ -208,10 +283,9 @@ export function limiterFor(db: Kysely<Database>, config: ServerConfig, now: () =
   };
 }
 
-/** Forgets what has run out: sessions, counts whose window has passed, leases of crashed processes. */
+/** Forgets what has run out: sessions and counts whose window has passed. */
 export async function sweepAccounts(db: Kysely<Database>, config: ServerConfig, now: number): Promise<void> {
   const longest = Math.max(config.loginWindowMinutes, config.registrationWindowMinutes) * 60_000;
   await db.deleteFrom('user_session').where('expires_at', '<=', now).execute();
   await db.deleteFrom('login_attempt').where('window_start', '<=', now - longest).execute();
-  await db.deleteFrom('login_lease').where('until', '<', now).execute();
 }

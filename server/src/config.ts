@@ -14,7 +14,7 @@ export interface ServerConfig {
   sessionTtlHours: number;
   /** failed sign-ins allowed per phone number from one client address, within the window */
   loginMaxFailures: number;
-  /** failed sign-ins allowed per phone number from all addresses together: a ceiling well above a stranger's share */
+  /** failed sign-ins per phone number from all addresses together past which an address that has failed on it is refused; an address that has not may still try */
   loginMaxFailuresPerNumber: number;
   /** higher than per number: many visitors may share one address */
   loginMaxFailuresPerAddress: number;
@@ -24,7 +24,7 @@ export interface ServerConfig {
   registrationWindowMinutes: number;
   /** password hashes worked on at once; the rest wait in a short queue, so files and replies keep their threads */
   hashConcurrency: number;
-  /** hashes allowed to wait; beyond this a request is answered "busy" at once */
+  /** hashes allowed to wait, served one address at a time in turn; when full, the address with the most waiting gives up a place or the request is answered "busy" */
   hashQueueMax: number;
   /** searches the reply cache cannot answer that one client address may ask within the search window */
   searchesPerAddress: number;

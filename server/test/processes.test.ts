@@ -1,5 +1,5 @@
 // The server as the operator runs it: real processes on one database. A process killed in the
-// middle of sign-ins leaves nobody locked out; two processes share sessions and sign-in limits and
+// middle of sign-ins leaves nobody waiting; two processes share sessions and sign-in limits and
 // answer a mixed load without a 500 (the server started as server.ts starts it, on the test clock);
 // `npm start` is one process that stops on SIGTERM.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -112,22 +112,34 @@ describe.each(targets())('server processes on $name', (target) => {
   });
   afterAll(() => db.drop());
 
-  it('a process killed during sign-ins leaves the number open: after a restart the owner signs in', async () => {
+  it('a process killed during sign-ins holds no one out: the owner signs in at once on another process, and on the restarted one', async () => {
     const env = { LOGIN_MAX_FAILURES: '3', LOGIN_MAX_FAILURES_PER_ADDRESS: '10' };
-    let p = await serverProcess(db.url, env);
-    expect((await call(p.base, '/User/UserRegister', { user_tel: '13700009001', user_password: 'right-pass' })).body.msg).toBe('成功');
-    const inFlight = Array.from({ length: 20 }, () => call(p.base, '/User/UserLogin', { user_tel: '13700009001', user_password: 'right-pass' }).catch(() => undefined));
-    // killed as soon as the first is answered, the others still at work
-    await Promise.race(inFlight);
-    p.child.kill('SIGKILL');
-    await p.exited;
-    await Promise.all(inFlight);
-    p = await serverProcess(db.url, env);
+    const [first, other] = await Promise.all([serverProcess(db.url, env), serverProcess(db.url, env)]);
+    let p = first;
+    const owner = { user_tel: '13700009001', user_password: 'right-pass' };
+    const timed = async (s: Proc) => {
+      const t = performance.now();
+      return { ...(await call(s.base, '/User/UserLogin', owner)), ms: performance.now() - t };
+    };
     try {
-      const again = await call(p.base, '/User/UserLogin', { user_tel: '13700009001', user_password: 'right-pass' });
+      expect((await call(p.base, '/User/UserRegister', owner)).body.msg).toBe('成功');
+      const inFlight = Array.from({ length: 20 }, () => call(p.base, '/User/UserLogin', owner).catch(() => undefined));
+      // killed a moment after the first is answered, with the next one at work on its hash
+      await Promise.race(inFlight);
+      await new Promise((r) => setTimeout(r, 200));
+      p.child.kill('SIGKILL');
+      await p.exited;
+      await Promise.all(inFlight);
+      // one hash's time, not the wait for anything the dead process held
+      const at = await timed(other);
+      expect(at.body.msg).toBe('成功');
+      expect(at.ms).toBeLessThan(5000);
+      p = await serverProcess(db.url, env);
+      const again = await timed(p);
       expect(again.body.msg).toBe('成功');
+      expect(again.ms).toBeLessThan(5000);
     } finally {
-      await stop(p);
+      await Promise.all([stop(p), stop(other)]);
     }
   }, 60_000);
 

@@ -1,6 +1,7 @@
 // Sign-in under a crowd and a stranger: failures are counted, not attempts; a stranger's guesses
-// cannot lock the owner out; the proxy setting never believes every sender; sign-out ends the
-// session; password hashes at today's parameters, old ones upgraded; registrations limited.
+// cannot lock the owner out, while the addresses that guess are held back more and more; the
+// proxy setting never believes every sender; sign-out ends the session; password hashes at today's
+// parameters, old ones upgraded; registrations limited per address (an IPv6 /64 being one).
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { hashPassword, SCRYPT, sweepAccounts } from '../src/auth';
 import { WorkQueue } from '../src/workQueue';
 import { loadConfig } from '../src/config';
 import { signUp, startServer, targets, type TestServer } from './helpers';
+import { handClock } from './clock';
 
 let goodHash: string;
 beforeAll(async () => {
@@ -27,68 +29,113 @@ const login = (s: TestServer, tel: string, password: string, headers: Record<str
     async (r) => ({ status: r.status, body: await r.json() }),
   );
 
+/** A caller at `address`, as the trusted proxy on loopback tells it. */
+const at = (address: string) => ({ 'x-forwarded-for': address });
+const statuses = (replies: { status: number }[]) => replies.map((r) => r.status);
+
 describe.each(targets())('sign-in limits on $name', (target) => {
   let s: TestServer;
+  const clock = handClock();
   beforeAll(async () => {
-    s = await startServer(target, { config: { trustProxy: 'loopback' } });
+    s = await startServer(target, { now: clock, config: { trustProxy: 'loopback' } });
   });
   afterAll(() => s.close());
   const db = () => s.app.ctx.db;
 
-  it('40 correct sign-ins at one moment from one address all succeed and leave nothing counted', async () => {
-    const tels = Array.from({ length: 40 }, (_, i) => `1350000${String(i).padStart(4, '0')}`);
-    await accounts(s, tels);
+  it.each([
+    ['forty numbers', (i: number) => `1350000${String(i).padStart(4, '0')}`],
+    ['one number', () => '13500009999'],
+  ])('40 correct sign-ins at one moment from one address on %s all succeed and leave nothing counted', async (_, tel) => {
+    const tels = Array.from({ length: 40 }, (_, i) => tel(i));
+    await accounts(s, [...new Set(tels)]);
     const replies = await Promise.all(tels.map((t) => login(s, t, 'right-pass')));
-    expect(replies.map((r) => r.status)).toEqual(tels.map(() => 200));
+    expect(statuses(replies)).toEqual(tels.map(() => 200));
     expect(await db().selectFrom('login_attempt').selectAll().execute()).toEqual([]);
-  }, 60_000);
+  }, 90_000);
 
   it('guesses sent together on one number are checked one at a time: five fail, the rest are stopped', async () => {
     await db().deleteFrom('login_attempt').execute();
     await accounts(s, ['13510000001']);
     const burst = await Promise.all(Array.from({ length: 8 }, (_, i) => login(s, '13510000001', `wrong-${i}`)));
-    expect(burst.map((r) => r.status).sort()).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
-    // no lease is left behind
-    expect(await db().selectFrom('login_lease').selectAll().execute()).toEqual([]);
+    expect(statuses(burst).sort()).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
   }, 30_000);
 
-  it("a stranger's wrong guesses do not lock the owner out from their own address", async () => {
-    await db().deleteFrom('login_attempt').execute();
-    await accounts(s, ['13510000002']);
-    const stranger = { 'x-forwarded-for': '203.0.113.9' };
-    for (let i = 0; i < 5; i++) expect((await login(s, '13510000002', `wrong-${i}`, stranger)).status).toBe(400);
-    expect((await login(s, '13510000002', 'right-pass', stranger)).status).toBe(429);
-    const owner = await login(s, '13510000002', 'right-pass', { 'x-forwarded-for': '198.51.100.7' });
-    expect(owner.body.msg).toBe('成功');
-  }, 30_000);
+  describe('a stranger guessing the owner\'s number from three addresses', () => {
+    const tel = '13510000002';
+    const stranger = ['203.0.113.1', '203.0.113.2', '203.0.113.3'];
+    const guessAll = () => Promise.all(stranger.map((a) => login(s, tel, 'wrong', at(a))));
+    beforeAll(async () => {
+      await db().deleteFrom('login_attempt').execute();
+      await accounts(s, [tel]);
+    });
 
-  it('the number as a whole has a ceiling that many addresses together reach', async () => {
-    await db().deleteFrom('login_attempt').execute();
-    await accounts(s, ['13510000003']);
-    const c = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_n` }, { config: { trustProxy: 'loopback', loginMaxFailuresPerNumber: 6 } });
+    it('uses up its own allowance on each address, and then its right password too is refused there', async () => {
+      // past ten failures on the number, each address that has failed waits out the pause (30 s at most)
+      for (let round = 0; round < 5; round++) {
+        for (const a of stranger) {
+          clock.advance(30_000);
+          expect((await login(s, tel, 'wrong', at(a))).status).toBe(400);
+        }
+      }
+      expect(statuses(await guessAll())).toEqual([429, 429, 429]);
+      expect(statuses(await Promise.all(stranger.map((a) => login(s, tel, 'right-pass', at(a)))))).toEqual([429, 429, 429]);
+    }, 60_000);
+
+    it('leaves the owner signing in from an address that has not failed, right after the last failure and all through a minute of guessing', async () => {
+      expect((await login(s, tel, 'right-pass', at('198.51.100.7'))).body.msg).toBe('成功');
+      const owner: number[] = [];
+      for (let second = 1; second <= 60; second++) {
+        clock.advance(1000);
+        expect(statuses(await guessAll())).toEqual([429, 429, 429]);
+        if (second % 10 === 0) owner.push((await login(s, tel, 'right-pass', at('198.51.100.7'))).status);
+      }
+      expect(owner).toEqual([200, 200, 200, 200, 200, 200]);
+    }, 60_000);
+  });
+
+  describe('a number guessed from many addresses', () => {
+    // after ten failures on the number, an address that has failed on it waits 1 s after the last failure, then 2 s, 4 s …
+    const tel = '13510000007';
+    const many = (i: number) => `198.51.100.${i}`;
+    beforeAll(async () => {
+      await db().deleteFrom('login_attempt').execute();
+      await accounts(s, [tel]);
+      for (let i = 0; i < 10; i++) expect((await login(s, tel, 'wrong', at(many(i)))).status).toBe(400);
+    }, 30_000);
+
+    it('holds back the addresses that have failed on it longer and longer after the last failure', async () => {
+      expect((await login(s, tel, 'wrong', at(many(0)))).status).toBe(429);
+      clock.advance(1000);
+      expect((await login(s, tel, 'wrong', at(many(0)))).status).toBe(400);
+      // the eleventh failure doubles the pause, for every address that has failed
+      clock.advance(1000);
+      expect((await login(s, tel, 'right-pass', at(many(1)))).status).toBe(429);
+      clock.advance(1000);
+      expect((await login(s, tel, 'right-pass', at(many(1)))).body.msg).toBe('成功');
+    }, 30_000);
+
+    it('gives a fresh address one guess, even sent many times at once, and lets it in with the right password', async () => {
+      // long after the last failure an address that has failed may try once, and its failure starts the pause again
+      clock.advance(60_000);
+      expect((await login(s, tel, 'wrong', at(many(2)))).status).toBe(400);
+      const burst = await Promise.all(Array.from({ length: 5 }, () => login(s, tel, 'wrong', at('192.0.2.1'))));
+      expect(statuses(burst).sort()).toEqual([400, 429, 429, 429, 429]);
+      expect((await login(s, tel, 'right-pass', at('192.0.2.2'))).body.msg).toBe('成功');
+    }, 30_000);
+  });
+
+  it('the number as a whole has a ceiling for the addresses that have failed on it; an address that has not failed still signs in', async () => {
+    const clock = handClock();
+    const c = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_n` }, { now: clock, config: { trustProxy: 'loopback', loginMaxFailuresPerNumber: 6 } });
     try {
       await accounts(c, ['13510000003']);
-      for (let i = 0; i < 6; i++) expect((await login(c, '13510000003', 'wrong', { 'x-forwarded-for': `198.51.100.${i}` })).status).toBe(400);
-      expect((await login(c, '13510000003', 'right-pass', { 'x-forwarded-for': '198.51.100.99' })).status).toBe(429);
+      for (let i = 0; i < 6; i++) expect((await login(c, '13510000003', 'wrong', at(`198.51.100.${i}`))).status).toBe(400);
+      clock.advance(60_000);
+      expect((await login(c, '13510000003', 'right-pass', at('198.51.100.0'))).status).toBe(429);
+      expect((await login(c, '13510000003', 'right-pass', at('198.51.100.99'))).body.msg).toBe('成功');
     } finally {
       await c.close();
     }
-  }, 30_000);
-
-  it('guesses on one number from many addresses wait longer and longer after the last failure', async () => {
-    await db().deleteFrom('login_attempt').execute();
-    await accounts(s, ['13510000007']);
-    const from = (i: number) => ({ 'x-forwarded-for': `198.51.100.${i}` });
-    for (let i = 0; i < 10; i++) expect((await login(s, '13510000007', 'wrong', from(i))).status).toBe(400);
-    expect((await login(s, '13510000007', 'wrong', from(20))).status).toBe(429);
-    const back = async (ms: number) => db().updateTable('login_attempt').set({ last_failure: s.app.ctx.now() - ms }).where('attempt_key', '=', 'tel:13510000007').execute();
-    await back(1100);
-    expect((await login(s, '13510000007', 'wrong', from(21))).status).toBe(400);
-    // the eleventh failure doubles the pause
-    await back(1100);
-    expect((await login(s, '13510000007', 'right-pass', from(22))).status).toBe(429);
-    await back(2100);
-    expect((await login(s, '13510000007', 'right-pass', from(22))).body.msg).toBe('成功');
   }, 30_000);
 
   it('"TRUST_PROXY=true" believes the proxy on this machine only: a forged address per request is still one address', async () => {
@@ -157,6 +204,22 @@ describe.each(targets())('sign-in limits on $name', (target) => {
       await c.close();
     }
   }, 30_000);
+
+  it('500 registrants from the addresses of one IPv6 /64 behind the trusted proxy count as one address', async () => {
+    const c = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_6` }, { config: { trustProxy: 'loopback', registrationsPerAddress: 3 } });
+    try {
+      const replies: number[] = [];
+      for (let i = 0; i < 500; i++) {
+        const address = `2001:db8:5:6:${crypto.randomBytes(8).toString('hex').match(/..../g)!.join(':')}`;
+        const r = await fetch(`${c.base}/api/User/UserRegister`, { method: 'POST', headers: { 'content-type': 'application/json', ...at(address) }, body: JSON.stringify({ user_tel: `1355${String(i).padStart(7, '0')}`, user_password: 'secret1' }) });
+        replies.push(r.status);
+      }
+      expect(replies.filter((st) => st === 200)).toHaveLength(3);
+      expect(replies.filter((st) => st === 429)).toHaveLength(497);
+    } finally {
+      await c.close();
+    }
+  }, 60_000);
 });
 
 describe('the hashing queue', () => {
@@ -169,5 +232,36 @@ describe('the hashing queue', () => {
     release();
     expect(await Promise.all([first, second])).toEqual(['first', 'second']);
     expect(await q.run(async () => 'again')).toBe('again');
+  });
+
+  /** A job that runs until released. */
+  const held = () => {
+    let release!: () => void;
+    const done = new Promise<void>((r) => (release = r));
+    return { job: () => done, release };
+  };
+
+  it("serves the waiting callers in turn: one caller's crowd holds another up by one job at most", async () => {
+    const q = new WorkQueue(1, 10);
+    const first = held();
+    const running = q.run(first.job, 'crowd');
+    const order: string[] = [];
+    const waiting = ['crowd', 'crowd', 'crowd', 'owner'].map((c) => q.run(async () => void order.push(c), c));
+    first.release();
+    await Promise.all([running, ...waiting]);
+    expect(order).toEqual(['crowd', 'owner', 'crowd', 'crowd']);
+  });
+
+  it('when the line is full, the caller with the longest line gives up its newest place to a caller with a shorter one', async () => {
+    const q = new WorkQueue(1, 3);
+    const first = held();
+    const running = q.run(first.job, 'crowd');
+    const crowd = [1, 2, 3].map((i) => q.run(async () => `crowd ${i}`, 'crowd').catch((e) => e.statusCode));
+    const owner = q.run(async () => 'owner', 'owner');
+    // a second place would leave the owner's line no shorter than the crowd's
+    await expect(q.run(async () => 'owner again', 'owner')).rejects.toMatchObject({ statusCode: 503 });
+    first.release();
+    await running;
+    expect(await Promise.all([owner, ...crowd])).toEqual(['owner', 'crowd 1', 'crowd 2', 503]);
   });
 });

@@ -1,23 +1,10 @@
-// A crowd of correct sign-ins from one address, a registration flood beside picture fetches and
-// sign-ins, one account's order pile beside the anonymous home query, and a mixed load through two
-// processes on one file.
+// A registration flood beside picture fetches and sign-ins, one account's order pile beside the
+// anonymous home query, and a mixed load through two processes on one file.
 import fs from 'node:fs';
 import path from 'node:path';
 import { accounts, call, flood, pct, root, seconds, signInToken, start, stop, tally, visitor, type Case } from '../abuseKit';
 
 export const cases: Record<string, Case> = {
-  async signIns(dbFile) {
-    const s = await start(dbFile);
-    try {
-      const tels = Array.from({ length: 40 }, (_, i) => `1350000${String(i).padStart(4, '0')}`);
-      await accounts(dbFile, tels);
-      const r = await Promise.all(tels.map((t) => call(s.base, '/User/UserLogin', { user_tel: t, user_password: 'right-pass' })));
-      return `40 concurrent correct sign-ins from one address: ${tally(r.map((x) => x.status))}; slowest ${pct(r.map((x) => x.ms), 100)} ms`;
-    } finally {
-      await stop(s);
-    }
-  },
-
   async registrationFlood(dbFile) {
     const s = await start(dbFile);
     try {

@@ -321,6 +321,13 @@ const migrations: Migration[] = [
     },
   },
   {
+    name: '011_no_sign_in_lease',
+    async up(trx) {
+      // Sign-ins no longer wait for one another on a number: each failure is counted in one statement.
+      await trx.schema.dropTable('login_lease').ifExists().execute();
+    },
+  },
+  {
     name: '012_holds_and_unsettled_payments',
     async up(trx, dialect) {
       // Where an order came from, and when the sweep lapsed it: what one address holds is bounded,
@@ -354,9 +361,9 @@ const migrations: Migration[] = [
             update goods set order_count = order_count + 1 where goods_id = new.order_goods_id;
           end`.execute(trx);
       }
-      },
     },
-    {
+  },
+  {
     name: '013_order_list_walk_and_daily_count',
     async up(trx) {
       // A user's orders by state, not removed, newest first: each state of a list filter is one

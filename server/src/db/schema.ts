@@ -124,12 +124,6 @@ export interface LoginAttemptTable {
   last_failure: Generated<number>;
 }
 
-/** A sign-in in progress on a number, held until `until` at the latest. */
-export interface LoginLeaseTable {
-  lease_key: string;
-  until: number;
-}
-
 /** One counted view of an item per viewer (user or address) and day. */
 export interface GoodsViewTable {
   goods_id: number;
@@ -228,7 +222,6 @@ export type Database = { [K in Kind as Catalogue<K>['table']]: KindTables[K][0] 
   app_user: UserTable;
   user_session: SessionTable;
   login_attempt: LoginAttemptTable;
-  login_lease: LoginLeaseTable;
   goods_view: GoodsViewTable;
   orders: OrderTable;
   order_payment: OrderPaymentTable;

@@ -1,7 +1,7 @@
 // Accounts: registration, sign-in with a session token, profile and password update.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createSession, dummyPasswordHash, endSession, hashLanes, hashPassword, holdLease, limiterFor, needsRehash, requireUser, bearerToken, tokenHash, verifyPassword } from '../auth';
+import { createSession, dummyPasswordHash, endSession, hashLanes, hashPassword, limiterFor, needsRehash, requireUser, bearerToken, tokenHash, type AttemptRule } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { post, type App } from './api';
@@ -50,8 +50,9 @@ export async function userRoutes(app: App): Promise<void> {
     const exists = await db.selectFrom('app_user').select('user_id').where('user_tel', '=', tel).executeTakeFirst();
     if (exists) throw refuse.conflict('该手机号已注册');
     // Every new account costs a password hash: a few per address and hour.
-    await limiter.register.take(`reg:${clientAddress(req.ip)}`, config.registrationsPerAddress);
-    const hash = await hashPassword(String(b.user_password), hashLanes.register);
+    const from = clientAddress(req.ip);
+    await limiter.register.take(`reg:${from}`, config.registrationsPerAddress);
+    const hash = await hashPassword(String(b.user_password), hashLanes.register, { caller: from });
     try {
       const row = await db
         .insertInto('app_user')
@@ -71,32 +72,24 @@ export async function userRoutes(app: App): Promise<void> {
     const user = PHONE.test(tel)
       ? await db.selectFrom('app_user').select(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path', 'password_hash']).where('user_tel', '=', tel).executeTakeFirst()
       : undefined;
-    // A stranger's failures count against the number from their own address; the number as a
-    // whole has a higher ceiling. Unknown numbers leave only the address count behind.
+    // A caller's failures count against the number from its own address and against the address.
+    // The number's count from all addresses slows, and past a ceiling stops, only the addresses
+    // that have failed on it: a stranger's guesses never keep the owner out, and a guesser with
+    // many addresses gets one try per fresh address. Unknown numbers leave only the address count.
     const from = clientAddress(req.ip);
+    const own = `tel:${tel}@${from}`;
     const address = `ip:${from}`;
-    const limits: Record<string, number> = user
-      ? { [`tel:${tel}@${from}`]: config.loginMaxFailures, [`tel:${tel}`]: config.loginMaxFailuresPerNumber, [address]: config.loginMaxFailuresPerAddress }
-      : { [address]: config.loginMaxFailuresPerAddress };
-    // Past what one stranger may fail (so from more than one address), each try on the number
-    // waits longer after the last failure.
-    const slowed = user ? { key: `tel:${tel}`, after: config.loginMaxFailures * 2 } : undefined;
-    await limiter.signIn.check(limits, slowed);
-    const release = await holdLease(db, `tel:${tel}`, now);
-    try {
-      // the attempt before this one may have used up the allowance
-      await limiter.signIn.check(limits, slowed);
-      const good = await verifyPassword(String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
-      if (!user || !good) {
-        await limiter.signIn.count(Object.keys(limits));
-        throw refuse.badRequest(BAD_SIGN_IN);
-      }
-      await limiter.signIn.clear([`tel:${tel}@${from}`]);
-      if (needsRehash(user.password_hash)) {
-        await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password)) }).where('user_id', '=', user.user_id).execute();
-      }
-    } finally {
-      await release();
+    const rule: AttemptRule = user
+      ? {
+          limits: { [own]: config.loginMaxFailures, [address]: config.loginMaxFailuresPerAddress },
+          shared: { key: `tel:${tel}`, own, after: config.loginMaxFailures * 2, ceiling: config.loginMaxFailuresPerNumber },
+        }
+      : { limits: { [address]: config.loginMaxFailuresPerAddress } };
+    const good = await limiter.signIn.verify(rule, from, String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
+    if (!user || !good) throw refuse.badRequest(BAD_SIGN_IN);
+    await limiter.signIn.clear([own]);
+    if (needsRehash(user.password_hash)) {
+      await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password), hashLanes.signIn, { caller: from }) }).where('user_id', '=', user.user_id).execute();
     }
     const token = await createSession(db, user.user_id, config, now());
     return { user_tel: user.user_tel, user: userRecord(user), token };
@@ -139,23 +132,14 @@ export async function userRoutes(app: App): Promise<void> {
     async (req, { db, config, now }) => {
       const userId = await requireUser(db, req, now());
       const b = req.body;
-      const keys = [`pwd:${userId}`];
+      const key = `pwd:${userId}`;
+      const from = clientAddress(req.ip);
       if (b.user_password_new !== b.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
       if (String(b.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
-      await limiter.signIn.check({ [keys[0]]: config.loginMaxFailures });
       const user = await loadUser(db, userId);
-      const release = await holdLease(db, keys[0], now);
-      try {
-        await limiter.signIn.check({ [keys[0]]: config.loginMaxFailures });
-        if (!(await verifyPassword(String(b.user_password_old), user.password_hash))) {
-          await limiter.signIn.count(keys);
-          throw refuse.badRequest('原密码不正确');
-        }
-      } finally {
-        await release();
-      }
-      await limiter.signIn.clear(keys);
-      await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password_new)) }).where('user_id', '=', userId).execute();
+      if (!(await limiter.signIn.verify({ limits: { [key]: config.loginMaxFailures } }, from, String(b.user_password_old), user.password_hash))) throw refuse.badRequest('原密码不正确');
+      await limiter.signIn.clear([key]);
+      await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password_new), hashLanes.signIn, { caller: from }) }).where('user_id', '=', userId).execute();
       // Other sign-ins of the account end with the old password; this one goes on.
       const own = tokenHash(bearerToken(req) ?? '');
       await db.deleteFrom('user_session').where('user_id', '=', userId).where('token_hash', '<>', own).execute();
