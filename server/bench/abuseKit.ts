@@ -41,10 +41,13 @@ export async function start(dbFile: string, env: Record<string, string> = {}): P
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 300; i++) {
     try {
-      if ((await fetch(`${base}/health`)).ok) return { base, child };
+      // ready when it answers and is not still shedding the lag of its own start
+      const health = await fetch(`${base}/health`);
+      if (health.ok && (await health.json()).extend?.status === 'ok') return { base, child };
     } catch {
-      await new Promise((r) => setTimeout(r, 100));
+      // not listening yet
     }
+    await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('server did not start');
 }

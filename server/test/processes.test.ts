@@ -66,7 +66,9 @@ async function launch(cmd: string, args: string[], env: Record<string, string>):
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     try {
-      if ((await fetch(`${base}/health`)).ok) break;
+      // ready when it answers and is not still shedding the lag of its own start
+      const health = await fetch(`${base}/health`);
+      if (health.ok && (await health.json()).extend?.status === 'ok') break;
     } catch {
       // not listening yet
     }
@@ -122,7 +124,7 @@ describe.each(targets())('server processes on $name', (target) => {
       return { ...(await call(s.base, '/User/UserLogin', owner)), ms: performance.now() - t };
     };
     try {
-      expect((await call(p.base, '/User/UserRegister', owner)).body.msg).toBe('成功');
+      expect((await call(p.base, '/User/UserRegister', owner)).body).toMatchObject({ msg: '成功' });
       const inFlight = Array.from({ length: 20 }, () => call(p.base, '/User/UserLogin', owner).catch(() => undefined));
       // killed a moment after the first is answered, with the next one at work on its hash
       await Promise.race(inFlight);
