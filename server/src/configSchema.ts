@@ -45,17 +45,18 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 
 /** How the process starts: the environment alone sets these. */
 export const START_SCHEMA = closed({
-  configFile: Type.String({ default: 'server/config.json', minLength: 1, env: 'CONFIG_FILE', description: 'the configuration file read at start; a file named here must exist, the default may be missing' }),
+  configFile: Type.String({ default: 'server/config.json', minLength: 1, env: 'CONFIG_FILE', values: 'a file', description: 'the configuration file read at start; a file named here must exist, the default may be missing' }),
   port: whole(8080, { env: 'PORT', description: 'the port the server listens on' }, 1, 65535),
-  host: Type.String({ default: '0.0.0.0', minLength: 1, env: 'HOST', description: 'the address the server listens on: `127.0.0.1` behind a reverse proxy on this machine' }),
+  host: Type.String({ default: '0.0.0.0', minLength: 1, env: 'HOST', values: 'an address of this machine', description: 'the address the server listens on: `127.0.0.1` behind a reverse proxy on this machine' }),
   databaseUrl: Type.String({
     default: DEFAULT_SQLITE_FILE,
     minLength: 1,
     env: 'DATABASE_URL',
     secret: true,
-    description: 'a `postgres://` URL selects PostgreSQL; anything else is the file of an SQLite database, made when missing',
+    values: 'a `postgres://` URL or a file',
+    description: 'the database: a `postgres://` URL (which may hold its password) selects PostgreSQL; anything else is the file of an SQLite database, made when missing',
   }),
-  variantsDir: Type.String({ default: DEFAULT_VARIANTS_DIR, minLength: 1, env: 'VARIANTS_DIR', description: 'where the widths and formats made of the store\'s pictures are kept' }),
+  variantsDir: Type.String({ default: DEFAULT_VARIANTS_DIR, minLength: 1, env: 'VARIANTS_DIR', values: 'a folder', description: 'where the widths and formats made of the store\'s pictures are kept' }),
   logLevel: oneOf(LOG_LEVELS, 'info', { env: 'LOG_LEVEL', description: 'the least a log line must weigh to be written' }),
 });
 
