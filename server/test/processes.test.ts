@@ -187,9 +187,10 @@ describe.each(targets())('server processes on $name', (target) => {
 
 describe('wrong settings', () => {
   it('end the server process with status 1 and every wrong setting on stderr, before it listens', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cc-wrong-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: root,
-      env: { ...process.env, CONFIG_FILE: '/nonexistent/config.json', PORT: '70000', PAYMENT: 'paypal', PAYMENT_SECRET: 'short-secret', DATABASE_URL: path.join(os.tmpdir(), 'cc-never.db') },
+      env: { ...process.env, CONFIG_FILE: '/nonexistent/config.json', PORT: '70000', PAYMENT: 'paypal', PAYMENT_SECRET: 'short-secret', DATABASE_URL: path.join(dir, 'app.db') },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -204,7 +205,8 @@ describe('wrong settings', () => {
     // a plain list, no stack trace, and nothing opened
     expect(err).not.toMatch(/\bat .*\.ts:\d+/);
     expect(out).toBe('');
-    expect(fs.existsSync(path.join(os.tmpdir(), 'cc-never.db'))).toBe(false);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
   }, 30_000);
 });
 
