@@ -82,7 +82,7 @@ export const DEFAULT_SHEDDING = { maxEventLoopDelay: 1000, maxRssBytes: 1536 * 1
  * names of proxy-addr), or a hop count for a server that only its proxies can reach; never
  * every sender. On, without more, is the proxy on this machine.
  */
-export function proxies(v: ServerConfig['trustProxy'] | boolean): string | ((addr: string, hop: number) => boolean) | false {
+export function proxies(v: ServerConfig['trustProxy']): string | ((addr: string, hop: number) => boolean) | false {
   if (v === true) return 'loopback';
   if (!v) return false;
   if (typeof v === 'number') return (_addr, hop) => hop < v;

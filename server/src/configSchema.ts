@@ -61,7 +61,7 @@ export const START_SCHEMA = closed({
 });
 
 /** The proxies to believe from the environment's text: "true" is the proxy on this machine, never every sender. */
-export function proxySetting(v: string): number | string {
+function proxySetting(v: string): number | string {
   const t = v.trim();
   if (/^(true|yes)$/i.test(t)) return 'loopback';
   if (t === '' || /^(false|no)$/i.test(t)) return 0;
