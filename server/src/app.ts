@@ -14,6 +14,7 @@ import { openDatabase, type Db } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { seedIfEmpty } from './seed/index';
 import { defaultConfig, mergeConfig, publicAppSettings, type ConfigInput, type ServerConfig } from './config';
+import { DEFAULT_VARIANTS_DIR, type StartSettings } from './configSchema';
 import { failure, ok } from './envelope';
 import { envelopes, type App, type Ctx } from './routes/api';
 import { homeRoutes } from './routes/home';
@@ -41,7 +42,6 @@ import { TtlCache } from './cache';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIST = path.resolve(here, '../../app/dist');
 export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
-export const DEFAULT_VARIANTS_DIR = path.resolve(here, '../data/variants');
 
 /** Largest request body accepted, in bytes. */
 export const BODY_LIMIT = 64 * 1024;
@@ -82,7 +82,7 @@ export const DEFAULT_SHEDDING = { maxEventLoopDelay: 1000, maxRssBytes: 1536 * 1
  * names of proxy-addr), or a hop count for a server that only its proxies can reach; never
  * every sender. On, without more, is the proxy on this machine.
  */
-export function proxies(v: ServerConfig['trustProxy'] | boolean): string | ((addr: string, hop: number) => boolean) | false {
+export function proxies(v: ServerConfig['trustProxy']): string | ((addr: string, hop: number) => boolean) | false {
   if (v === true) return 'loopback';
   if (!v) return false;
   if (typeof v === 'number') return (_addr, hop) => hop < v;
@@ -177,11 +177,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   await app.register(requests);
   await app.register(headers);
   if (load.sheds) await app.register(pressure, { load });
-  // Only the keys the app knows go out: whatever else an operator wrote under "settings" stays here.
+  // Only the keys the app knows go out, whatever else a caller put under "settings".
   const publicSettings = publicAppSettings(config);
   const filesDir = options.filesDir ?? DEFAULT_FILES_DIR;
   await app.register(files, { filesDir, appDist: options.appDist ?? DEFAULT_APP_DIST, settings: publicSettings });
-  await app.register(pictures, { filesDir, variantsDir: options.variantsDir ?? process.env.VARIANTS_DIR ?? DEFAULT_VARIANTS_DIR });
+  await app.register(pictures, { filesDir, variantsDir: options.variantsDir ?? DEFAULT_VARIANTS_DIR });
 
   // routes
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
@@ -214,9 +214,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 }
 
 /** Structured logs that leave out credentials: no headers, no bodies, no query strings. */
-export function loggerOptions(): FastifyServerOptions['logger'] {
+export function loggerOptions(level: StartSettings['logLevel'] = 'info'): FastifyServerOptions['logger'] {
   return {
-    level: process.env.LOG_LEVEL ?? 'info',
+    level,
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], remove: true },
     serializers: {
       req(req: { method: string; url: string; ip?: string }) {

@@ -18,3 +18,30 @@ function groups(ip: string): string[] {
   const fill = tail === undefined ? [] : Array(8 - left.length - right.length).fill('0');
   return [...left, ...fill, ...right].map((g) => g.padStart(4, '0'));
 }
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Whether the text names proxies as Fastify takes them: comma-separated addresses, networks
+ * (address/prefix, or an IPv4 address/netmask) and the names loopback, linklocal, uniquelocal.
+ */
+export function isProxyList(text: string): boolean {
+  const parts = text.split(',').map((p) => p.trim());
+  return parts.every((p) => {
+    if (PROXY_NAMES.has(p)) return true;
+    const [address, range, more] = p.split('/');
+    const family = net.isIP(address);
+    if (!family || more !== undefined) return false;
+    if (range === undefined) return true;
+    if (/^\d{1,3}$/.test(range)) return Number(range) <= (family === 4 ? 32 : 128);
+    return family === 4 && isNetmask(range);
+  });
+}
+
+/** An IPv4 netmask of at least one bit: ones, then zeros. */
+function isNetmask(mask: string): boolean {
+  if (!net.isIPv4(mask)) return false;
+  const bits = mask.split('.').reduce((n, octet) => n * 256 + Number(octet), 0);
+  const zeros = 2 ** 32 - 1 - bits;
+  return bits > 0 && (zeros & (zeros + 1)) === 0;
+}

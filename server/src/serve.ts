@@ -1,15 +1,24 @@
-// Starts the operator's server from the environment and stops it gracefully.
+// Starts the operator's server from its settings and stops it gracefully.
 import { buildApp, loggerOptions, type BuildOptions } from './app';
-import { loadConfig } from './config';
-import { DEFAULT_SQLITE_FILE } from './db/index';
+import { loadStart, SettingsError, type Start } from './config';
 
-/** Listens on PORT and HOST with DATABASE_URL and the configuration; `options` are given to buildApp beside them. */
+/**
+ * Listens where the settings say, on their database and configuration; `options` are given to
+ * buildApp beside them. Wrong settings end the process with their list on stderr, before anything is opened.
+ */
 export async function serve(options: BuildOptions = {}): Promise<void> {
-  const port = Number(process.env.PORT ?? 8080);
-  const host = process.env.HOST ?? '0.0.0.0';
-  const databaseUrl = process.env.DATABASE_URL || DEFAULT_SQLITE_FILE;
+  let start: Start;
+  try {
+    start = loadStart();
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e;
+    console.error(e.message);
+    process.exitCode = 1;
+    return;
+  }
+  const { port, host, databaseUrl, variantsDir, logLevel, config } = start;
 
-  const app = await buildApp({ databaseUrl, config: loadConfig(), logger: loggerOptions(), ...options });
+  const app = await buildApp({ databaseUrl, variantsDir, config, logger: loggerOptions(logLevel), ...options });
   await app.listen({ port, host });
   console.log(`澄川文旅 server: http://localhost:${port}/`);
 

@@ -1,7 +1,7 @@
 // The server as the operator runs it: real processes on one database. A process killed in the
 // middle of sign-ins leaves nobody waiting; two processes share sessions and sign-in limits and
 // answer a mixed load without a 500 (the server started as server.ts starts it, on the test clock);
-// `npm start` is one process that stops on SIGTERM.
+// `npm start` is one process that stops on SIGTERM; wrong settings end the process before it listens.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -197,6 +197,31 @@ describe.each(targets())('server processes on $name', (target) => {
       await Promise.all([stop(a), stop(b)]);
     }
   }, 120_000);
+});
+
+describe('wrong settings', () => {
+  it('end the server process with status 1 and every wrong setting on stderr, before it listens', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cc-wrong-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      cwd: root,
+      env: { ...process.env, CONFIG_FILE: '/nonexistent/config.json', PORT: '70000', PAYMENT: 'paypal', PAYMENT_SECRET: 'short-secret', DATABASE_URL: path.join(dir, 'app.db') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (err += d));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(err).toContain('The server does not start: its settings are wrong.');
+    for (const line of ['CONFIG_FILE=/nonexistent/config.json: no such file', 'PORT=70000: must be a whole number from 1 to 65535', 'PAYMENT=paypal: must be one of', 'PAYMENT_SECRET=****']) expect(err).toContain(line);
+    expect(err).not.toContain('short-secret');
+    // a plain list, no stack trace, and nothing opened
+    expect(err).not.toMatch(/\bat .*\.ts:\d+/);
+    expect(out).toBe('');
+    expect(fs.readdirSync(dir)).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }, 30_000);
 });
 
 describe('npm start', () => {

@@ -22,7 +22,6 @@ export interface WechatProvider extends PaymentProvider {
   readNotice(headers: NoticeHeaders, rawBody: string, nowS: number): PaymentNotice;
 }
 
-/** The keys a WeChat provider needs, or a list of what is missing. */
 /** An instant as WeChat Pay writes times: RFC 3339 in China's offset, to the second. */
 export const wechatTime = (ms: number): string => new Date(Math.floor(ms / 1000) * 1000 + 8 * 3_600_000).toISOString().slice(0, 19) + '+08:00';
 
@@ -35,6 +34,7 @@ export function paidTime(successTime: string | undefined, arrivedAt: number): nu
   return Number.isFinite(t) ? Math.min(t, arrivedAt) : arrivedAt;
 }
 
+/** The keys a WeChat provider needs that are not set, by their keys in server/config.json. */
 export function missingWechatKeys(c: WechatPayConfig, appId: string, publicBase: string): string[] {
   const need: [string, string][] = [
     ['settings.wechatAppId', appId],
@@ -50,9 +50,15 @@ export function missingWechatKeys(c: WechatPayConfig, appId: string, publicBase:
   return need.filter(([, v]) => !v).map(([k]) => k);
 }
 
-export function createWechatProvider(c: WechatPayConfig, appId: string, publicBase: string): WechatProvider {
+/** What stops a WeChat provider from being made, in words; undefined when it has every key. */
+export function wechatKeysProblem(c: WechatPayConfig, appId: string, publicBase: string): string | undefined {
   const missing = missingWechatKeys(c, appId, publicBase);
-  if (missing.length) throw new Error(`payment "wechat" needs ${missing.join(', ')} in server/config.json`);
+  return missing.length ? `payment "wechat" needs ${missing.join(', ')} in server/config.json` : undefined;
+}
+
+export function createWechatProvider(c: WechatPayConfig, appId: string, publicBase: string): WechatProvider {
+  const problem = wechatKeysProblem(c, appId, publicBase);
+  if (problem) throw new Error(problem);
   const privatePem = fs.readFileSync(c.privateKeyFile, 'utf8');
   const platformPem = fs.readFileSync(c.platformCertFile, 'utf8');
   const privateKey: KeyObject = Rsa.from(privatePem, Rsa.KEY_TYPE_PRIVATE);
