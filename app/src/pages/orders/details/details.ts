@@ -107,7 +107,8 @@ export function createPage(ctx: PageContext) {
         ['状态：', o.state],
       ];
     },
-    /** Which buttons the order offers. */
+    /** Which buttons the order offers: those of the actions its state allows. */
+    canCancel: () => codeAllows(data.orderList.order_state, 'cancel'),
     canPay: () => codeAllows(data.orderList.order_state, 'pay'),
     canRefund: () => codeAllows(data.orderList.order_state, 'refund'),
     cancelOrder() {
