@@ -22,7 +22,7 @@ const IdIn = Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type
 const CodeIn = Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.String({ pattern: '^[1-4]$' })], {
   description: 'catalogue: 1 scenic spot, 2 hotel, 3 food, 4 travel product',
 });
-/** The order list filters, the first to the last, as a number or a digit text. */
+/** The first and the last order list filter. */
 const FIRST_FILTER = Math.min(...ORDER_FILTER_CODES);
 const LAST_FILTER = Math.max(...ORDER_FILTER_CODES);
 /** A text the app may also leave empty or null; it means "no filter". */

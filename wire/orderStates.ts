@@ -35,7 +35,6 @@ export const ORDER_STATES = {
 } as const satisfies Record<string, OrderStateRow>;
 
 export type OrderStateName = keyof typeof ORDER_STATES;
-export type OrderStateCode = (typeof ORDER_STATES)[OrderStateName]['code'];
 
 export const ORDER_STATE_NAMES = Object.keys(ORDER_STATES) as OrderStateName[];
 

@@ -56,6 +56,9 @@ const unpaidSpan = (config: UnpaidTime): number => config.unpaidOrderMinutes * M
 /** The last moment a payment of the order is in time. */
 export const deadlineOf = (createdAt: number, config: UnpaidTime): number => Number(createdAt) + unpaidSpan(config);
 
+/** Whether a moment (of a payment, or now) is past an order's time to be paid. */
+export const pastItsTime = (createdAt: number, at: number, config: UnpaidTime): boolean => at > deadlineOf(createdAt, config);
+
 /**
  * Unpaid orders still in their time (created after now less the span: they hold what they booked),
  * or past it (due to lapse), as a condition of a query.

@@ -8,7 +8,7 @@ import type { DialectName } from '../db/index';
 import type { ServerConfig } from '../config';
 import { localTime } from '../routes/orders';
 import { moveCodes, ORDER_STATE } from '../../../wire/orderStates';
-import { deadlineOf, lapseOrder, roomsOf, takeRooms } from '../orderBounds';
+import { lapseOrder, pastItsTime, roomsOf, takeRooms } from '../orderBounds';
 
 export interface Settlement {
   orderId: number;
@@ -63,7 +63,7 @@ export async function settleWithin(trx: Transaction<Database>, dialect: DialectN
     return { outcome: 'kept', reason, roomsChanged };
   };
   const state = Number(order.order_state);
-  if (s.paidAt > deadlineOf(order.created_at, config)) {
+  if (pastItsTime(order.created_at, s.paidAt, config)) {
     // Paid after its time: the order lapses now if the sweep has not come yet, and the money waits for a refund.
     const lapsed = state === ORDER_STATE.unpaid && (await lapseOrder(trx, order, now.getTime()));
     return keep('after_deadline', lapsed && roomsOf(order) !== null);

@@ -11,7 +11,7 @@ import { ORDER_STATE, refusal } from '../../../wire/orderStates';
 import { isWechat, PaymentUnavailable, providerFor, type PayAddresses } from '../payment/index';
 import { checkTicket, issueTicket } from '../payment/tickets';
 import { settle, type SettleResult } from '../payment/settle';
-import { deadlineOf } from '../orderBounds';
+import { deadlineOf, pastItsTime } from '../orderBounds';
 import { demoMessagePage, demoPayPage } from '../payment/demoPage';
 import { ownPageHeaders } from '../plugins/headers';
 
@@ -31,7 +31,6 @@ const resultUrl = (base: string, orderId: number, ticket: string) =>
 
 /** Past its time an order is about to lapse and give back what it holds: it is not paid any more. */
 const TOO_LATE = '订单已超时，请重新下单';
-const pastItsTime = (o: { created_at: number }, config: Ctx['config'], now: number) => now > deadlineOf(o.created_at, config);
 
 /** What the payer reads when a payment could not settle its order: what paying an order so moved is refused with. */
 const KEPT_TEXT: Partial<Record<UnsettledReason, string>> = { order_cancelled: refusal(ORDER_STATE.cancelled, 'pay'), order_paid: refusal(ORDER_STATE.paid, 'pay') };
@@ -54,7 +53,7 @@ export async function paymentRoutes(app: App): Promise<void> {
     const order = await ownOrder(ctx, toId(req.body.order_id), userId);
     const moneyFen = Number(order.money_fen);
     if (refusal(order.order_state, 'pay') || moneyFen <= 0) throw notPayable(order.order_state);
-    if (pastItsTime(order, ctx.config, now)) throw refuse.conflict(TOO_LATE);
+    if (pastItsTime(order.created_at, now, ctx.config)) throw refuse.conflict(TOO_LATE);
 
     const { secret, ticketMinutes } = ctx.config.payment;
     const base = publicBase(ctx.config, req);
@@ -126,7 +125,7 @@ export async function paymentPages(app: App): Promise<void> {
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', home));
         const refused = refusal(o.order_state, 'pay');
         if (refused) return html(reply, 409, demoMessagePage(refused, home));
-        if (pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, home));
+        if (pastItsTime(o.created_at, now(), config)) return html(reply, 409, demoMessagePage(TOO_LATE, home));
         const order = { ...o, order_num: Number(o.order_num), money_fen: Number(o.money_fen) };
         return html(reply, 200, demoPayPage(order, `${DEMO_PATH}/${id}/confirm`, String(req.query.t), home));
       });
@@ -138,7 +137,7 @@ export async function paymentPages(app: App): Promise<void> {
         const o = await db.selectFrom('orders').select(['money_fen', 'order_state', 'created_at']).where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', base + '/'));
         // The demo stands for the payer's side too: it takes no payment for an order past its time or cancelled.
-        if (o.order_state === ORDER_STATE.unpaid && pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, base + '/'));
+        if (o.order_state === ORDER_STATE.unpaid && pastItsTime(o.created_at, now(), config)) return html(reply, 409, demoMessagePage(TOO_LATE, base + '/'));
         if (o.order_state === ORDER_STATE.cancelled) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
         // The amount is the order's own, as a provider's notification would report it.
         const at = now();
