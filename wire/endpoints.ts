@@ -5,6 +5,7 @@
 // listed too, so that the app's bodies are checked as a whole.
 import { Type, type Static, type TArray, type TInteger, type TObject, type TOptional, type TProperties, type TSchema, type TUnion, type TNull, type TString, type TUnknown, type TBoolean } from 'typebox';
 import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
+import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
 import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, SignInReply, UserRecord } from './records';
 
 // ---- body fields ----
@@ -21,6 +22,9 @@ const IdIn = Type.Union([Type.Integer({ minimum: 1, maximum: 2147483647 }), Type
 const CodeIn = Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.String({ pattern: '^[1-4]$' })], {
   description: 'catalogue: 1 scenic spot, 2 hotel, 3 food, 4 travel product',
 });
+/** The first and the last order list filter. */
+const FIRST_FILTER = Math.min(...ORDER_FILTER_CODES);
+const LAST_FILTER = Math.max(...ORDER_FILTER_CODES);
 /** A text the app may also leave empty or null; it means "no filter". */
 const optionalText = (maxLength: number, description?: string): TUnion<[TString, TNull]> =>
   Type.Union([Type.String({ maxLength }), Type.Null()], description ? { description } : {});
@@ -205,7 +209,7 @@ export const ENDPOINTS = {
   '/Order/GoAllOrder': {
     summary: 'The orders of the signed-in user by list filter',
     body: body({
-      order_state: opt(Type.Union([Type.Integer({ minimum: 1, maximum: 4 }), Type.String({ pattern: '^[1-4]$' })], { description: '1 all, 2 awaiting payment, 3 awaiting use, 4 completed' })),
+      order_state: opt(Type.Union([Type.Integer({ minimum: FIRST_FILTER, maximum: LAST_FILTER }), Type.String({ pattern: `^[${FIRST_FILTER}-${LAST_FILTER}]$` })], { description: FILTERS_MEANING })),
       order_user_id: ignored(),
       after: opt(Type.String({ pattern: '^[0-9]{1,15}:[0-9]{1,10}$', description: 'the `next` of the page before; without it the newest orders come' })),
     }),
@@ -217,12 +221,12 @@ export const ENDPOINTS = {
   '/Order/CancelOrder': {
     summary: 'Cancel an order awaiting payment; rooms it held are free again',
     body: body({ order_id: IdIn, trade_type_id: ignored('the order decides') }),
-    reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: '7, cancelled' }) }),
+    reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: movedTo('cancel') }) }),
   },
   '/Order/ApplyRefund': {
     summary: 'Ask for the refund of a completed order of the signed-in user; it goes under review',
     body: body({ order_id: IdIn }),
-    reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: '4, refund under review' }) }),
+    reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: movedTo('refund') }) }),
   },
   '/Order/PayOrder': {
     summary: "Start the payment of the signed-in user's order awaiting payment, for its amount on the server",

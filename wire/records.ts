@@ -5,6 +5,7 @@
 import { Type, type Static, type TArray, type TObject, type TOptional, type TProperties, type TSchema, type TString, type TUnsafe } from 'typebox';
 import { CATALOGUES, type Catalogue, type Kind } from './catalogues';
 import type { Id } from './envelope';
+import { STATES_MEANING } from './orderStates';
 
 /**
  * A value of one of several plain JSON types, as a list of types: the serialiser tells them apart
@@ -182,7 +183,7 @@ export const Order = Type.Object(
     order_id: opt(IdValue),
     order_no: opt(Text),
     order_state: opt(
-      oneOfTypes<number | string>(['number', 'string'], '1 awaiting payment, 2 awaiting use, 3 completed, 4 refund under review, 5 refunded, 6 failed, 7 cancelled'),
+      oneOfTypes<number | string>(['number', 'string'], STATES_MEANING),
     ),
     order_goods_id: opt(IdValue),
     order_goods_name: opt(Text),

@@ -3,15 +3,15 @@
 // unpaid orders that lapse after a set time and give their rooms back in the same transaction,
 // and a wait before a holder whose order lapsed may take the same rooms again, so that others
 // get them first.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './db/schema';
 import type { DialectName } from './db/index';
 import type { ServerConfig } from './config';
 import { CATALOGUES, type Kind } from './catalogue';
 import { refuse } from './envelope';
+import { moveCodes, ORDER_STATE } from '../../wire/orderStates';
 
-const UNPAID = 1;
-const CANCELLED = 7;
+const LAPSE = moveCodes('lapse');
 const MINUTE = 60_000;
 /** Orders lapsed per transaction; the next sweep takes the rest. */
 const BATCH = 200;
@@ -48,11 +48,26 @@ const UNITS = {
 
 const unitsOf = (kind: Kind) => (kind === 'hotel' ? 'rooms' : 'tickets');
 
+type UnpaidTime = Pick<ServerConfig, 'unpaidOrderMinutes'>;
+
+/** How long an unpaid order holds what it booked and may be paid. */
+const unpaidSpan = (config: UnpaidTime): number => config.unpaidOrderMinutes * MINUTE;
+
 /** The last moment a payment of the order is in time. */
-export const deadlineOf = (createdAt: number, config: Pick<ServerConfig, 'unpaidOrderMinutes'>): number => Number(createdAt) + config.unpaidOrderMinutes * MINUTE;
+export const deadlineOf = (createdAt: number, config: UnpaidTime): number => Number(createdAt) + unpaidSpan(config);
+
+/** Whether a moment (of a payment, or now) is past an order's time to be paid. */
+export const pastItsTime = (createdAt: number, at: number, config: UnpaidTime): boolean => at > deadlineOf(createdAt, config);
+
+/**
+ * Unpaid orders still in their time (created after now less the span: they hold what they booked),
+ * or past it (due to lapse), as a condition of a query.
+ */
+const unpaid = (when: 'inTime' | 'pastTime', config: UnpaidTime, now: number) => (eb: ExpressionBuilder<Database, 'orders'>) =>
+  eb.and([eb('order_state', '=', ORDER_STATE.unpaid), eb('created_at', when === 'inTime' ? '>' : '<=', now - unpaidSpan(config))]);
 
 /** Unpaid orders within their time, with the rooms and the other units they hold. */
-async function heldBy(trx: Transaction<Database>, by: 'order_user_id' | 'order_address', who: number | string, cutoff: number) {
+async function heldBy(trx: Transaction<Database>, by: 'order_user_id' | 'order_address', who: number | string, config: ServerConfig, now: number) {
   const row = await trx
     .selectFrom('orders')
     .select([
@@ -61,8 +76,7 @@ async function heldBy(trx: Transaction<Database>, by: 'order_user_id' | 'order_a
       sql<number>`coalesce(sum(case when type_id = ${hotel.typeId} then 0 else order_num end), 0)`.as('tickets'),
     ])
     .where(by, '=', who)
-    .where('order_state', '=', UNPAID)
-    .where('created_at', '>', cutoff)
+    .where(unpaid('inTime', config, now))
     .executeTakeFirstOrThrow();
   return { orders: Number(row.orders), rooms: Number(row.rooms), tickets: Number(row.tickets) };
 }
@@ -78,16 +92,15 @@ export async function checkHolds(trx: Transaction<Database>, dialect: DialectNam
     await sql`select pg_advisory_xact_lock(${ADDRESS_LOCK}, hashtext(${hold.address}))`.execute(trx);
     await sql`select user_id from app_user where user_id = ${hold.userId} for update`.execute(trx);
   }
-  const cutoff = now - config.unpaidOrderMinutes * MINUTE;
   const units = UNITS[unitsOf(hold.kind)];
-  const own = await heldBy(trx, 'order_user_id', hold.userId, cutoff);
+  const own = await heldBy(trx, 'order_user_id', hold.userId, config, now);
   if (own.orders >= config.maxUnpaidOrders) throw refuse.conflict(`待支付的订单已有${config.maxUnpaidOrders}个，请先支付或取消`);
   const held = own[unitsOf(hold.kind)];
   const max = config[units.perAccount];
   if (held + hold.num > max) {
     throw refuse.conflict(held > 0 ? `待支付的${units.noun}已有${held}${units.unit}，最多${max}${units.unit}，请先支付或取消` : `待支付的${units.noun}最多${max}${units.unit}`);
   }
-  const fromAddress = await heldBy(trx, 'order_address', hold.address, cutoff);
+  const fromAddress = await heldBy(trx, 'order_address', hold.address, config, now);
   if (fromAddress[unitsOf(hold.kind)] + hold.num > config[units.perAddress]) throw refuse.conflict(`当前网络待支付的${units.noun}已达上限，请先支付或稍后再试`);
   if (hold.kind === 'hotel') await checkLapsedWait(trx, hold, config, now);
 }
@@ -134,7 +147,7 @@ export async function giveRoomsBack(trx: Transaction<Database>, o: HeldOrder): P
 /** Lapses one unpaid order and gives its rooms back; false when a payment or a cancel came first. */
 export async function lapseOrder(trx: Transaction<Database>, o: HeldOrder, now: number): Promise<boolean> {
   // Conditional: a payment or a cancel that came first keeps its state and its rooms.
-  const res = await trx.updateTable('orders').set({ order_state: CANCELLED, lapsed_at: now }).where('order_id', '=', o.order_id).where('order_state', '=', UNPAID).executeTakeFirst();
+  const res = await trx.updateTable('orders').set({ order_state: LAPSE.to, lapsed_at: now }).where('order_id', '=', o.order_id).where('order_state', '=', LAPSE.from).executeTakeFirst();
   if (Number(res.numUpdatedRows) === 0) return false;
   await giveRoomsBack(trx, o);
   return true;
@@ -142,15 +155,13 @@ export async function lapseOrder(trx: Transaction<Database>, o: HeldOrder, now: 
 
 /** Cancels unpaid orders older than the setting and puts their rooms back; returns how many lapsed. */
 export async function lapseUnpaidOrders(db: Kysely<Database>, config: ServerConfig, now: number): Promise<number> {
-  const cutoff = now - config.unpaidOrderMinutes * MINUTE;
   let lapsed = 0;
   for (;;) {
     const n = await db.transaction().execute(async (trx) => {
       const due = await trx
         .selectFrom('orders')
         .select(['order_id', 'type_id', 'order_offer_id', 'order_num'])
-        .where('order_state', '=', UNPAID)
-        .where('created_at', '<=', cutoff)
+        .where(unpaid('pastTime', config, now))
         .orderBy('created_at')
         .limit(BATCH)
         .execute();

@@ -4,7 +4,8 @@
 import { CompiledQuery, type Insertable, type Selectable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OrderTable } from '../src/db/schema';
-import { FILTER_STATES, ORDER_PAGE, orderPageQuery, orderRecord, type OrderCursor } from '../src/routes/orders';
+import { ORDER_PAGE, orderPageQuery, orderRecord, type OrderCursor } from '../src/routes/orders';
+import { filterCodes } from '../../wire/orderStates';
 import { signUp, startServer, targets, type TestServer } from './helpers';
 
 /** The list filters of the app's order tabs and pages: all, awaiting payment, awaiting use, completed (with refunds). */
@@ -116,7 +117,7 @@ describe.each(targets())('the order list of a long pile on $name', (target) => {
 
   it.each(FILTERS)('the tab %s (filter %i) pages through its orders newest first, ties by the later id', async (_tab, filter) => {
     const listed = mine
-      .filter((o) => o.user_deleted === 0 && FILTER_STATES[filter].includes(o.order_state))
+      .filter((o) => o.user_deleted === 0 && filterCodes(filter).includes(o.order_state))
       .sort((a, b) => b.created_at - a.created_at || b.order_id - a.order_id);
     const expected = [];
     for (let i = 0; i < listed.length; i += ORDER_PAGE) {

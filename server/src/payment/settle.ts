@@ -6,8 +6,9 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database, UnsettledReason } from '../db/schema';
 import type { DialectName } from '../db/index';
 import type { ServerConfig } from '../config';
-import { localTime, STATE } from '../routes/orders';
-import { deadlineOf, lapseOrder, roomsOf, takeRooms } from '../orderBounds';
+import { localTime } from '../routes/orders';
+import { moveCodes, ORDER_STATE } from '../../../wire/orderStates';
+import { lapseOrder, pastItsTime, roomsOf, takeRooms } from '../orderBounds';
 
 export interface Settlement {
   orderId: number;
@@ -32,6 +33,9 @@ export type SettleResult =
 
 /** The provider of an order that costs nothing: confirmed when it is placed, with a payment of 0 on record. */
 export const FREE_PROVIDER = 'free';
+
+const PAY = moveCodes('pay');
+const LATE = moveCodes('lateSettle');
 
 type SettleConfig = Pick<ServerConfig, 'timeZone' | 'unpaidOrderMinutes'>;
 
@@ -59,21 +63,23 @@ export async function settleWithin(trx: Transaction<Database>, dialect: DialectN
     return { outcome: 'kept', reason, roomsChanged };
   };
   const state = Number(order.order_state);
-  if (s.paidAt > deadlineOf(order.created_at, config)) {
+  if (pastItsTime(order.created_at, s.paidAt, config)) {
     // Paid after its time: the order lapses now if the sweep has not come yet, and the money waits for a refund.
-    const lapsed = state === STATE.unpaid && (await lapseOrder(trx, order, now.getTime()));
+    const lapsed = state === ORDER_STATE.unpaid && (await lapseOrder(trx, order, now.getTime()));
     return keep('after_deadline', lapsed && roomsOf(order) !== null);
   }
   let roomsChanged = false;
-  if (state === STATE.cancelled && order.lapsed_at != null) {
+  let move = PAY;
+  if (state === LATE.from && order.lapsed_at != null) {
     // Paid in time, lapsed before the notification came: the order takes its rooms again if they are still free.
     const rooms = roomsOf(order);
     if (rooms && !(await takeRooms(trx, rooms.roomId, rooms.num))) return keep('rooms_gone');
     roomsChanged = rooms !== null;
-  } else if (state !== STATE.unpaid) {
-    return keep(state === STATE.cancelled ? 'order_cancelled' : 'order_paid');
+    move = LATE;
+  } else if (state !== PAY.from) {
+    return keep(state === ORDER_STATE.cancelled ? 'order_cancelled' : 'order_paid');
   }
-  const res = await trx.updateTable('orders').set({ order_state: STATE.paid, lapsed_at: null }).where('order_id', '=', s.orderId).where('order_state', '=', state).executeTakeFirst();
+  const res = await trx.updateTable('orders').set({ order_state: move.to, lapsed_at: null }).where('order_id', '=', s.orderId).where('order_state', '=', move.from).executeTakeFirst();
   if (Number(res.numUpdatedRows) === 0) throw new Error(`order ${s.orderId} changed while it was being settled`);
   const paidAt = new Date(s.paidAt);
   await trx

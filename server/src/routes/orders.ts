@@ -18,6 +18,7 @@ import { zonedTime } from '../../../wire/days';
 import { fenOf } from '../../../wire/money';
 import { FREE_PROVIDER, settleWithin } from '../payment/settle';
 import type { EndpointBody } from '../../../wire/endpoints';
+import { filterCodes, moveCodes, ORDER_STATE, refusal, refusalOf, stateOf, statesAllowing, type OrderFilter } from '../../../wire/orderStates';
 
 /** What the order form sends; the same on every kind's submit endpoint. */
 type OrderForm = EndpointBody<'/ScenicSpot/ScenicSubmit'>;
@@ -25,19 +26,12 @@ type OrderForm = EndpointBody<'/ScenicSpot/ScenicSubmit'>;
 const ROOM_KEY = CATALOGUES.hotel.fields.id;
 
 export const MAX_QUANTITY = 500;
-export const STATE = { unpaid: 1, paid: 2, done: 3, refunding: 4, refunded: 5, failed: 6, cancelled: 7 } as const;
-/** Orders the list filter 1–4 returns; cancelled orders have left the visitor's lists. */
-export const FILTER_STATES: Record<number, number[]> = { 1: [1, 2, 3, 4, 5, 6], 2: [1], 3: [2], 4: [3, 4, 5, 6] };
 /** Orders one list reply holds; older ones come with `after`. */
 export const ORDER_PAGE = 200;
 /** States an owner may remove from their list: settled ones only. */
-const REMOVABLE: number[] = [STATE.done, STATE.refunded, STATE.failed, STATE.cancelled];
-/** Why an order stays on the lists, by its state. */
-const UNREMOVABLE: Record<number, string> = {
-  [STATE.unpaid]: '待支付的订单不能删除',
-  [STATE.paid]: '待使用的订单不能删除',
-  [STATE.refunding]: '退款审核中的订单不能删除',
-};
+const REMOVABLE = statesAllowing('delete').map((n) => ORDER_STATE[n]);
+const CANCEL = moveCodes('cancel');
+const REFUND = moveCodes('refund');
 
 const TIME = /^\d{1,2}:\d{2}$/;
 
@@ -133,9 +127,9 @@ const MAX_ORDER_ID = 2 ** 31 - 1;
  * compound select of plain arms under one order; PostgreSQL merges arms that carry their own order
  * and limit, in parentheses, which SQLite does not take. A filter of one state is one range.
  */
-export function orderPageQuery(db: Kysely<Database>, dialect: DialectName, userId: number, filter: number, after?: OrderCursor): CompiledQuery<Selectable<OrderTable>> {
+export function orderPageQuery(db: Kysely<Database>, dialect: DialectName, userId: number, filter: OrderFilter, after?: OrderCursor): CompiledQuery<Selectable<OrderTable>> {
   const below = after && { time: after.time, id: dialect === 'postgres' ? Math.min(after.id, MAX_ORDER_ID) : after.id };
-  const arms = FILTER_STATES[filter].map((state) => {
+  const arms = filterCodes(filter).map((state) => {
     const q = db.selectFrom('orders').selectAll().where('order_user_id', '=', userId).where('order_state', '=', state).where('user_deleted', '=', 0);
     return below ? q.where((eb) => eb(eb.refTuple('created_at', 'order_id'), '<', eb.tuple(below.time, below.id))) : q;
   });
@@ -188,7 +182,7 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
       .insertInto('orders')
       .values({
         order_no: `CC${t.compact}${crypto.randomInt(0, 1e8).toString().padStart(8, '0')}`,
-        order_state: STATE.unpaid,
+        order_state: ORDER_STATE.unpaid,
         order_user_id: userId,
         order_goods_id: itemId,
         order_offer_id: offer.id,
@@ -216,7 +210,7 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
     // Settled as a payment of 0, as a paid order is: its payment on record, and it counts for popularity.
     const r = await settleWithin(trx, dialect, { orderId: row.order_id, provider: FREE_PROVIDER, transactionId: `${FREE_PROVIDER}-${row.order_id}`, amountFen: 0, paidAt: at.getTime() }, config, at);
     if (r.outcome !== 'paid') throw new Error(`free order ${row.order_id} not confirmed: ${r.outcome}`);
-    return { order: orderRecord({ ...row, order_state: STATE.paid }) };
+    return { order: orderRecord({ ...row, order_state: ORDER_STATE.paid }) };
   });
   // rooms left are part of the hotel records
   if (kind === 'hotel') cache.clear();
@@ -233,7 +227,7 @@ export async function orderRoutes(app: App): Promise<void> {
 
   post(app, '/Order/GoAllOrder', async (req, { db, dialect, now }) => {
     const userId = await requireUser(db, req, now());
-    const filter = Number(req.body.order_state ?? 1);
+    const filter = Number(req.body.order_state ?? 1) as OrderFilter;
     // Newest first, a page at a time; `after` is the time and id of the last order of the page before.
     const [time, id] = req.body.after ? req.body.after.split(':').map(Number) : [];
     const rows = (await db.executeQuery(orderPageQuery(db, dialect, userId, filter, time === undefined ? undefined : { time, id }))).rows;
@@ -248,12 +242,13 @@ export async function orderRoutes(app: App): Promise<void> {
     const done = await db.transaction().execute(async (trx) => {
       const order = await trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
       if (!order) throw refuse.notFound('订单不存在');
-      if (order.order_state !== STATE.unpaid) throw refuse.conflict('该订单不能取消');
-      const res = await trx.updateTable('orders').set({ order_state: STATE.cancelled }).where('order_id', '=', orderId).where('order_state', '=', STATE.unpaid).executeTakeFirst();
-      if (Number(res.numUpdatedRows) === 0) throw refuse.conflict('该订单不能取消');
+      const refused = refusal(order.order_state, 'cancel');
+      if (refused) throw refuse.conflict(refused);
+      const res = await trx.updateTable('orders').set({ order_state: CANCEL.to }).where('order_id', '=', orderId).where('order_state', '=', CANCEL.from).executeTakeFirst();
+      if (Number(res.numUpdatedRows) === 0) throw refuse.conflict(refusalOf(undefined, 'cancel'));
       // The rooms it held are free again.
       const hotel = await giveRoomsBack(trx, order);
-      return { order_id: orderId, order_state: STATE.cancelled, hotel };
+      return { order_id: orderId, order_state: CANCEL.to, hotel };
     });
     if (done.hotel) cache.clear();
     return { order_id: done.order_id, order_state: done.order_state };
@@ -265,17 +260,17 @@ export async function orderRoutes(app: App): Promise<void> {
     // One conditional update: of two requests at once, one changes the state and the other is refused.
     const res = await db
       .updateTable('orders')
-      .set({ order_state: STATE.refunding })
+      .set({ order_state: REFUND.to })
       .where('order_id', '=', orderId)
       .where('order_user_id', '=', userId)
       .where('user_deleted', '=', 0)
-      .where('order_state', '=', STATE.done)
+      .where('order_state', '=', REFUND.from)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) {
       const order = await db.selectFrom('orders').select('order_state').where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
-      throw order ? refuse.conflict('该订单不能申请退款') : refuse.notFound('订单不存在');
+      throw order ? refuse.conflict(refusalOf(stateOf(order.order_state), 'refund')) : refuse.notFound('订单不存在');
     }
-    return { order_id: orderId, order_state: STATE.refunding };
+    return { order_id: orderId, order_state: REFUND.to };
   });
 
   post(app, '/Order/DeleteOrder', async (req, { db, now }) => {
@@ -289,7 +284,8 @@ export async function orderRoutes(app: App): Promise<void> {
       for (const id of ids) {
         const state = states.get(id);
         if (state === undefined) throw refuse.notFound('订单不存在');
-        if (!REMOVABLE.includes(state)) throw refuse.conflict(UNREMOVABLE[state] ?? '该订单不能删除');
+        const refused = refusal(state, 'delete');
+        if (refused) throw refuse.conflict(refused);
       }
       // Conditional too: a refund asked for meanwhile keeps its order.
       const res = await trx
@@ -300,7 +296,7 @@ export async function orderRoutes(app: App): Promise<void> {
         .where('order_id', 'in', ids)
         .where('order_state', 'in', REMOVABLE)
         .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== ids.length) throw refuse.conflict('该订单不能删除');
+      if (Number(res.numUpdatedRows) !== ids.length) throw refuse.conflict(refusalOf(undefined, 'delete'));
       return { deleted: ids.length };
     });
   });

@@ -6,11 +6,12 @@ import type { OrderTable, UnsettledReason } from '../db/schema';
 import { requireUser } from '../auth';
 import { ApiError, refuse } from '../envelope';
 import { post, toId, type App, type Ctx } from './api';
-import { localTime, STATE } from './orders';
+import { localTime } from './orders';
+import { ORDER_STATE, refusal } from '../../../wire/orderStates';
 import { isWechat, PaymentUnavailable, providerFor, type PayAddresses } from '../payment/index';
 import { checkTicket, issueTicket } from '../payment/tickets';
 import { settle, type SettleResult } from '../payment/settle';
-import { deadlineOf } from '../orderBounds';
+import { deadlineOf, pastItsTime } from '../orderBounds';
 import { demoMessagePage, demoPayPage } from '../payment/demoPage';
 import { ownPageHeaders } from '../plugins/headers';
 
@@ -30,16 +31,12 @@ const resultUrl = (base: string, orderId: number, ticket: string) =>
 
 /** Past its time an order is about to lapse and give back what it holds: it is not paid any more. */
 const TOO_LATE = '订单已超时，请重新下单';
-const pastItsTime = (o: { created_at: number }, config: Ctx['config'], now: number) => now > deadlineOf(o.created_at, config);
 
-/** What the payer reads when a payment could not settle its order. */
-const KEPT_TEXT: Partial<Record<UnsettledReason, string>> = { order_cancelled: '该订单已取消', order_paid: '该订单已支付' };
+/** What the payer reads when a payment could not settle its order: what paying an order so moved is refused with. */
+const KEPT_TEXT: Partial<Record<UnsettledReason, string>> = { order_cancelled: refusal(ORDER_STATE.cancelled, 'pay'), order_paid: refusal(ORDER_STATE.paid, 'pay') };
 
-function notPayable(state: number): ApiError {
-  if (state === STATE.cancelled) return refuse.conflict('该订单已取消');
-  if (state === STATE.unpaid) return refuse.conflict('订单金额为零，无需支付');
-  return refuse.conflict('该订单已支付');
-}
+/** Why an order is not paid: its state, or, in a state that takes payments, that it costs nothing. */
+const notPayable = (state: number): ApiError => refuse.conflict(refusal(state, 'pay') ?? '订单金额为零，无需支付');
 
 async function ownOrder(ctx: Ctx, orderId: number, userId: number): Promise<Selectable<OrderTable>> {
   const order = await ctx.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
@@ -55,8 +52,8 @@ export async function paymentRoutes(app: App): Promise<void> {
     if (!provider) throw refuse.conflict('暂无收款账户');
     const order = await ownOrder(ctx, toId(req.body.order_id), userId);
     const moneyFen = Number(order.money_fen);
-    if (order.order_state !== STATE.unpaid || moneyFen <= 0) throw notPayable(order.order_state);
-    if (pastItsTime(order, ctx.config, now)) throw refuse.conflict(TOO_LATE);
+    if (refusal(order.order_state, 'pay') || moneyFen <= 0) throw notPayable(order.order_state);
+    if (pastItsTime(order.created_at, now, ctx.config)) throw refuse.conflict(TOO_LATE);
 
     const { secret, ticketMinutes } = ctx.config.payment;
     const base = publicBase(ctx.config, req);
@@ -126,8 +123,9 @@ export async function paymentPages(app: App): Promise<void> {
         if (!checkTicket(config.payment.secret, 'pay', id, req.query.t, now())) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', home));
         const o = await db.selectFrom('orders').selectAll().where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', home));
-        if (o.order_state !== STATE.unpaid) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, home));
-        if (pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, home));
+        const refused = refusal(o.order_state, 'pay');
+        if (refused) return html(reply, 409, demoMessagePage(refused, home));
+        if (pastItsTime(o.created_at, now(), config)) return html(reply, 409, demoMessagePage(TOO_LATE, home));
         const order = { ...o, order_num: Number(o.order_num), money_fen: Number(o.money_fen) };
         return html(reply, 200, demoPayPage(order, `${DEMO_PATH}/${id}/confirm`, String(req.query.t), home));
       });
@@ -139,8 +137,8 @@ export async function paymentPages(app: App): Promise<void> {
         const o = await db.selectFrom('orders').select(['money_fen', 'order_state', 'created_at']).where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', base + '/'));
         // The demo stands for the payer's side too: it takes no payment for an order past its time or cancelled.
-        if (o.order_state === STATE.unpaid && pastItsTime(o, config, now())) return html(reply, 409, demoMessagePage(TOO_LATE, base + '/'));
-        if (o.order_state === STATE.cancelled) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
+        if (o.order_state === ORDER_STATE.unpaid && pastItsTime(o.created_at, now(), config)) return html(reply, 409, demoMessagePage(TOO_LATE, base + '/'));
+        if (o.order_state === ORDER_STATE.cancelled) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
         // The amount is the order's own, as a provider's notification would report it.
         const at = now();
         const r = await settle(db, dialect, { orderId: id, provider: 'demo', transactionId: `demo-${id}`, amountFen: Number(o.money_fen), paidAt: at }, config, new Date(at));

@@ -5,6 +5,7 @@ import { requireSignIn } from '../../shell/router';
 import { pageLink, type PageTarget } from '../../shell/links';
 import { pullDownRefresh } from '../../shell/pullDown';
 import { DEFAULT_USER_IMG, type UserState } from '../../store';
+import { ORDER_FILTERS } from '../../../../wire/orderStates';
 
 const IMG = '/static/personalCenter_images/';
 
@@ -17,11 +18,12 @@ export interface CentreEntry {
   action?: 'call' | 'settings';
 }
 
+/** The order entries, each named by the list filter of the page it opens. */
 export const ORDER_ENTRIES: readonly CentreEntry[] = [
-  { label: '全部订单', img: IMG + 'qbdd.png', target: pageLink('pages/myOrder/footprint') },
-  { label: '待支付', img: IMG + 'dzf.png', target: pageLink('pages/myOrder/toPaid/toPaid') },
-  { label: '待使用', img: IMG + 'dsy.png', target: pageLink('pages/myOrder/toUsed/toUsed') },
-  { label: '已完成', img: IMG + 'ywc.png', target: pageLink('pages/myOrder/done/done') },
+  { label: ORDER_FILTERS[1].entry, img: IMG + 'qbdd.png', target: pageLink('pages/myOrder/footprint') },
+  { label: ORDER_FILTERS[2].entry, img: IMG + 'dzf.png', target: pageLink('pages/myOrder/toPaid/toPaid') },
+  { label: ORDER_FILTERS[3].entry, img: IMG + 'dsy.png', target: pageLink('pages/myOrder/toUsed/toUsed') },
+  { label: ORDER_FILTERS[4].entry, img: IMG + 'ywc.png', target: pageLink('pages/myOrder/done/done') },
 ];
 
 export const MUST_ENTRIES: readonly CentreEntry[] = [

@@ -8,6 +8,7 @@ import { pullDownRefresh } from '../../../shell/pullDown';
 import { CATALOGUES, catalogueByType } from '../../../../../wire/catalogues';
 import { dayNumber, dayText, dayTextAhead, zonedTime } from '../../../../../wire/days';
 import { moneyText, totalYuan } from '../../../../../wire/money';
+import { ORDER_STATE } from '../../../../../wire/orderStates';
 import { submissionCheck } from './checks';
 import { oneAtATime } from '../../../shell/oneAtATime';
 
@@ -56,9 +57,6 @@ export type OrderInformation = ReturnType<typeof blankOrder> & {
 };
 
 const absent = (v: unknown) => v === undefined || v === null || v === 0 || v === '' || v === '0';
-
-/** The order state of a reply whose order is confirmed at once: nothing to pay. */
-const CONFIRMED = 2;
 
 export function createPage(ctx: PageContext) {
   const data = reactive({
@@ -179,8 +177,8 @@ export function createPage(ctx: PageContext) {
           // A refusal keeps the form as typed and says why.
           if (reply.error) return ctx.utils.msg(reply.error);
           data.placed = true;
-          // A free order is confirmed at once: there is nothing to pay.
-          const confirmed = Number(reply.extend.order?.order_state) === CONFIRMED;
+          // A free order is confirmed at once, paid: there is nothing to pay.
+          const confirmed = Number(reply.extend.order?.order_state) === ORDER_STATE.paid;
           ctx.utils.msg(confirmed ? '下单成功' : ctx.settings.payment ? '下单成功，请尽快支付' : '暂无收款账户');
           ctx.timers.setTimeout(() => {
             data.placed = false;

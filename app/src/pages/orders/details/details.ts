@@ -6,18 +6,27 @@ import { readDataParam, type PageParams } from '../../../shell/params';
 import { pageLink } from '../../../shell/links';
 import type { Order } from '../../../../../wire/records';
 import type { WeChatPayment } from '../../../platform/types';
-import { orderStateText } from './orderState';
 import { oneAtATime } from '../../../shell/oneAtATime';
+import { codeAllows, ORDER_MOVES, ORDER_STATES, stateOf, type OrderMoveName } from '../../../../../wire/orderStates';
 
 /** From the WeChat sign-in to the payment. */
 const PAY_AFTER_SIGN_IN_MS = 100;
 
 export type DetailOrder = Order & { state: string; value?: unknown };
 
+/** The text of a state this page does not know. */
+const UNKNOWN_STATE = '----';
+
+/** The "状态：" text of an order as it opens: the page knows the states the lists show, and reads any other as unknown. */
+function openedStateText(code: unknown): string {
+  const state = stateOf(code);
+  return state && ORDER_STATES[state].listed ? ORDER_STATES[state].details : UNKNOWN_STATE;
+}
+
 /** The order of the page's `data`; a broken link shows an empty order, not a crash. */
 function parseOrder(params: PageParams): DetailOrder {
   const o = readDataParam(params) ?? {};
-  return { ...(o as Order), state: orderStateText(o.order_state) };
+  return { ...(o as Order), state: openedStateText(o.order_state) };
 }
 
 export function createPage(ctx: PageContext) {
@@ -29,6 +38,13 @@ export function createPage(ctx: PageContext) {
   });
 
   const once = oneAtATime(ctx.timers, data);
+
+  /** The page's own copy takes the state a move leaves it in, its code written as text. */
+  function moved(move: OrderMoveName) {
+    const to = ORDER_STATES[ORDER_MOVES[move].to];
+    data.orderList.order_state = String(to.code);
+    data.orderList.state = to.details;
+  }
 
   function confirmThen(content: string, action: () => void) {
     ctx.ui.showModal({ content, showCancel: true }).then((res) => {
@@ -91,17 +107,17 @@ export function createPage(ctx: PageContext) {
         ['状态：', o.state],
       ];
     },
-    /** Which buttons the order offers. */
-    canPay: () => data.orderList.order_state == 1,
-    canRefund: () => data.orderList.order_state == 3,
+    /** Which buttons the order offers: those of the actions its state allows. */
+    canCancel: () => codeAllows(data.orderList.order_state, 'cancel'),
+    canPay: () => codeAllows(data.orderList.order_state, 'pay'),
+    canRefund: () => codeAllows(data.orderList.order_state, 'refund'),
     cancelOrder() {
       confirmThen('是否取消订单？', () =>
         once(() =>
           ctx.api.request('/Order/CancelOrder', { order_id: data.orderList.order_id! }).then((reply) => {
             // A refusal keeps the order as it was and says why.
             if (reply.error) return ctx.utils.msg(reply.error);
-            data.orderList.order_state = '7';
-            data.orderList.state = '已取消';
+            moved('cancel');
           }),
         ),
       );
@@ -111,8 +127,7 @@ export function createPage(ctx: PageContext) {
         once(() =>
           ctx.api.request('/Order/ApplyRefund', { order_id: data.orderList.order_id! }).then((reply) => {
             if (reply.error) return ctx.utils.msg(reply.error);
-            data.orderList.order_state = '4';
-            data.orderList.state = '退款审核中';
+            moved('refund');
           }),
         ),
       );

@@ -4,6 +4,7 @@ import type { PageContext, PageController } from '../../../shell/page';
 import { pageLink } from '../../../shell/links';
 import type { Order } from '../../../../../wire/records';
 import { createTabbedRowsPage, type TabbedRowsConfig, type TabbedRowsData } from '../../rows/tabbedRows';
+import { allows, controlledState, ORDER_FILTERS, ORDER_MOVES, ORDER_STATES, stateRow, type OrderFilter } from '../../../../../wire/orderStates';
 
 /** An order as the list keeps it, with its tick. */
 export type OrderRow = Order & { value: boolean };
@@ -11,7 +12,7 @@ export type OrderRow = Order & { value: boolean };
 /** A tab of orders: its title and the list filter it asks for (1 all … 4 completed). */
 export interface OrderTab {
   title: string;
-  filter: 1 | 2 | 3 | 4;
+  filter: OrderFilter;
 }
 
 /** A button that runs a step of the row, or a label. */
@@ -21,15 +22,15 @@ const CANCEL: RowControl = { button: '取消订单', step: 'cancel' };
 const REFUND: RowControl = { button: '申请退款', step: 'refund' };
 const label = (text: string): RowControl => ({ label: text });
 
-/** The control of a row by the filter of its list and its state code (compared as text). */
-const CONTROLS: Record<OrderTab['filter'], (state: string) => RowControl | undefined> = {
-  1: (s) => ({ 1: CANCEL, 2: label('待使用'), 3: REFUND, 4: label('退款审核中') })[s],
-  2: () => CANCEL,
-  3: () => label('待使用'),
-  4: (s) => ({ 3: REFUND, 4: label('退款审核中'), 5: label('退款成功'), 6: label('退款失败') })[s],
-};
-
-export const rowControl = (tab: OrderTab, row: Order): RowControl | undefined => CONTROLS[tab.filter](String(row.order_state ?? ''));
+/** The control of a row by the filter of its list and its state: the button of what the state allows, else its label. */
+export function rowControl(tab: OrderTab, row: Order): RowControl | undefined {
+  const state = controlledState(tab.filter, row.order_state);
+  if (state === undefined) return undefined;
+  if (allows(state, 'cancel')) return CANCEL;
+  if (allows(state, 'refund')) return REFUND;
+  const text = stateRow(state).label;
+  return text === undefined ? undefined : label(text);
+}
 
 /** Most orders one load gathers, a page after another, when the server pages its answer. */
 export const MAX_ORDERS = 1000;
@@ -50,16 +51,13 @@ async function loadOrders(ctx: PageContext, tab: OrderTab): Promise<OrderRow[] |
   return all.filter((o) => !!o && typeof o === 'object').map((o) => ({ ...o, value: false }));
 }
 
+const tab = (filter: OrderFilter): OrderTab => ({ title: ORDER_FILTERS[filter].title, filter });
+
 export const ORDER_PAGES = {
-  footprint: [
-    { title: '全部', filter: 1 },
-    { title: '待支付', filter: 2 },
-    { title: '待使用', filter: 3 },
-    { title: '已完成', filter: 4 },
-  ],
-  toPaid: [{ title: '待支付', filter: 2 }],
-  toUsed: [{ title: '待使用', filter: 3 }],
-  done: [{ title: '已完成', filter: 4 }],
+  footprint: [tab(1), tab(2), tab(3), tab(4)],
+  toPaid: [tab(2)],
+  toUsed: [tab(3)],
+  done: [tab(4)],
 } as const satisfies Record<string, readonly OrderTab[]>;
 
 export type OrderPageName = keyof typeof ORDER_PAGES;
@@ -72,7 +70,7 @@ function orderConfig(tabs: readonly OrderTab[]): TabbedRowsConfig<OrderTab, Orde
     rowKey: (o) => o.order_id,
     emptyText: (title) => '暂无' + title + '订单',
     // completed orders only: the all-orders page shows the boxes on that tab alone
-    ticksOn: (index) => tabs[index]?.filter === 4,
+    ticksOn: (index) => tabs[index] !== undefined && ORDER_FILTERS[tabs[index].filter].ticks,
     // the single-filter pages pull down over their empty text too
     pullDown: single ? 'always' : 'rows',
     remove: {
@@ -108,7 +106,7 @@ export function createOrderListPage(ctx: PageContext, name: OrderPageName) {
     applyForRefund(row: OrderRow) {
       const index = data.tabIndex;
       page.confirmThen('是否申请退款？', () => {
-        row.order_state = '4';
+        row.order_state = String(ORDER_STATES[ORDER_MOVES.refund.to].code);
         ctx.api.request('/Order/ApplyRefund', { order_id: row.order_id! }).then((reply) => page.settle(reply, index));
       });
     },

@@ -3,11 +3,11 @@
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
 import { readDataParam, type PageParams } from '../../../shell/params';
+import { ORDER_STATE } from '../../../../../wire/orderStates';
 
 /** A notification may reach the server a moment after the visitor is sent back. */
 export const RECHECK_MS = 2000;
 export const RECHECKS = 5;
-const PAID = 2;
 
 /** refund: the money came when the order could no longer take it, and it is kept to be refunded. */
 export type PayStatus = 'loading' | 'paid' | 'pending' | 'refund' | 'unknown';
@@ -35,7 +35,7 @@ export function createPage(ctx: PageContext) {
         return;
       }
       data.order = { order_id: o.order_id, order_goods_name: o.order_goods_name, order_money: o.order_money, order_pay_time: o.paid_time || o.order_pay_time };
-      if (o.order_state === PAID) data.status = 'paid';
+      if (o.order_state === ORDER_STATE.paid) data.status = 'paid';
       else if (o.refund_due) data.status = 'refund';
       else if (left > 0) {
         data.status = 'loading';
