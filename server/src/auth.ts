@@ -112,12 +112,6 @@ export async function sessionUser(db: Kysely<Database>, req: FastifyRequest, now
   return row ? Number(row.user_id) : undefined;
 }
 
-export async function requireUser(db: Kysely<Database>, req: FastifyRequest, now: number): Promise<number> {
-  const id = await sessionUser(db, req, now);
-  if (id === undefined) throw refuse.signIn();
-  return id;
-}
-
 /**
  * What a sign-in is counted against: failures allowed per key (the caller's on the account, the
  * caller's on all accounts), and the account's failures from every caller, which hold back only

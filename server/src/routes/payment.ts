@@ -3,7 +3,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { OrderTable, UnsettledReason } from '../db/schema';
-import { requireUser } from '../auth';
 import { ApiError, refuse } from '../envelope';
 import { post, toId, type App, type Ctx } from './api';
 import { localTime, STATE } from './orders';
@@ -48,9 +47,8 @@ async function ownOrder(ctx: Ctx, orderId: number, userId: number): Promise<Sele
 }
 
 export async function paymentRoutes(app: App): Promise<void> {
-  post(app, '/Order/PayOrder', async (req, ctx) => {
+  post(app, '/Order/PayOrder', async (req, ctx, userId) => {
     const now = ctx.now();
-    const userId = await requireUser(ctx.db, req, now);
     const provider = providerFor(ctx.config);
     if (!provider) throw refuse.conflict('暂无收款账户');
     const order = await ownOrder(ctx, toId(req.body.order_id), userId);

@@ -1,7 +1,7 @@
 // Accounts: registration, sign-in with a session token, profile and password update.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createSession, dummyPasswordHash, endSession, hashLanes, hashPassword, limiterFor, needsRehash, requireUser, bearerToken, tokenHash, type AttemptRule } from '../auth';
+import { createSession, dummyPasswordHash, endSession, hashLanes, hashPassword, limiterFor, needsRehash, bearerToken, tokenHash, type AttemptRule } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { post, type App } from './api';
@@ -103,8 +103,7 @@ export async function userRoutes(app: App): Promise<void> {
   post(
     app,
     '/User/UserDoUpdate',
-    async (req, { db, now }) => {
-      const userId = await requireUser(db, req, now());
+    async (req, { db }, userId) => {
       const b = req.body;
       const current = await loadUser(db, userId);
       const name = b.user_name == null ? current.user_name : String(b.user_name).trim();
@@ -129,8 +128,7 @@ export async function userRoutes(app: App): Promise<void> {
   post(
     app,
     '/User/DoPasswordUpdate',
-    async (req, { db, config, now }) => {
-      const userId = await requireUser(db, req, now());
+    async (req, { db, config }, userId) => {
       const b = req.body;
       const key = `pwd:${userId}`;
       const from = clientAddress(req.ip);
