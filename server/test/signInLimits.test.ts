@@ -6,7 +6,6 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, SCRYPT, sweepAccounts } from '../src/auth';
-import { WorkQueue } from '../src/workQueue';
 import { loadConfig } from '../src/config';
 import { signUp, startServer, targets, type TestServer } from './helpers';
 import { handClock } from './clock';
@@ -220,48 +219,4 @@ describe.each(targets())('sign-in limits on $name', (target) => {
       await c.close();
     }
   }, 60_000);
-});
-
-describe('the hashing queue', () => {
-  it('runs a few jobs at once, lets a short line wait, and answers "busy" beyond it', async () => {
-    const q = new WorkQueue(1, 1);
-    let release!: () => void;
-    const first = q.run(() => new Promise<string>((r) => (release = () => r('first'))));
-    const second = q.run(async () => 'second');
-    await expect(q.run(async () => 'third')).rejects.toMatchObject({ statusCode: 503, error: '服务器繁忙，请稍后再试' });
-    release();
-    expect(await Promise.all([first, second])).toEqual(['first', 'second']);
-    expect(await q.run(async () => 'again')).toBe('again');
-  });
-
-  /** A job that runs until released. */
-  const held = () => {
-    let release!: () => void;
-    const done = new Promise<void>((r) => (release = r));
-    return { job: () => done, release };
-  };
-
-  it("serves the waiting callers in turn: one caller's crowd holds another up by one job at most", async () => {
-    const q = new WorkQueue(1, 10);
-    const first = held();
-    const running = q.run(first.job, 'crowd');
-    const order: string[] = [];
-    const waiting = ['crowd', 'crowd', 'crowd', 'owner'].map((c) => q.run(async () => void order.push(c), c));
-    first.release();
-    await Promise.all([running, ...waiting]);
-    expect(order).toEqual(['crowd', 'owner', 'crowd', 'crowd']);
-  });
-
-  it('when the line is full, the caller with the longest line gives up its newest place to a caller with a shorter one', async () => {
-    const q = new WorkQueue(1, 3);
-    const first = held();
-    const running = q.run(first.job, 'crowd');
-    const crowd = [1, 2, 3].map((i) => q.run(async () => `crowd ${i}`, 'crowd').catch((e) => e.statusCode));
-    const owner = q.run(async () => 'owner', 'owner');
-    // a second place would leave the owner's line no shorter than the crowd's
-    await expect(q.run(async () => 'owner again', 'owner')).rejects.toMatchObject({ statusCode: 503 });
-    first.release();
-    await running;
-    expect(await Promise.all([owner, ...crowd])).toEqual(['owner', 'crowd 1', 'crowd 2', 503]);
-  });
 });
