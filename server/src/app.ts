@@ -28,7 +28,7 @@ import { providerFor } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
 import requests, { clientErrorReply } from './plugins/requests';
-import headers from './plugins/headers';
+import headers, { securityHeaders } from './plugins/headers';
 import pressure, { Load, type PressureOptions } from './plugins/pressure';
 import { CostlyWork } from './costlyWork';
 import { configureHashing, sweepAccounts } from './auth';
@@ -120,6 +120,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   }
 
   configureHashing(config);
+  const security = securityHeaders(config.settings);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger:
@@ -132,13 +133,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     requestTimeout: 30_000,
     return503OnClosing: true,
     trustProxy: proxies(config.trustProxy),
-    // A malformed address or header is answered in the envelope, never with the request echoed.
+    // A malformed address or header is answered in the envelope, never with the request echoed;
+    // no hook sees these replies, so they take the security headers here.
     frameworkErrors: (_err, _req, reply) => {
-      void (reply as FastifyReply).status(400).send(failure('请求格式错误'));
+      void (reply as FastifyReply).headers(security.set).status(400).send(failure('请求格式错误'));
     },
     clientErrorHandler: (err, socket) => {
       if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || !socket.writable) return void socket.destroy(err);
-      socket.end(clientErrorReply(err as NodeJS.ErrnoException));
+      socket.end(clientErrorReply(err as NodeJS.ErrnoException, security.set));
     },
     // Types are checked as sent: no quiet turning of true into 1 or "" into 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -175,7 +177,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     if (ownDb) await database.destroy();
   });
   await app.register(requests);
-  await app.register(headers);
+  await app.register(headers, security);
   if (load.sheds) await app.register(pressure, { load });
   // Only the keys the app knows go out: whatever else an operator wrote under "settings" stays here.
   const publicSettings = publicAppSettings(config);
