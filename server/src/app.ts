@@ -24,14 +24,14 @@ import { userRoutes } from './routes/user';
 import { orderRoutes } from './routes/orders';
 import { mineRoutes } from './routes/mine';
 import { paymentPages, paymentRoutes } from './routes/payment';
-import { providerFor } from './payment/index';
+import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
 import requests, { clientErrorReply } from './plugins/requests';
 import headers, { securityHeaders } from './plugins/headers';
 import pressure, { Load, type PressureOptions } from './plugins/pressure';
 import { CostlyWork } from './costlyWork';
-import { configureHashing, sweepAccounts } from './auth';
+import { Passwords, sweepAccounts, type HashCost } from './auth';
 import { lapseUnpaidOrders } from './orderBounds';
 import files from './plugins/files';
 import pictures from './plugins/pictures';
@@ -72,6 +72,8 @@ export interface BuildOptions {
   shedding?: PressureOptions;
   /** the clock, in ms since the epoch; default the system's */
   now?: () => number;
+  /** tests only: what a new password hash costs, less than a server's SCRYPT so that sign-ups are quick */
+  testHashCost?: HashCost;
 }
 
 /** Shedding by default: a second's lag, or 1.5 GB resident; costly work from a tenth of a second's lag. */
@@ -110,7 +112,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   // Likewise payment links and result tickets; several server processes need one configured key.
   if (!config.payment.secret) config.payment.secret = crypto.randomBytes(32).toString('hex');
   // A payment provider without its keys stops the start before anything is opened.
-  providerFor(config);
+  const payment = makeProvider(config);
   const now = options.now ?? (() => Date.now());
   const ownDb = !options.db;
   const database = options.db ?? (await openDatabase({ url: options.databaseUrl, pgSchema: options.pgSchema }));
@@ -119,7 +121,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     await seedIfEmpty(database.db, database.dialect, now());
   }
 
-  configureHashing(config);
   const security = securityHeaders(config.settings);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -161,7 +162,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     loaded: () => load.state().level !== 'ok',
     now,
   });
-  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now, load, costly };
+  const passwords = new Passwords(config, options.testHashCost);
+  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now, load, costly, passwords, payment };
   app.decorate('ctx', ctx);
   const sweep = async () => {
     await sweepAccounts(database.db, config, now());

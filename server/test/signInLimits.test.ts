@@ -7,13 +7,16 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, SCRYPT, sweepAccounts } from '../src/auth';
 import { loadConfig } from '../src/config';
-import { signUp, startServer, targets, type TestServer } from './helpers';
+import { signUp, startServer, targets, TEST_HASH_COST, type TestServer } from './helpers';
 import { handClock } from './clock';
 
 let goodHash: string;
 beforeAll(async () => {
-  goodHash = await hashPassword('right-pass');
+  goodHash = await hashPassword('right-pass', TEST_HASH_COST);
 });
+
+/** The N a stored hash was made with. */
+const costOf = (hash: string) => Number(hash.split('$')[1]);
 
 /** Accounts straight into the table, all with the password "right-pass": hashing 40 would take a while. */
 async function accounts(s: TestServer, tels: string[], hash = goodHash) {
@@ -178,16 +181,30 @@ describe.each(targets())('sign-in limits on $name', (target) => {
     expect((await s.api('/User/UserLogout', {})).body.msg).toBe('成功');
   }, 30_000);
 
-  it('hashes at scrypt N = 2^17; a hash of older parameters still signs in and is upgraded then', async () => {
-    expect(goodHash.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
-    expect(SCRYPT.N).toBe(2 ** 17);
-    const salt = crypto.randomBytes(16);
-    const key = (await promisify(crypto.scrypt)('old-pass', salt, 64)) as Buffer;
-    await accounts(s, ['13510000006'], `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`);
-    expect((await s.api('/User/UserLogin', { user_tel: '13510000006', user_password: 'old-pass' })).body.msg).toBe('成功');
-    const stored = (await db().selectFrom('app_user').select('password_hash').where('user_tel', '=', '13510000006').executeTakeFirstOrThrow()).password_hash;
-    expect(stored.split('$')[1]).toBe(String(2 ** 17));
-    expect((await s.api('/User/UserLogin', { user_tel: '13510000006', user_password: 'old-pass' })).body.msg).toBe('成功');
+  it('a server hashes at scrypt N = 2^17 unless a test asks for less; a hash of older parameters still signs in and is upgraded then', async () => {
+    expect(SCRYPT).toEqual({ N: 2 ** 17, r: 8, p: 1, keylen: 64 });
+    // as a server is built: no test hash cost
+    const c = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_h` }, { testHashCost: undefined });
+    const stored = async (server: TestServer, tel: string) =>
+      (await server.app.ctx.db.selectFrom('app_user').select('password_hash').where('user_tel', '=', tel).executeTakeFirstOrThrow()).password_hash;
+    try {
+      await signUp(c, '13510000007', 'right-pass');
+      expect((await stored(c, '13510000007')).split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
+      const salt = crypto.randomBytes(16);
+      const key = (await promisify(crypto.scrypt)('old-pass', salt, 64)) as Buffer;
+      await accounts(c, ['13510000006'], `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`);
+      expect((await c.api('/User/UserLogin', { user_tel: '13510000006', user_password: 'old-pass' })).body.msg).toBe('成功');
+      expect(costOf(await stored(c, '13510000006'))).toBe(2 ** 17);
+      expect((await c.api('/User/UserLogin', { user_tel: '13510000006', user_password: 'old-pass' })).body.msg).toBe('成功');
+    } finally {
+      await c.close();
+    }
+    // the tests' own servers hash at their cost, and leave a stronger hash as it is
+    await signUp(s, '13510000008', 'right-pass');
+    expect(costOf(await stored(s, '13510000008'))).toBe(TEST_HASH_COST.N);
+    await accounts(s, ['13510000009'], await hashPassword('right-pass'));
+    expect((await s.api('/User/UserLogin', { user_tel: '13510000009', user_password: 'right-pass' })).body.msg).toBe('成功');
+    expect(costOf(await stored(s, '13510000009'))).toBe(2 ** 17);
   }, 30_000);
 
   it('registration is limited per address', async () => {
@@ -219,4 +236,20 @@ describe.each(targets())('sign-in limits on $name', (target) => {
       await c.close();
     }
   }, 60_000);
+});
+
+describe('two servers in one process', () => {
+  it('keep their own hash lanes: a narrow line on one refuses no sign-in on the other', async () => {
+    const t = { name: 'sqlite', url: ':memory:' };
+    const roomy = await startServer(t, { config: { hashConcurrency: 2, hashQueueMax: 200 } });
+    const narrow = await startServer(t, { config: { hashConcurrency: 1, hashQueueMax: 1 } });
+    try {
+      // hashed at a server's own cost, so that the sign-ins are at work together
+      await accounts(roomy, ['13560000001'], await hashPassword('right-pass'));
+      const replies = await Promise.all(Array.from({ length: 8 }, () => login(roomy, '13560000001', 'right-pass')));
+      expect(statuses(replies)).toEqual(Array(8).fill(200));
+    } finally {
+      await Promise.all([roomy.close(), narrow.close()]);
+    }
+  }, 30_000);
 });

@@ -12,6 +12,8 @@ import { ok } from '../envelope';
 import type { ViewCounter } from '../popularity';
 import type { TtlCache } from '../cache';
 import type { CostlyWork } from '../costlyWork';
+import type { Passwords } from '../auth';
+import type { PaymentProvider } from '../payment/provider';
 import type { Load } from '../plugins/pressure';
 import { clientAddress } from '../clientAddress';
 import { accessHook, type CallerOf } from '../access';
@@ -30,6 +32,10 @@ export interface Ctx {
   load: Load;
   /** the lane of work that costs far more than asking for it */
   costly: CostlyWork;
+  /** password hashing and its lanes */
+  passwords: Passwords;
+  /** the operator's payment provider; null when it takes no payments */
+  payment: PaymentProvider | null;
 }
 
 /** The server instance with bodies and replies typed from the route schemas. */

@@ -1,7 +1,7 @@
 // Accounts: registration, sign-in with a session token, profile and password update.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createSession, dummyPasswordHash, endSession, hashLanes, hashPassword, limiterFor, needsRehash, bearerToken, tokenHash, type AttemptRule } from '../auth';
+import { createSession, endSession, limiterFor, bearerToken, tokenHash, type AttemptRule } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { post, type App } from './api';
@@ -38,7 +38,8 @@ function isUniqueViolation(e: unknown): boolean {
 }
 
 export async function userRoutes(app: App): Promise<void> {
-  const limiter = limiterFor(app.ctx.db, app.ctx.config, app.ctx.now);
+  const { passwords } = app.ctx;
+  const limiter = limiterFor(app.ctx.db, app.ctx.config, app.ctx.now, passwords);
 
   post(app, '/User/UserRegister', async (req, { db, config, now }) => {
     const b = req.body;
@@ -52,7 +53,7 @@ export async function userRoutes(app: App): Promise<void> {
     // Every new account costs a password hash: a few per address and hour.
     const from = clientAddress(req.ip);
     await limiter.register.take(`reg:${from}`, config.registrationsPerAddress);
-    const hash = await hashPassword(String(b.user_password), hashLanes.register, { caller: from });
+    const hash = await passwords.hash(String(b.user_password), 'register', { caller: from });
     try {
       const row = await db
         .insertInto('app_user')
@@ -85,11 +86,11 @@ export async function userRoutes(app: App): Promise<void> {
           shared: { key: `tel:${tel}`, own, after: config.loginMaxFailures * 2, ceiling: config.loginMaxFailuresPerNumber },
         }
       : { limits: { [address]: config.loginMaxFailuresPerAddress } };
-    const good = await limiter.signIn.verify(rule, from, String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
+    const good = await limiter.signIn.verify(rule, from, String(b.user_password), user?.password_hash ?? (await passwords.hashForUnknownNumbers()));
     if (!user || !good) throw refuse.badRequest(BAD_SIGN_IN);
     await limiter.signIn.clear([own]);
-    if (needsRehash(user.password_hash)) {
-      await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password), hashLanes.signIn, { caller: from }) }).where('user_id', '=', user.user_id).execute();
+    if (passwords.needsRehash(user.password_hash)) {
+      await db.updateTable('app_user').set({ password_hash: await passwords.hash(String(b.user_password), 'signIn', { caller: from }) }).where('user_id', '=', user.user_id).execute();
     }
     const token = await createSession(db, user.user_id, config, now());
     return { user_tel: user.user_tel, user: userRecord(user), token };
@@ -137,7 +138,7 @@ export async function userRoutes(app: App): Promise<void> {
       const user = await loadUser(db, userId);
       if (!(await limiter.signIn.verify({ limits: { [key]: config.loginMaxFailures } }, from, String(b.user_password_old), user.password_hash))) throw refuse.badRequest('原密码不正确');
       await limiter.signIn.clear([key]);
-      await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password_new), hashLanes.signIn, { caller: from }) }).where('user_id', '=', userId).execute();
+      await db.updateTable('app_user').set({ password_hash: await passwords.hash(String(b.user_password_new), 'signIn', { caller: from }) }).where('user_id', '=', userId).execute();
       // Other sign-ins of the account end with the old password; this one goes on.
       const own = tokenHash(bearerToken(req) ?? '');
       await db.deleteFrom('user_session').where('user_id', '=', userId).where('token_hash', '<>', own).execute();
