@@ -1,6 +1,7 @@
-// Security headers on every reply (nosniff among them): a content policy that lets the app, the panorama page and the
-// map load only their own scripts (and the configured outside addresses they name), no framing by
-// other sites, a short referrer, and no caching anywhere of what the API answers a signed-in user.
+// Security headers on every reply, nosniff among them: a content policy that lets the app, the
+// panorama page and the map load only their own scripts (and the configured outside addresses
+// they name), no framing by other sites, a short referrer, and no caching anywhere of what the API
+// answers a signed-in user.
 import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
 import type { App } from '../routes/api';

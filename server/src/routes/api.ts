@@ -46,8 +46,8 @@ export const envelopes = <R extends Parameters<typeof okEnvelope>[0]>(reply: R) 
 
 /** The schemas of an endpoint of the map, with its controller as the docs' group. */
 export function endpointSchema<P extends EndpointPath>(path: P) {
-  const e = ENDPOINTS[path];
-  return { summary: e.summary, tags: [path.split('/')[1]], body: e.body, response: envelopes(e.reply) };
+  const endpoint = ENDPOINTS[path];
+  return { summary: endpoint.summary, tags: [path.split('/')[1]], body: endpoint.body, response: envelopes(endpoint.reply) };
 }
 
 type AccessOf<P extends EndpointPath> = (typeof ENDPOINTS)[P]['access'];
