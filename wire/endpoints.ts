@@ -1,11 +1,12 @@
-// Every API endpoint: its path after apiBase, the JSON body the app sends and the `extend` of a
-// successful reply, as JSON schemas. The server validates bodies and serialises replies with them
+// Every API endpoint: its path after apiBase, who may call it, the JSON body the app sends and the
+// `extend` of a successful reply, as JSON schemas. The server validates bodies and serialises replies with them
 // and documents them; the app takes its request and reply types from `Endpoints` (types only).
 // Bodies allow keys beyond those listed; keys the app sends that the server does not read are
 // listed too, so that the app's bodies are checked as a whole.
 import { Type, type Static, type TArray, type TInteger, type TObject, type TOptional, type TProperties, type TSchema, type TUnion, type TNull, type TString, type TUnknown, type TBoolean } from 'typebox';
 import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
 import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
+import type { Access } from './access';
 import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, SignInReply, UserRecord } from './records';
 
 // ---- body fields ----
@@ -120,8 +121,10 @@ const AllLists = Type.Object(Object.fromEntries(KINDS.map((k) => [CATALOGUES[k].
 
 // ---- the four kinds' endpoints ----
 
-interface Def<B extends TSchema, R extends TSchema> {
+interface Def<B extends TSchema, R extends TSchema, A extends Access = Access> {
   summary: string;
+  /** who may call it; the server refuses everyone else before the handler runs */
+  access: A;
   body: B;
   reply: R;
 }
@@ -134,15 +137,16 @@ type TDetailReply<K extends Kind> = TObject<{ [D in Catalogue<K>['detailKey']]: 
 type TFlagReply<K extends Kind> = TObject<{ [F in Catalogue<K>['collectFlag']]: TFlag }>;
 
 interface KindDefs<K extends Kind> {
-  list: Def<TFilterBody, TListReply<K>>;
-  type: Def<TFilterBody, TListReply<K>>;
-  hot: Def<TFilterBody, TListReply<K>>;
-  lev: Def<TLevBody<K>, TListReply<K>>;
-  price: Def<TPriceBody<K>, TListReply<K>>;
-  detail: Def<TDetailBody<K>, TDetailReply<K>>;
-  addCollect: Def<TFavouriteBody, TFlagReply<K>>;
-  deleteCollect: Def<TFavouriteBody, TFlagReply<K>>;
-  submit: Def<TSubmitBody, TSubmitReply>;
+  list: Def<TFilterBody, TListReply<K>, 'public'>;
+  type: Def<TFilterBody, TListReply<K>, 'public'>;
+  hot: Def<TFilterBody, TListReply<K>, 'public'>;
+  lev: Def<TLevBody<K>, TListReply<K>, 'public'>;
+  price: Def<TPriceBody<K>, TListReply<K>, 'public'>;
+  /** public: a signed-in view also marks the favourite and leaves a footprint */
+  detail: Def<TDetailBody<K>, TDetailReply<K>, 'public'>;
+  addCollect: Def<TFavouriteBody, TFlagReply<K>, 'visitor'>;
+  deleteCollect: Def<TFavouriteBody, TFlagReply<K>, 'visitor'>;
+  submit: Def<TSubmitBody, TSubmitReply, 'visitor'>;
 }
 type KindEndpoints<K extends Kind> = { [A in keyof KindDefs<K> as Catalogue<K>['endpoints'][A]]: KindDefs<K>[A] };
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
@@ -154,23 +158,25 @@ function kindDefs<K extends Kind>(c: Catalogue<K>): KindDefs<K> {
   const list = Type.Object({ [c.listKey]: listOf(record), has_more: opt(Type.Boolean({ description: 'true when a next page follows' })) });
   const flag = Type.Object({ [c.collectFlag]: Flag });
   const defs = {
-    list: { summary: `${c.kind}: every record with its offers, in catalogue order`, body: FilterBody, reply: list },
-    type: { summary: `${c.kind}: the records of one category`, body: FilterBody, reply: list },
-    hot: { summary: `${c.kind}: by popularity (views, and orders weighing twenty views)`, body: FilterBody, reply: list },
+    list: { summary: `${c.kind}: every record with its offers, in catalogue order`, access: 'public', body: FilterBody, reply: list },
+    type: { summary: `${c.kind}: the records of one category`, access: 'public', body: FilterBody, reply: list },
+    hot: { summary: `${c.kind}: by popularity (views, and orders weighing twenty views)`, access: 'public', body: FilterBody, reply: list },
     lev: {
       summary: `${c.kind}: the records of one grade`,
+      access: 'public',
       body: body({ business_type_name: category, scenic_lev: lev(), [c.query.lev]: lev(), ...paging }),
       reply: list,
     },
-    price: { summary: `${c.kind}: by the lowest offer price`, body: body({ business_type_name: category, [c.query.priceSort]: sort(), ...paging }), reply: list },
+    price: { summary: `${c.kind}: by the lowest offer price`, access: 'public', body: body({ business_type_name: category, [c.query.priceSort]: sort(), ...paging }), reply: list },
     detail: {
       summary: `${c.kind}: one record with its detail fields and offers; a signed-in view leaves a footprint`,
+      access: 'public',
       body: body({ [c.fields.id]: IdIn, user_id: ignored() }),
       reply: Type.Object({ [c.detailKey]: record, [c.collectFlag]: Flag }),
     },
-    addCollect: { summary: `${c.kind}: make a favourite of the signed-in user`, body: FavouriteBody, reply: flag },
-    deleteCollect: { summary: `${c.kind}: remove a favourite of the signed-in user`, body: FavouriteBody, reply: flag },
-    submit: { summary: `${c.kind}: place an order at the server's own prices`, body: SubmitBody, reply: SubmitReply },
+    addCollect: { summary: `${c.kind}: make a favourite of the signed-in user`, access: 'visitor', body: FavouriteBody, reply: flag },
+    deleteCollect: { summary: `${c.kind}: remove a favourite of the signed-in user`, access: 'visitor', body: FavouriteBody, reply: flag },
+    submit: { summary: `${c.kind}: place an order at the server's own prices`, access: 'visitor', body: SubmitBody, reply: SubmitReply },
   };
   // TypeScript widens computed keys to string; KindDefs names the same keys.
   return defs as unknown as KindDefs<K>;
@@ -188,26 +194,30 @@ const KIND_ENDPOINTS = Object.assign({}, ...KINDS.map((k) => kindEndpoints(CATAL
 
 export const ENDPOINTS = {
   ...KIND_ENDPOINTS,
-  '/Index/CityBrief': { summary: 'The city introduction', body: Empty, reply: Type.Object({ city: City }) },
-  '/Index/Recommend': { summary: 'Four of each catalogue by popularity', body: Empty, reply: AllLists },
-  '/Index/GetBanner': { summary: 'The home banners in order', body: Empty, reply: Type.Object({ img_info_list: listOf(BannerEntry) }) },
+  '/Index/CityBrief': { summary: 'The city introduction', access: 'public', body: Empty, reply: Type.Object({ city: City }) },
+  '/Index/Recommend': { summary: 'Four of each catalogue by popularity', access: 'public', body: Empty, reply: AllLists },
+  '/Index/GetBanner': { summary: 'The home banners in order', access: 'public', body: Empty, reply: Type.Object({ img_info_list: listOf(BannerEntry) }) },
   '/Index/Search': {
     summary: 'Search the four catalogues by name and visible description text',
+    access: 'public',
     body: body({ name: opt(optionalText(200, 'the term; empty for every record')) }),
     reply: AllLists,
   },
   '/Img/SelectImgGroup': {
     summary: 'The picture groups of an item, one cover each',
+    access: 'public',
     body: body({ img_main_id: IdIn }),
     reply: Type.Object({ img_list: listOf(Img) }),
   },
   '/Img/SelectImgByName': {
     summary: 'The pictures of one group',
+    access: 'public',
     body: body({ img_name: Type.String({ maxLength: 100, description: 'the group name' }) }),
     reply: Type.Object({ img_list: listOf(Img) }),
   },
   '/Order/GoAllOrder': {
     summary: 'The orders of the signed-in user by list filter',
+    access: 'visitor',
     body: body({
       order_state: opt(Type.Union([Type.Integer({ minimum: FIRST_FILTER, maximum: LAST_FILTER }), Type.String({ pattern: `^[${FIRST_FILTER}-${LAST_FILTER}]$` })], { description: FILTERS_MEANING })),
       order_user_id: ignored(),
@@ -220,16 +230,19 @@ export const ENDPOINTS = {
   },
   '/Order/CancelOrder': {
     summary: 'Cancel an order awaiting payment; rooms it held are free again',
+    access: 'visitor',
     body: body({ order_id: IdIn, trade_type_id: ignored('the order decides') }),
     reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: movedTo('cancel') }) }),
   },
   '/Order/ApplyRefund': {
     summary: 'Ask for the refund of a completed order of the signed-in user; it goes under review',
+    access: 'visitor',
     body: body({ order_id: IdIn }),
     reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: movedTo('refund') }) }),
   },
   '/Order/PayOrder': {
     summary: "Start the payment of the signed-in user's order awaiting payment, for its amount on the server",
+    access: 'visitor',
     body: body({
       order_id: IdIn,
       pay_channel: opt(Type.Enum(['app', 'web'], { description: 'app: the app-pay record for the native runtime; web (default): a page to open' })),
@@ -243,31 +256,37 @@ export const ENDPOINTS = {
   },
   '/Order/PayResult': {
     summary: 'The outcome of a payment, for the holder of its ticket',
+    access: 'public',
     body: body({ order_id: IdIn, pay_ticket: Type.String({ maxLength: 200 }) }),
     reply: Type.Object({ order: PaidOrder }),
   },
   '/Order/DeleteOrder': {
     summary: 'Remove settled orders from the lists of the signed-in user, all or none: one that cannot be removed refuses the lot',
+    access: 'visitor',
     body: body({ array: Type.Array(IdIn, { maxItems: 500, description: 'order ids' }), user_id: ignored() }),
     reply: Deleted,
   },
   '/User/UserRegister': {
     summary: 'Create an account with a phone number and a password',
+    access: 'public',
     body: body({ user_tel: phone, user_password: password, user_name: opt(Type.String({ maxLength: 100 })) }),
     reply: Type.Object({ user: UserRecord }),
   },
   '/User/UserLogin': {
     summary: 'Sign in; the reply carries the session token',
+    access: 'public',
     body: body({ user_tel: phone, user_password: password }),
     reply: SignInReply,
   },
   '/User/UserLogout': {
     summary: "Sign out: the request's session token stops being valid",
+    access: 'public',
     body: Empty,
     reply: Type.Object({}),
   },
   '/User/UserDoUpdate': {
     summary: 'Update the profile of the signed-in user',
+    access: 'visitor',
     body: body({
       user_id: ignored(),
       user_name: opt(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
@@ -278,27 +297,32 @@ export const ENDPOINTS = {
   },
   '/User/DoPasswordUpdate': {
     summary: "Change the signed-in user's password; other sign-ins end",
+    access: 'visitor',
     body: body({ user_id: ignored(), user_tel: ignored(), user_password_old: password, user_password_new: password, user_password_again: password }),
     reply: Type.Object({ user_tel: Type.String() }),
   },
   '/Collection/GoCollection': {
     summary: 'The favourites of the signed-in user in one catalogue',
+    access: 'visitor',
     body: body({ type_id: CodeIn, collect_user_id: ignored() }),
     reply: CatalogueLists,
   },
   '/Collection/DeleteCollection': {
     summary: 'Remove favourites of the signed-in user by item id',
+    access: 'visitor',
     body: body({ array: Type.Array(IdIn, { maxItems: 500, description: 'item ids' }), collect_user_id: ignored() }),
     reply: Deleted,
   },
   '/Footmark/GoFootMark': {
     summary: 'The footprints of the signed-in user in one catalogue, newest first',
+    access: 'visitor',
     body: body({ type_id: CodeIn, user_id: ignored() }),
     reply: CatalogueLists,
   },
-  '/HotMap/TokenParam': { summary: 'A short-lived token for the heat-map page', body: Empty, reply: Type.Object({ tokenParam: Type.String() }) },
+  '/HotMap/TokenParam': { summary: 'A short-lived token for the heat-map page', access: 'public', body: Empty, reply: Type.Object({ tokenParam: Type.String() }) },
   '/Travel/FrameCheck': {
     summary: "Whether the ticket partner's page at this address lets the app show it in a frame",
+    access: 'public',
     body: body({ url: Type.String({ maxLength: 2000, description: "an address on the ticket partner's site" }) }),
     reply: Type.Object({
       framable: Type.Union([Type.Boolean(), Type.Enum(['unknown'])], {

@@ -25,14 +25,14 @@ import { userRoutes } from './routes/user';
 import { orderRoutes } from './routes/orders';
 import { mineRoutes } from './routes/mine';
 import { paymentPages, paymentRoutes } from './routes/payment';
-import { providerFor } from './payment/index';
+import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
 import requests, { clientErrorReply } from './plugins/requests';
-import headers from './plugins/headers';
+import headers, { securityHeaders } from './plugins/headers';
 import pressure, { Load, type PressureOptions } from './plugins/pressure';
 import { CostlyWork } from './costlyWork';
-import { configureHashing, sweepAccounts } from './auth';
+import { Passwords, sweepAccounts, type HashCost } from './auth';
 import { lapseUnpaidOrders } from './orderBounds';
 import files from './plugins/files';
 import pictures from './plugins/pictures';
@@ -72,6 +72,8 @@ export interface BuildOptions {
   shedding?: PressureOptions;
   /** the clock, in ms since the epoch; default the system's */
   now?: () => number;
+  /** tests only: what a new password hash costs, less than a server's SCRYPT so that sign-ups are quick */
+  testHashCost?: HashCost;
 }
 
 /** Shedding by default: a second's lag, or 1.5 GB resident; costly work from a tenth of a second's lag. */
@@ -110,7 +112,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   // Likewise payment links and result tickets; several server processes need one configured key.
   if (!config.payment.secret) config.payment.secret = crypto.randomBytes(32).toString('hex');
   // A payment provider without its keys stops the start before anything is opened.
-  providerFor(config);
+  const payment = makeProvider(config);
   const now = options.now ?? (() => Date.now());
   const ownDb = !options.db;
   const database = options.db ?? (await openDatabase({ url: options.databaseUrl, pgSchema: options.pgSchema }));
@@ -119,7 +121,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     await seedIfEmpty(database.db, database.dialect, now());
   }
 
-  configureHashing(config);
+  const security = securityHeaders(config.settings);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger:
@@ -132,13 +134,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     requestTimeout: 30_000,
     return503OnClosing: true,
     trustProxy: proxies(config.trustProxy),
-    // A malformed address or header is answered in the envelope, never with the request echoed.
+    // A malformed address or header is answered in the envelope, never with the request echoed;
+    // no hook sees these replies, so they take the security headers here.
     frameworkErrors: (_err, _req, reply) => {
-      void (reply as FastifyReply).status(400).send(failure('请求格式错误'));
+      void (reply as FastifyReply).headers(security.set).status(400).send(failure('请求格式错误'));
     },
     clientErrorHandler: (err, socket) => {
       if ((err as NodeJS.ErrnoException).code === 'ECONNRESET' || !socket.writable) return void socket.destroy(err);
-      socket.end(clientErrorReply(err as NodeJS.ErrnoException));
+      socket.end(clientErrorReply(err as NodeJS.ErrnoException, security.set));
     },
     // Types are checked as sent: no quiet turning of true into 1 or "" into 0.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -159,7 +162,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     loaded: () => load.state().level !== 'ok',
     now,
   });
-  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now, load, costly };
+  const passwords = new Passwords(config, options.testHashCost);
+  const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now, load, costly, passwords, payment };
   app.decorate('ctx', ctx);
   const sweep = async () => {
     await sweepAccounts(database.db, config, now());
@@ -175,7 +179,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     if (ownDb) await database.destroy();
   });
   await app.register(requests);
-  await app.register(headers);
+  await app.register(headers, security);
   if (load.sheds) await app.register(pressure, { load });
   // Only the keys the app knows go out, whatever else a caller put under "settings".
   const publicSettings = publicAppSettings(config);

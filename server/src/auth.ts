@@ -10,20 +10,16 @@ import { refuse } from './envelope';
 import { WorkQueue } from './workQueue';
 
 const scrypt = promisify(crypto.scrypt) as (pw: string, salt: Buffer, keylen: number, opts: crypto.ScryptOptions) => Promise<Buffer>;
-/** Today's guidance for scrypt: N = 2^17, r = 8, p = 1 (128 MiB of work memory per hash). */
-export const SCRYPT = { N: 2 ** 17, r: 8, p: 1, keylen: 64 };
-const MAX_MEM = 256 * 1024 * 1024;
 
-/** Hashing runs on the same few worker threads as file reads: a flood of sign-ups must wait in a
- * lane, not in front of the pictures. Sign-ins and password changes in one lane, new accounts in a
- * smaller one: a sign-up flood never holds up a sign-in. */
-export const hashLanes = { signIn: new WorkQueue(2, 200), register: new WorkQueue(1, 20) };
-
-export function configureHashing(config: ServerConfig): void {
-  hashLanes.signIn.limit = Math.max(1, config.hashConcurrency);
-  hashLanes.signIn.maxWaiting = config.hashQueueMax;
-  hashLanes.register.maxWaiting = Math.max(1, Math.floor(config.hashQueueMax / 10));
+export interface HashCost {
+  N: number;
+  r: number;
+  p: number;
+  keylen: number;
 }
+/** Today's guidance for scrypt: N = 2^17, r = 8, p = 1 (128 MiB of work memory per hash). */
+export const SCRYPT: HashCost = { N: 2 ** 17, r: 8, p: 1, keylen: 64 };
+const MAX_MEM = 256 * 1024 * 1024;
 
 /** Whose hash it is, so that the queue serves callers in turn, and a check made when its turn comes. */
 export interface HashTurn {
@@ -31,18 +27,16 @@ export interface HashTurn {
   admit?: () => Promise<void>;
 }
 
-function scryptOn(lane: WorkQueue, turn: HashTurn, password: string, salt: Buffer, p: { N: number; r: number; p: number; keylen: number }): Promise<Buffer> {
-  return lane.run(async () => {
-    await turn.admit?.();
-    return scrypt(password, salt, p.keylen, { N: p.N, r: p.r, p: p.p, maxmem: MAX_MEM });
-  }, turn.caller);
+const scryptKey = (password: string, salt: Buffer, c: HashCost) => scrypt(password, salt, c.keylen, { N: c.N, r: c.r, p: c.p, maxmem: MAX_MEM });
+
+async function newHash(password: string, cost: HashCost, work: (job: () => Promise<Buffer>) => Promise<Buffer>): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await work(() => scryptKey(password, salt, cost));
+  return `scrypt$${cost.N}$${cost.r}$${cost.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function hashPassword(password: string, lane: WorkQueue = hashLanes.signIn, turn: HashTurn = {}): Promise<string> {
-  const salt = crypto.randomBytes(16);
-  const key = await scryptOn(lane, turn, password, salt, SCRYPT);
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
-}
+/** A hash made at once, in no lane: for accounts written straight into a database. */
+export const hashPassword = (password: string, cost: HashCost = SCRYPT): Promise<string> => newHash(password, cost, (job) => job());
 
 function parseHash(stored: string) {
   const parts = stored.split('$');
@@ -53,23 +47,55 @@ function parseHash(stored: string) {
   return { N, r, p, keylen: key.length, salt: Buffer.from(parts[4], 'base64'), key };
 }
 
-export async function verifyPassword(password: string, stored: string, turn: HashTurn = {}): Promise<boolean> {
-  const h = parseHash(stored);
-  if (!h) return false;
-  const key = await scryptOn(hashLanes.signIn, turn, password, h.salt, h);
-  return crypto.timingSafeEqual(key, h.key);
-}
+/**
+ * The password hashing of one server. Hashing runs on the same few worker threads as file reads:
+ * a flood of sign-ups must wait in a lane, not in front of the pictures. Sign-ins and password
+ * changes in one lane, new accounts in a smaller one: a sign-up flood never holds up a sign-in.
+ */
+export class Passwords {
+  readonly lanes: { signIn: WorkQueue; register: WorkQueue };
+  private forUnknownNumbers?: Promise<string>;
 
-/** A hash made with weaker parameters than today's, to be replaced at the next good sign-in. */
-export function needsRehash(stored: string): boolean {
-  const h = parseHash(stored);
-  return !h || h.N < SCRYPT.N || h.r < SCRYPT.r || h.keylen < SCRYPT.keylen;
-}
+  constructor(
+    config: Pick<ServerConfig, 'hashConcurrency' | 'hashQueueMax'>,
+    /** what new hashes cost; only tests ask for less than SCRYPT */
+    readonly cost: HashCost = SCRYPT,
+  ) {
+    this.lanes = {
+      signIn: new WorkQueue(Math.max(1, config.hashConcurrency), config.hashQueueMax),
+      register: new WorkQueue(1, Math.max(1, Math.floor(config.hashQueueMax / 10))),
+    };
+  }
 
-/** Checked against when the phone number is unknown, so that a miss takes as long as a hit. */
-let dummyHash: Promise<string> | undefined;
-export function dummyPasswordHash(): Promise<string> {
-  return (dummyHash ??= hashPassword(crypto.randomBytes(12).toString('hex')));
+  /** A new hash of the password, made in its turn in the lane. */
+  hash(password: string, lane: keyof Passwords['lanes'], turn: HashTurn = {}): Promise<string> {
+    return newHash(password, this.cost, (job) => this.inTurn(this.lanes[lane], turn, job));
+  }
+
+  async verify(password: string, stored: string, turn: HashTurn = {}): Promise<boolean> {
+    const h = parseHash(stored);
+    if (!h) return false;
+    const key = await this.inTurn(this.lanes.signIn, turn, () => scryptKey(password, h.salt, h));
+    return crypto.timingSafeEqual(key, h.key);
+  }
+
+  /** A hash made with weaker parameters than new ones are, to be replaced at the next good sign-in. */
+  needsRehash(stored: string): boolean {
+    const h = parseHash(stored);
+    return !h || h.N < this.cost.N || h.r < this.cost.r || h.keylen < this.cost.keylen;
+  }
+
+  /** Checked against when the phone number is unknown, so that a miss takes as long as a hit. */
+  hashForUnknownNumbers(): Promise<string> {
+    return (this.forUnknownNumbers ??= hashPassword(crypto.randomBytes(12).toString('hex'), this.cost));
+  }
+
+  private inTurn(lane: WorkQueue, turn: HashTurn, job: () => Promise<Buffer>): Promise<Buffer> {
+    return lane.run(async () => {
+      await turn.admit?.();
+      return job();
+    }, turn.caller);
+  }
 }
 
 export const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
@@ -110,12 +136,6 @@ export async function sessionUser(db: Kysely<Database>, req: FastifyRequest, now
     .where('expires_at', '>', now)
     .executeTakeFirst();
   return row ? Number(row.user_id) : undefined;
-}
-
-export async function requireUser(db: Kysely<Database>, req: FastifyRequest, now: number): Promise<number> {
-  const id = await sessionUser(db, req, now);
-  if (id === undefined) throw refuse.signIn();
-  return id;
 }
 
 /**
@@ -161,6 +181,7 @@ export class AttemptLimiter {
     private db: Kysely<Database>,
     private windowMs: () => number,
     private now: () => number,
+    private passwords: Passwords,
   ) {}
 
   /** Refuses when the rule does not let the caller try now. */
@@ -187,7 +208,7 @@ export class AttemptLimiter {
    */
   async verify(rule: AttemptRule, caller: string, password: string, stored: string): Promise<boolean> {
     await this.check(rule);
-    if (await verifyPassword(password, stored, { caller, admit: () => this.check(rule) })) {
+    if (await this.passwords.verify(password, stored, { caller, admit: () => this.check(rule) })) {
       await this.check(rule);
       return true;
     }
@@ -276,10 +297,10 @@ const count = (r: { failures: number | string; window_start: number | string; la
   last_failure: Number(r.last_failure),
 });
 
-export function limiterFor(db: Kysely<Database>, config: ServerConfig, now: () => number): { signIn: AttemptLimiter; register: AttemptLimiter } {
+export function limiterFor(db: Kysely<Database>, config: ServerConfig, now: () => number, passwords: Passwords): { signIn: AttemptLimiter; register: AttemptLimiter } {
   return {
-    signIn: new AttemptLimiter(db, () => config.loginWindowMinutes * 60_000, now),
-    register: new AttemptLimiter(db, () => config.registrationWindowMinutes * 60_000, now),
+    signIn: new AttemptLimiter(db, () => config.loginWindowMinutes * 60_000, now, passwords),
+    register: new AttemptLimiter(db, () => config.registrationWindowMinutes * 60_000, now, passwords),
   };
 }
 

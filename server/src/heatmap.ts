@@ -1,4 +1,4 @@
-// The heat map of the scenic areas: short-lived signed tokens, and a small page at
+// The heat map of the scenic areas: short-lived signed tokens (signedTicket.ts), and a small page at
 // /cctour/index?token= (server/public/cctour) that draws the areas by the popularity the server keeps.
 import crypto from 'node:crypto';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import { CATALOGUES, HOT_SCORE } from './catalogue';
 import { failure, ok } from './envelope';
 import { envelopes, type App } from './routes/api';
 import { ownPageHeaders } from './plugins/headers';
+import { openTicket, signTicket } from './signedTicket';
 import { HEAT_DATA } from '../../wire/endpoints';
 
 const PAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/cctour');
@@ -18,28 +19,13 @@ export function heatMapPageHeaders(config: ServerConfig): Record<string, string>
   return ownPageHeaders(["'self'", ...(app ? [app] : [])]);
 }
 
-function sign(secret: string, payload: string): string {
-  return crypto.createHmac('sha256', secret).update(payload).digest('base64url');
-}
-
+/** A token for the heat data; each one names a nonce of its own. */
 export function issueHeatMapToken(config: ServerConfig, now: number): string {
-  const payload = Buffer.from(JSON.stringify({ exp: now + config.heatMapTokenMinutes * 60_000, n: crypto.randomBytes(6).toString('hex') })).toString('base64url');
-  return `${payload}.${sign(config.heatMapSecret, payload)}`;
+  return signTicket(config.heatMapSecret, `heat.${crypto.randomBytes(6).toString('hex')}`, now + config.heatMapTokenMinutes * 60_000);
 }
 
 export function checkHeatMapToken(config: ServerConfig, token: unknown, now: number): boolean {
-  if (typeof token !== 'string' || token.length > 300) return false;
-  const [payload, mac] = token.split('.');
-  if (!payload || !mac) return false;
-  const expected = Buffer.from(sign(config.heatMapSecret, payload));
-  const given = Buffer.from(mac);
-  if (expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) return false;
-  try {
-    const { exp } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { exp?: unknown };
-    return typeof exp === 'number' && exp > now;
-  } catch {
-    return false;
-  }
+  return openTicket(config.heatMapSecret, token, now)?.startsWith('heat.') === true;
 }
 
 export async function heatMapRoutes(app: App): Promise<void> {

@@ -1,5 +1,6 @@
-// A few jobs at once and a bounded line of waiting ones; beyond the line a request is answered
-// "busy" at once instead of waiting for seconds behind the others. The line is served one caller
+// A few jobs at once and a line of waiting ones (password hashes, costly searches, picture
+// variants); beyond a bounded line a request is answered "busy" at once instead of waiting for
+// seconds behind the others. The line is served one caller
 // at a time in turn, so a crowd from one address holds up no one else; when it is full, the caller
 // with the longest line gives up its newest place to a caller with a shorter one.
 import { refuse, type ApiError } from './envelope';

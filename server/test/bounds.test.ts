@@ -15,7 +15,8 @@ const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_car
 function rawHttp(base: string, request: string): Promise<string> {
   const { port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const sock = net.connect(Number(port), '127.0.0.1', () => sock.end(request));
+    // written, not ended: a client that half-closes may see the connection closed before a streamed reply
+    const sock = net.connect(Number(port), '127.0.0.1', () => sock.write(request));
     let out = '';
     sock.on('data', (d) => (out += d.toString('utf8')));
     sock.on('end', () => resolve(out));
@@ -147,6 +148,24 @@ describe.each(targets())('bounds on $name', (target) => {
       expect(csp).toContain("object-src 'none'");
       expect(r.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
       expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    });
+
+    const get = (p: string) => `GET ${p} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+    it.each([
+      ['an API answer', `POST /api/Index/CityBrief HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`],
+      ['a refusal', `POST /api/Order/GoAllOrder HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\nConnection: close\r\n\r\n{}`],
+      ['an unknown address', get('/nowhere')],
+      ['a file of the store', get('/files/upload/ok.txt')],
+      ['the app page', get('/')],
+      ['the heat-map page', get('/cctour/index')],
+      ['the demo payment page', get('/pay/demo/1?t=x')],
+      ['a malformed address', get('/api/%ZZ')],
+      ['an over-long header', `GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
+    ])('%s carries the security headers, "nosniff" once', async (_n, request) => {
+      const answer = await rawHttp(s.base, request);
+      const lines = answer.slice(0, answer.indexOf('\r\n\r\n')).split('\r\n').map((l) => l.toLowerCase());
+      expect(lines.filter((l) => l.startsWith('x-content-type-options:'))).toEqual(['x-content-type-options: nosniff']);
+      expect(lines.some((l) => l.startsWith('content-security-policy:'))).toBe(true);
     });
 
     it("replies carrying a user's data are never stored by a cache", async () => {

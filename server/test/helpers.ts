@@ -1,6 +1,7 @@
 // Test servers on a fresh database: SQLite in memory always, PostgreSQL (own schema) when
 // TEST_DATABASE_URL names one. Requests go through real HTTP on a loopback port. The servers run on
-// the test clock (clock.ts) unless a test gives its own.
+// the test clock (clock.ts) unless a test gives its own, and hash passwords at TEST_HASH_COST unless
+// a test asks for a server's own cost (`testHashCost: undefined`).
 import crypto from 'node:crypto';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,8 +9,12 @@ import fs from 'node:fs';
 import pg from 'pg';
 import type { App } from '../src/routes/api';
 import { buildApp, type BuildOptions } from '../src/app';
+import { SCRYPT, type HashCost } from '../src/auth';
 import { CATALOGUES, type Catalogue, type Kind } from '../../wire/catalogues';
 import { testNow } from './clock';
+
+/** A 128th of a server's hash work: a sign-up in a test takes milliseconds, not a good part of a second. */
+export const TEST_HASH_COST: HashCost = { ...SCRYPT, N: 2 ** 10 };
 
 export interface Target {
   name: string;
@@ -47,7 +52,7 @@ export async function startServer(t: Target, extra: Partial<BuildOptions> = {}):
   const config = { cacheSeconds: 0, registrationsPerAddress: 10_000, maxUnpaidRoomsPerAddress: 10_000, maxUnpaidTicketsPerAddress: 100_000, searchesPerAddress: 10_000, ...((extra.config as object) ?? {}) };
   // Load shedding is off unless a test turns it on: a busy test machine is not an overloaded server.
   const shedding = extra.shedding ?? { maxEventLoopDelay: 0, maxRssBytes: 0 };
-  const app = await buildApp({ databaseUrl: t.url, pgSchema: t.pgSchema, appDist: path.join(os.tmpdir(), 'cc-no-dist'), variantsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'cc-variants-')), now: testNow, ...extra, config, shedding });
+  const app = await buildApp({ databaseUrl: t.url, pgSchema: t.pgSchema, appDist: path.join(os.tmpdir(), 'cc-no-dist'), variantsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'cc-variants-')), now: testNow, testHashCost: TEST_HASH_COST, ...extra, config, shedding });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

@@ -35,9 +35,10 @@ describe.each(targets())('operations on $name', (target) => {
     const ok = await (await s.raw(`/cctour/api/heat?token=${token}`)).json();
     expect(ok.extend.spots).toHaveLength(14);
     expect(Math.max(...ok.extend.spots.map((x: any) => x.heat))).toBe(1);
-    const [payload, mac] = token.split('.');
-    const forged = `${Buffer.from(JSON.stringify({ exp: s.app.ctx.now() + 1e9 })).toString('base64url')}.${mac}`;
-    for (const bad of ['', 'x', forged, `${payload}.${'A'.repeat(mac.length)}`]) {
+    const signed = token.slice(0, token.lastIndexOf('.'));
+    const mac = token.slice(signed.length + 1);
+    const later = `${signed.slice(0, signed.lastIndexOf('.'))}.${s.app.ctx.now() + 1e9}.${mac}`;
+    for (const bad of ['', 'x', later, `${signed}.${'A'.repeat(mac.length)}`]) {
       const r = await s.raw(`/cctour/api/heat?token=${encodeURIComponent(bad)}`);
       expect(r.status).toBe(401);
     }

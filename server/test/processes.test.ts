@@ -226,10 +226,12 @@ describe('wrong settings', () => {
 
 describe('npm start', () => {
   const built = fs.existsSync(path.join(root, 'app/dist/index.html'));
-  it.skipIf(!built)('runs the server as one process under npm that stops on SIGTERM and frees its port', async () => {
+  it.skipIf(!built)('runs the server as one process under npm that stops on SIGTERM and frees its port, hashing passwords at N = 2^17', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cc-start-'));
+    const file = path.join(dir, 'app.db');
     try {
-      const p = await launch('npm', ['start', '--silent'], { DATABASE_URL: path.join(dir, 'app.db') });
+      const p = await launch('npm', ['start', '--silent'], { DATABASE_URL: file });
+      expect((await call(p.base, '/User/UserRegister', { user_tel: '13700009010', user_password: 'right-pass' })).body.msg).toBe('成功');
       const pid = p.pid()!;
       // npm's own child is the server itself: no script or loader process in between
       const ppid = Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
@@ -239,6 +241,13 @@ describe('npm start', () => {
       for (let i = 0; i < 50 && alive(pid); i++) await new Promise((r) => setTimeout(r, 100));
       expect(alive(pid)).toBe(false);
       await expect(fetch(`${p.base}/health`)).rejects.toThrow();
+      const { db, destroy } = await openDatabase({ url: file });
+      try {
+        const { password_hash } = await db.selectFrom('app_user').select('password_hash').where('user_tel', '=', '13700009010').executeTakeFirstOrThrow();
+        expect(password_hash.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
+      } finally {
+        await destroy();
+      }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

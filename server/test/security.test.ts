@@ -1,8 +1,105 @@
-// Access checks, plain-data handling of hostile text, and malformed requests.
+// Access checks, plain-data handling of hostile text, and malformed requests. Who may call what is
+// read from the endpoint map: every endpoint not meant for everyone refuses a caller without a live
+// session, and the endpoints meant for everyone are named here too, so opening one takes two changes.
+import Fastify from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
 import { dayAhead, handClock } from './clock';
 import { recordVisit } from '../src/routes/mine';
+import { accessHook } from '../src/access';
+import requests from '../src/plugins/requests';
+import type { App } from '../src/routes/api';
+import { ENDPOINTS, type EndpointPath } from '../../wire/endpoints';
+
+const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
+const withAccess = (want: 'public' | 'visitor') => PATHS.filter((p) => ENDPOINTS[p].access === want);
+
+/** The endpoints anyone may call. A change here is a decision that an endpoint is open to all. */
+const MEANT_PUBLIC = [
+  '/ScenicSpot/QueryScenic', '/ScenicSpot/QueryScenicType', '/ScenicSpot/QueryScenicHot', '/ScenicSpot/QueryScenicLev', '/ScenicSpot/QueryScenicPrice', '/ScenicSpot/ScenicDetails',
+  '/Hotel/QueryHotel', '/Hotel/QueryHotelType', '/Hotel/QueryHotelHot', '/Hotel/QueryHotelLev', '/Hotel/QueryHotelPrice', '/Hotel/HotelDetails',
+  '/Food/QueryFood', '/Food/QueryFoodType', '/Food/QueryFoodHot', '/Food/QueryFoodLev', '/Food/QueryFoodPrice', '/Food/FoodDetails',
+  '/Amuse/QueryAmuse', '/Amuse/QueryAmuseType', '/Amuse/QueryAmuseHot', '/Amuse/QueryAmuseLev', '/Amuse/QueryAmusePrice', '/Amuse/AmuseDetails',
+  '/Index/CityBrief', '/Index/Recommend', '/Index/GetBanner', '/Index/Search',
+  '/Img/SelectImgGroup', '/Img/SelectImgByName',
+  // the payment result page comes back from outside the app: its ticket names the order
+  '/Order/PayResult',
+  '/User/UserRegister', '/User/UserLogin', '/User/UserLogout',
+  '/HotMap/TokenParam', '/Travel/FrameCheck',
+];
+
+const SIGN_IN_FIRST = { msg: '失败', error: '请先登录', extend: {} };
+
+describe('the endpoint map', () => {
+  it('opens to everyone exactly the endpoints meant for everyone', () => {
+    expect(withAccess('public').sort()).toEqual([...MEANT_PUBLIC].sort());
+  });
+});
+
+describe.each(targets())('who may call what on $name', (target) => {
+  let s: TestServer;
+  const clock = handClock();
+  /** session tokens in each state, and the headers that carry them or something like them */
+  const callers: [string, Record<string, string>][] = [];
+  let live = '';
+
+  beforeAll(async () => {
+    s = await startServer(target, { now: clock });
+    const expired = await signUp(s, '13400000101');
+    // past the first session's end, and no further: the later ones are live
+    clock.advance(s.app.ctx.config.sessionTtlHours * 3600_000);
+    const signedOut = await signUp(s, '13400000102');
+    expect((await s.api('/User/UserLogout', {}, signedOut.token)).body.msg).toBe('成功');
+    live = (await signUp(s, '13400000103')).token;
+    callers.push(
+      ['no token', {}],
+      ['a token never issued', { authorization: `Bearer ${'x'.repeat(43)}` }],
+      ['a token too short to be one', { authorization: 'Bearer abc' }],
+      ['a live token with a character no token has', { authorization: `Bearer ${live}!` }],
+      ['a live token under another scheme', { authorization: `Basic ${live}` }],
+      ['an expired token', { authorization: `Bearer ${expired.token}` }],
+      ['a signed-out token', { authorization: `Bearer ${signedOut.token}` }],
+    );
+  });
+  afterAll(() => s.close());
+
+  /** The least body the endpoint's schema admits, so that nothing but the caller is refused. */
+  const leastBody = (p: EndpointPath) => {
+    const body = Value.Create(ENDPOINTS[p].body);
+    expect(Value.Check(ENDPOINTS[p].body, body), p).toBe(true);
+    return body;
+  };
+
+  it.each(withAccess('visitor'))('%s refuses every caller without a live session, and lets a signed-in one through', async (p) => {
+    const body = leastBody(p);
+    for (const [who, headers] of callers) {
+      const r = await s.api(p, body, undefined, headers);
+      expect([r.status, r.body], `${p} with ${who}`).toEqual([401, SIGN_IN_FIRST]);
+    }
+    expect((await s.api(p, body, live)).status, p).not.toBe(401);
+  });
+
+  it('an endpoint for operators refuses everyone while no operator can sign in, a signed-in visitor too', async () => {
+    const plain = Fastify().withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
+    plain.decorate('ctx', s.app.ctx);
+    await plain.register(requests);
+    let reached = 0;
+    await plain.register(async (api: App) => {
+      api.post('/api/Fixture/ForCashiers', { preHandler: accessHook(api, { operator: ['admin', 'cashier'] }) }, async () => ({ reached: ++reached }));
+    });
+    try {
+      for (const headers of [{}, { authorization: `Bearer ${live}` }]) {
+        const r = await plain.inject({ method: 'POST', url: '/api/Fixture/ForCashiers', headers: { 'content-type': 'application/json', ...headers }, payload: {} });
+        expect([r.statusCode, r.json()]).toEqual([401, SIGN_IN_FIRST]);
+      }
+      expect(reached).toBe(0);
+    } finally {
+      await plain.close();
+    }
+  });
+});
 
 const visitor = { order_user_name: '赵六', order_tel: '13800138000', order_card: '110101199001011234', order_arrive_date: dayAhead(1), order_arrive_time: '9:00' };
 
@@ -33,6 +130,7 @@ describe.each(targets())('security on $name', (target) => {
     ['/Order/GoAllOrder', { order_state: 1, order_user_id: a.id }],
     ['/Order/CancelOrder', { order_id: orderA, trade_type_id: 1 }],
     ['/Order/PayOrder', { order_id: orderA }],
+    ['/Order/ApplyRefund', { order_id: orderA }],
     ['/Order/DeleteOrder', { array: [orderA], user_id: a.id }],
     ['/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_user_id: a.id, order_num: 1, order_money: 25, ...visitor }],
     ['/Hotel/HotelSubmit', { order_goods_id: hotel, order_num: 1, hotel_id: 1 }],
@@ -62,6 +160,10 @@ describe.each(targets())('security on $name', (target) => {
     expect((await s.api('/User/UserLogin', { user_tel: '13400000001', user_password: 'alice-pass' })).body.msg).toBe('成功');
   }
 
+  it('names every endpoint only visitors may call', () => {
+    expect(userScoped().map(([p]) => p).sort()).toEqual(withAccess('visitor').sort());
+  });
+
   it('every user-scoped operation without a token answers "请先登录" and changes nothing', async () => {
     for (const [p, data] of userScoped()) {
       for (const token of [undefined, 'not-a-real-token-at-all-xxxxxxxxxx']) {
@@ -81,7 +183,7 @@ describe.each(targets())('security on $name', (target) => {
       const text = JSON.stringify(r.body);
       if (p === '/Order/GoAllOrder') expect(r.body.extend.order_list).toEqual([]);
       if (p.endsWith('GoCollection') || p.endsWith('GoFootMark')) expect(text).not.toContain(String(spot));
-      if (p === '/Order/CancelOrder' || p === '/Order/PayOrder') expect(r.status).toBe(404);
+      if (p === '/Order/CancelOrder' || p === '/Order/PayOrder' || p === '/Order/ApplyRefund') expect(r.status).toBe(404);
     }
     await aStillHasEverything();
     const bRow = await s.app.ctx.db.selectFrom('app_user').selectAll().where('user_id', '=', b.id).executeTakeFirstOrThrow();

@@ -6,15 +6,17 @@ import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, SCRYPT, sweepAccounts } from '../src/auth';
-import { WorkQueue } from '../src/workQueue';
 import { loadConfig } from '../src/config';
-import { signUp, startServer, targets, type TestServer } from './helpers';
+import { signUp, startServer, targets, TEST_HASH_COST, type TestServer } from './helpers';
 import { handClock } from './clock';
 
 let goodHash: string;
 beforeAll(async () => {
-  goodHash = await hashPassword('right-pass');
+  goodHash = await hashPassword('right-pass', TEST_HASH_COST);
 });
+
+/** The N a stored hash was made with. */
+const costOf = (hash: string) => Number(hash.split('$')[1]);
 
 /** Accounts straight into the table, all with the password "right-pass": hashing 40 would take a while. */
 async function accounts(s: TestServer, tels: string[], hash = goodHash) {
@@ -179,16 +181,30 @@ describe.each(targets())('sign-in limits on $name', (target) => {
     expect((await s.api('/User/UserLogout', {})).body.msg).toBe('成功');
   }, 30_000);
 
-  it('hashes at scrypt N = 2^17; a hash of older parameters still signs in and is upgraded then', async () => {
-    expect(goodHash.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
-    expect(SCRYPT.N).toBe(2 ** 17);
-    const salt = crypto.randomBytes(16);
-    const key = (await promisify(crypto.scrypt)('old-pass', salt, 64)) as Buffer;
-    await accounts(s, ['13510000006'], `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`);
-    expect((await s.api('/User/UserLogin', { user_tel: '13510000006', user_password: 'old-pass' })).body.msg).toBe('成功');
-    const stored = (await db().selectFrom('app_user').select('password_hash').where('user_tel', '=', '13510000006').executeTakeFirstOrThrow()).password_hash;
-    expect(stored.split('$')[1]).toBe(String(2 ** 17));
-    expect((await s.api('/User/UserLogin', { user_tel: '13510000006', user_password: 'old-pass' })).body.msg).toBe('成功');
+  it('a server hashes at scrypt N = 2^17 unless a test asks for less; a hash of older parameters still signs in and is upgraded then', async () => {
+    expect(SCRYPT).toEqual({ N: 2 ** 17, r: 8, p: 1, keylen: 64 });
+    // as a server is built: no test hash cost
+    const c = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_h` }, { testHashCost: undefined });
+    const stored = async (server: TestServer, tel: string) =>
+      (await server.app.ctx.db.selectFrom('app_user').select('password_hash').where('user_tel', '=', tel).executeTakeFirstOrThrow()).password_hash;
+    try {
+      await signUp(c, '13510000007', 'right-pass');
+      expect((await stored(c, '13510000007')).split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
+      const salt = crypto.randomBytes(16);
+      const key = (await promisify(crypto.scrypt)('old-pass', salt, 64)) as Buffer;
+      await accounts(c, ['13510000006'], `scrypt$16384$8$1$${salt.toString('base64')}$${key.toString('base64')}`);
+      expect((await c.api('/User/UserLogin', { user_tel: '13510000006', user_password: 'old-pass' })).body.msg).toBe('成功');
+      expect(costOf(await stored(c, '13510000006'))).toBe(2 ** 17);
+      expect((await c.api('/User/UserLogin', { user_tel: '13510000006', user_password: 'old-pass' })).body.msg).toBe('成功');
+    } finally {
+      await c.close();
+    }
+    // the tests' own servers hash at their cost, and leave a stronger hash as it is
+    await signUp(s, '13510000008', 'right-pass');
+    expect(costOf(await stored(s, '13510000008'))).toBe(TEST_HASH_COST.N);
+    await accounts(s, ['13510000009'], await hashPassword('right-pass'));
+    expect((await s.api('/User/UserLogin', { user_tel: '13510000009', user_password: 'right-pass' })).body.msg).toBe('成功');
+    expect(costOf(await stored(s, '13510000009'))).toBe(2 ** 17);
   }, 30_000);
 
   it('registration is limited per address', async () => {
@@ -222,46 +238,18 @@ describe.each(targets())('sign-in limits on $name', (target) => {
   }, 60_000);
 });
 
-describe('the hashing queue', () => {
-  it('runs a few jobs at once, lets a short line wait, and answers "busy" beyond it', async () => {
-    const q = new WorkQueue(1, 1);
-    let release!: () => void;
-    const first = q.run(() => new Promise<string>((r) => (release = () => r('first'))));
-    const second = q.run(async () => 'second');
-    await expect(q.run(async () => 'third')).rejects.toMatchObject({ statusCode: 503, error: '服务器繁忙，请稍后再试' });
-    release();
-    expect(await Promise.all([first, second])).toEqual(['first', 'second']);
-    expect(await q.run(async () => 'again')).toBe('again');
-  });
-
-  /** A job that runs until released. */
-  const held = () => {
-    let release!: () => void;
-    const done = new Promise<void>((r) => (release = r));
-    return { job: () => done, release };
-  };
-
-  it("serves the waiting callers in turn: one caller's crowd holds another up by one job at most", async () => {
-    const q = new WorkQueue(1, 10);
-    const first = held();
-    const running = q.run(first.job, 'crowd');
-    const order: string[] = [];
-    const waiting = ['crowd', 'crowd', 'crowd', 'owner'].map((c) => q.run(async () => void order.push(c), c));
-    first.release();
-    await Promise.all([running, ...waiting]);
-    expect(order).toEqual(['crowd', 'owner', 'crowd', 'crowd']);
-  });
-
-  it('when the line is full, the caller with the longest line gives up its newest place to a caller with a shorter one', async () => {
-    const q = new WorkQueue(1, 3);
-    const first = held();
-    const running = q.run(first.job, 'crowd');
-    const crowd = [1, 2, 3].map((i) => q.run(async () => `crowd ${i}`, 'crowd').catch((e) => e.statusCode));
-    const owner = q.run(async () => 'owner', 'owner');
-    // a second place would leave the owner's line no shorter than the crowd's
-    await expect(q.run(async () => 'owner again', 'owner')).rejects.toMatchObject({ statusCode: 503 });
-    first.release();
-    await running;
-    expect(await Promise.all([owner, ...crowd])).toEqual(['owner', 'crowd 1', 'crowd 2', 503]);
-  });
+describe('two servers in one process', () => {
+  it('keep their own hash lanes: a narrow line on one refuses no sign-in on the other', async () => {
+    const t = { name: 'sqlite', url: ':memory:' };
+    const roomy = await startServer(t, { config: { hashConcurrency: 2, hashQueueMax: 200 } });
+    const narrow = await startServer(t, { config: { hashConcurrency: 1, hashQueueMax: 1 } });
+    try {
+      // hashed at a server's own cost, so that the sign-ins are at work together
+      await accounts(roomy, ['13560000001'], await hashPassword('right-pass'));
+      const replies = await Promise.all(Array.from({ length: 8 }, () => login(roomy, '13560000001', 'right-pass')));
+      expect(statuses(replies)).toEqual(Array(8).fill(200));
+    } finally {
+      await Promise.all([roomy.close(), narrow.close()]);
+    }
+  }, 30_000);
 });

@@ -1,6 +1,7 @@
-// Security headers on every reply: a content policy that lets the app, the panorama page and the
-// map load only their own scripts (and the configured outside addresses they name), no framing by
-// other sites, a short referrer, and no caching anywhere of what the API answers a signed-in user.
+// Security headers on every reply, nosniff among them: a content policy that lets the app, the
+// panorama page and the map load only their own scripts (and the configured outside addresses
+// they name), no framing by other sites, a short referrer, and no caching anywhere of what the API
+// answers a signed-in user.
 import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
 import type { App } from '../routes/api';
@@ -73,9 +74,15 @@ export function helmetHeaders(options: HelmetOptions): { set: Record<string, str
   return { set, removed };
 }
 
-async function headers(app: App): Promise<void> {
-  const { set, removed } = helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(app.ctx.config.settings) },
+export type SecurityHeaders = ReturnType<typeof helmetHeaders>;
+
+/**
+ * The security headers of every reply, for these settings. The hook below sets them; the replies
+ * that no hook sees (to a malformed address or request) take them from the same place.
+ */
+export function securityHeaders(settings: OperatorSettings): SecurityHeaders {
+  return helmetHeaders({
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // the heat-map and ticket pages are other sites' pages shown in a frame
     crossOriginEmbedderPolicy: false,
@@ -84,6 +91,9 @@ async function headers(app: App): Promise<void> {
     // HSTS belongs to the TLS proxy in front
     strictTransportSecurity: false,
   });
+}
+
+async function headers(app: App, { set, removed }: SecurityHeaders): Promise<void> {
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(set);
     for (const name of removed) reply.raw.removeHeader(name);

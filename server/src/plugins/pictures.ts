@@ -9,6 +9,7 @@ import type { FastifyReply } from 'fastify';
 import { PICTURE_FILE, pictureWidth } from '../../../wire/pictures';
 import type { App } from '../routes/api';
 import { realFileIn, realFolder } from './files';
+import { WorkQueue } from '../workQueue';
 
 export interface PicturesOptions {
   filesDir: string;
@@ -19,7 +20,7 @@ export interface PicturesOptions {
 type Format = 'avif' | 'webp' | 'jpeg' | 'png';
 const TYPES: Record<Format, string> = { avif: 'image/avif', webp: 'image/webp', jpeg: 'image/jpeg', png: 'image/png' };
 const CACHE = 'public, max-age=86400, stale-while-revalidate=604800';
-/** Variants made at once; more wait their turn rather than starve the server of CPU. */
+/** Variants made at once; more wait their turn, however many, rather than starve the server of CPU. */
 const AT_ONCE = 2;
 
 function formatFor(accept: string | undefined, original: string): Format {
@@ -42,18 +43,14 @@ async function pictures(app: App, { filesDir, variantsDir }: PicturesOptions): P
   await fs.promises.mkdir(variantsDir, { recursive: true }).catch(() => undefined);
   const variantsRoot = realFolder(variantsDir);
   const making = new Map<string, Promise<void>>();
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  const turn = () => (running < AT_ONCE ? Promise.resolve() : new Promise<void>((r) => waiting.push(r)));
+  const encoders = new WorkQueue(AT_ONCE, Infinity);
 
   /** Makes the variant once, however many ask at the same moment; only ever inside the variants folder. */
   function make(source: string, name: string, width: number, format: Format): Promise<void> {
     let job = making.get(name);
     if (!job) {
-      job = (async () => {
-        await turn();
-        running++;
-        try {
+      job = encoders
+        .run(async () => {
           const target = path.join(variantsRoot, name);
           await fs.promises.mkdir(path.dirname(target), { recursive: true });
           // a linked folder on the way would put the file elsewhere
@@ -61,11 +58,8 @@ async function pictures(app: App, { filesDir, variantsDir }: PicturesOptions): P
           const tmp = `${target}.${process.pid}.tmp`;
           await encode(source, width, format).toFile(tmp);
           await fs.promises.rename(tmp, target);
-        } finally {
-          running--;
-          waiting.shift()?.();
-        }
-      })().finally(() => making.delete(name));
+        })
+        .finally(() => making.delete(name));
       making.set(name, job);
     }
     return job;

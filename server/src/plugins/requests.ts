@@ -56,12 +56,13 @@ export function badBody(value: unknown): string | undefined {
   return undefined;
 }
 
-/** Every refusal outside a route (a malformed address, an over-long header) in the envelope, as bytes on the socket. */
-export function clientErrorReply(err: NodeJS.ErrnoException): Buffer {
+/** Every refusal of a request the HTTP parser could not read (an over-long header) in the envelope, as bytes on the socket, with the given headers. */
+export function clientErrorReply(err: NodeJS.ErrnoException, headers: Record<string, string>): Buffer {
   const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'HPE_URI_TOO_LONG' ? 414 : 400;
   const body = JSON.stringify(failure(status === 400 ? '请求格式错误' : '请求头过大'));
+  const lines = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
   return Buffer.from(
-    `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${status} ${status === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}\r\n${lines}content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
   );
 }
 
@@ -74,7 +75,6 @@ async function requests(app: App): Promise<void> {
   });
   // Callback hooks: they run on every request, and need no promise of their own.
   app.addHook('onSend', (_req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff');
     if (closing) reply.header('connection', 'close');
     done(null, payload);
   });

@@ -1,5 +1,6 @@
 // Shared plumbing of the API routes: the context they reach, and the POST route helper that
-// takes an endpoint's schemas from the endpoint map and wraps the handler's result in the envelope.
+// takes an endpoint's schemas and access from the endpoint map, lets only the callers it names
+// reach the handler, and wraps the handler's result in the envelope.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -11,8 +12,11 @@ import { ok } from '../envelope';
 import type { ViewCounter } from '../popularity';
 import type { TtlCache } from '../cache';
 import type { CostlyWork } from '../costlyWork';
+import type { Passwords } from '../auth';
+import type { PaymentProvider } from '../payment/provider';
 import type { Load } from '../plugins/pressure';
 import { clientAddress } from '../clientAddress';
+import { accessHook, type CallerOf } from '../access';
 import { ENDPOINTS, FailureEnvelope, okEnvelope, type EndpointBody, type EndpointPath, type EndpointReply } from '../../../wire/endpoints';
 
 export interface Ctx {
@@ -28,6 +32,10 @@ export interface Ctx {
   load: Load;
   /** the lane of work that costs far more than asking for it */
   costly: CostlyWork;
+  /** password hashing and its lanes */
+  passwords: Passwords;
+  /** the operator's payment provider; null when it takes no payments */
+  payment: PaymentProvider | null;
 }
 
 /** The server instance with bodies and replies typed from the route schemas. */
@@ -38,17 +46,20 @@ export const envelopes = <R extends Parameters<typeof okEnvelope>[0]>(reply: R) 
 
 /** The schemas of an endpoint of the map, with its controller as the docs' group. */
 export function endpointSchema<P extends EndpointPath>(path: P) {
-  const e = ENDPOINTS[path];
-  return { summary: e.summary, tags: [path.split('/')[1]], body: e.body, response: envelopes(e.reply) };
+  const endpoint = ENDPOINTS[path];
+  return { summary: endpoint.summary, tags: [path.split('/')[1]], body: endpoint.body, response: envelopes(endpoint.reply) };
 }
 
-export type Handler<P extends EndpointPath> = (req: FastifyRequest<{ Body: EndpointBody<P> }>, ctx: Ctx) => Promise<EndpointReply<P>>;
+type AccessOf<P extends EndpointPath> = (typeof ENDPOINTS)[P]['access'];
+
+/** A route's work: handed the request, the context and, where only visitors may call, the signed-in user's id. */
+export type Handler<P extends EndpointPath> = (req: FastifyRequest<{ Body: EndpointBody<P> }>, ctx: Ctx, userId: CallerOf<AccessOf<P>>) => Promise<EndpointReply<P>>;
 
 const MAX_CACHE_KEY = 512;
 
 export interface RouteOptions<P extends EndpointPath> {
-  /** the reply depends on the body alone, the same for every visitor: it may be cached */
-  public?: boolean;
+  /** the reply depends on the body alone, the same for every caller: it may be cached (public endpoints only) */
+  cached?: boolean;
   /** what of the body decides the reply, normalised: the cache's key; by default the keys the endpoint lists */
   meaning?: (body: EndpointBody<P>) => unknown;
   /** a reply the cache does not hold is costly work: limited per address, and refused first under load */
@@ -64,12 +75,17 @@ function listedKeys<P extends EndpointPath>(path: P): (body: EndpointBody<P>) =>
 export function post<P extends EndpointPath>(app: App, path: P, handler: Handler<P>, opts: RouteOptions<P> = {}): void {
   const schema = endpointSchema(path);
   const ctx = app.ctx;
-  if (!opts.public) {
-    app.post<{ Body: EndpointBody<P> }>(path, { schema }, async (req) => ok(await handler(req, ctx)));
+  const access: AccessOf<P> = ENDPOINTS[path].access;
+  const preHandler = accessHook(app, access);
+  const answer = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => handler(req, ctx, req.userId as CallerOf<AccessOf<P>>);
+  if (!opts.cached) {
+    app.post<{ Body: EndpointBody<P> }>(path, { schema, preHandler }, async (req) => ok(await answer(req)));
     return;
   }
+  // A reply kept for everyone must be one anyone may have.
+  if (access !== 'public') throw new Error(`${path}: only a public endpoint's replies are cached`);
   const meaning = opts.meaning ?? listedKeys(path);
-  const answer = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => (opts.costly ? ctx.costly.run(clientAddress(req.ip), () => handler(req, ctx)) : handler(req, ctx));
+  const work = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => (opts.costly ? ctx.costly.run(clientAddress(req.ip), () => answer(req)) : answer(req));
   // A cached reply costs next to nothing: it is answered however loaded the process is.
   app.post<{ Body: EndpointBody<P> }>(path, { schema, config: { keepsAnswering: true } }, async (req, reply) => {
     const key = `${path} ${JSON.stringify(meaning(req.body as EndpointBody<P>))}`;
@@ -79,7 +95,7 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
     if (bytes === undefined) {
       // The route's own serialiser, so the remembered reply is what an uncached one would be;
       // kept as bytes, so that a hit is not encoded again.
-      bytes = Buffer.from(String(reply.serialize(ok(await answer(req)))));
+      bytes = Buffer.from(String(reply.serialize(ok(await work(req)))));
       if (cacheable) ctx.cache.set(key, bytes);
     }
     return reply.type('application/json; charset=utf-8').send(bytes);

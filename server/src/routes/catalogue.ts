@@ -2,7 +2,7 @@
 // favourite flag, and adding or removing a favourite; one set of routes per kind of the kinds table.
 import { LIST_PAGE_SIZE } from '../../../wire/catalogues';
 import { CATALOGUES, KINDS, itemDetail, keyed, listItems, type Item, type Kind, type ListQuery } from '../catalogue';
-import { requireUser, sessionUser } from '../auth';
+import { sessionUser } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { recordVisit } from './mine';
@@ -30,9 +30,9 @@ function kindValue(body: object, key: string): unknown {
 
 function kindRoutes(app: App, kind: Kind): void {
   const c = CATALOGUES[kind];
-  const e = c.endpoints;
+  const endpoints = c.endpoints;
   const { views } = app.ctx;
-  const pub = { public: true };
+  const cached = { cached: true };
   /** One page of a list; `has_more` when another follows. */
   const list = async (body: Paging, q: ListQuery) => {
     const size = body.page_size ?? LIST_PAGE_SIZE;
@@ -40,20 +40,20 @@ function kindRoutes(app: App, kind: Kind): void {
     return { ...keyed(c.listKey, rows.slice(0, size)), ...(rows.length > size ? { has_more: true } : {}) };
   };
 
-  post(app, e.list, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }), pub);
-  post(app, e.type, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }), pub);
-  post(app, e.hot, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name), order: 'hot' }), pub);
-  post(app, e.lev, async (req) => {
+  post(app, endpoints.list, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }), cached);
+  post(app, endpoints.type, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }), cached);
+  post(app, endpoints.hot, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name), order: 'hot' }), cached);
+  post(app, endpoints.lev, async (req) => {
     // The hotel list sends its star class under the scenic list's key.
     const lev = kindValue(req.body, c.query.lev) ?? kindValue(req.body, CATALOGUES.scenic.query.lev);
     return list(req.body, { business_type_name: category(req.body.business_type_name), lev: typeof lev === 'string' && lev ? lev : undefined });
-  }, pub);
-  post(app, e.price, async (req) => {
+  }, cached);
+  post(app, endpoints.price, async (req) => {
     const desc = String(kindValue(req.body, c.query.priceSort)) === '2';
     return list(req.body, { business_type_name: category(req.body.business_type_name), order: desc ? 'price_desc' : 'price_asc' });
-  }, pub);
+  }, cached);
 
-  post(app, e.detail, async (req, { db, cache, now }) => {
+  post(app, endpoints.detail, async (req, { db, cache, now }) => {
     const id = toId(kindValue(req.body, c.fields.id));
     const key = `detail:${kind}:${id}`;
     let item = cache.get(key) as Item | undefined;
@@ -76,8 +76,7 @@ function kindRoutes(app: App, kind: Kind): void {
     return Object.assign(keyed(c.detailKey, item), keyed(c.collectFlag, collected));
   });
 
-  post(app, e.addCollect, async (req, { db, now }) => {
-    const userId = await requireUser(db, req, now());
+  post(app, endpoints.addCollect, async (req, { db, now }, userId) => {
     const id = toId(req.body.collect_goods_id);
     const goods = await db.selectFrom('goods').select('type_id').where('goods_id', '=', id).executeTakeFirst();
     if (!goods || goods.type_id !== c.typeId) throw refuse.notFound(`${c.label}不存在`);
@@ -88,8 +87,7 @@ function kindRoutes(app: App, kind: Kind): void {
       .execute();
     return keyed(c.collectFlag, 1);
   });
-  post(app, e.deleteCollect, async (req, { db, now }) => {
-    const userId = await requireUser(db, req, now());
+  post(app, endpoints.deleteCollect, async (req, { db }, userId) => {
     const id = toId(req.body.collect_goods_id);
     await db.deleteFrom('collection').where('collect_user_id', '=', userId).where('collect_goods_id', '=', id).execute();
     return keyed(c.collectFlag, 0);

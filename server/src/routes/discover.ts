@@ -21,7 +21,7 @@ export async function discoverRoutes(app: App): Promise<void> {
     // other visitors in between; PostgreSQL works on the four at once.
     const lists = dialect === 'sqlite' ? await inOrder(KINDS, one) : await Promise.all(KINDS.map(one));
     return fourLists(lists);
-  }, { public: true, meaning: (body) => searchTerm(body.name), costly: true });
+  }, { cached: true, meaning: (body) => searchTerm(body.name), costly: true });
 
   post(app, '/Img/SelectImgGroup', async (req, { db }) => {
     const img_list = await db
@@ -33,7 +33,7 @@ export async function discoverRoutes(app: App): Promise<void> {
       .orderBy('img_id')
       .execute();
     return { img_list };
-  }, { public: true });
+  }, { cached: true });
 
   post(app, '/Img/SelectImgByName', async (req, { db }) => {
     const img_list = await db
@@ -45,7 +45,7 @@ export async function discoverRoutes(app: App): Promise<void> {
       .orderBy('img_id')
       .execute();
     return { img_list };
-  }, { public: true });
+  }, { cached: true });
 
   post(app, '/HotMap/TokenParam', async (_req, { config, now }) => ({ tokenParam: issueHeatMapToken(config, now()) }));
 

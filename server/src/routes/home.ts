@@ -13,15 +13,15 @@ export async function homeRoutes(app: App): Promise<void> {
       .orderBy('city_id')
       .executeTakeFirst();
     return { city: city ?? {} };
-  }, { public: true });
+  }, { cached: true });
 
   post(app, '/Index/Recommend', async (_req, { db }) => {
     const lists = await Promise.all(KINDS.map((k) => listItems(db, k, { order: 'hot', limit: RECOMMEND_COUNT })));
     return fourLists(lists);
-  }, { public: true });
+  }, { cached: true });
 
   post(app, '/Index/GetBanner', async (_req, { db }) => {
     const img_info_list = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_path']).orderBy('sort_no').orderBy('img_id').execute();
     return { img_info_list };
-  }, { public: true });
+  }, { cached: true });
 }

@@ -3,7 +3,6 @@ import { sql, type Kysely } from 'kysely';
 import { catalogueByType } from '../../../wire/catalogues';
 import type { Database } from '../db/schema';
 import { itemsByIds, keyed } from '../catalogue';
-import { requireUser } from '../auth';
 import { post, toId, type App } from './api';
 
 /** Most entries one list answers; older ones stay stored. */
@@ -54,16 +53,15 @@ export async function recordVisit(db: Kysely<Database>, userId: number, goodsId:
 }
 
 export async function mineRoutes(app: App): Promise<void> {
-  post(app, '/Collection/GoCollection', async (req, { db, now }) => itemList(db, 'collection', await requireUser(db, req, now()), req.body.type_id));
+  post(app, '/Collection/GoCollection', async (req, { db }, userId) => itemList(db, 'collection', userId, req.body.type_id));
 
   // Item ids are unique over all catalogues, so a bare list of them names exactly the favourites meant.
-  post(app, '/Collection/DeleteCollection', async (req, { db, now }) => {
-    const userId = await requireUser(db, req, now());
+  post(app, '/Collection/DeleteCollection', async (req, { db }, userId) => {
     const ids = req.body.array.map(toId).filter((n) => n > 0);
     if (ids.length === 0) return { deleted: 0 };
     const res = await db.deleteFrom('collection').where('collect_user_id', '=', userId).where('collect_goods_id', 'in', ids).executeTakeFirst();
     return { deleted: Number(res.numDeletedRows) };
   });
 
-  post(app, '/Footmark/GoFootMark', async (req, { db, now }) => itemList(db, 'footmark', await requireUser(db, req, now()), req.body.type_id));
+  post(app, '/Footmark/GoFootMark', async (req, { db }, userId) => itemList(db, 'footmark', userId, req.body.type_id));
 }

@@ -5,7 +5,6 @@ import { sql, type CompiledQuery, type Kysely, type Selectable, type Transaction
 import type { Database, OrderTable } from '../db/schema';
 import type { DialectName } from '../db/index';
 import { CATALOGUES, KINDS, offerRows, type Kind } from '../catalogue';
-import { requireUser } from '../auth';
 import { refuse } from '../envelope';
 import { checkHolds, giveRoomsBack, lapseUnpaidOrders, takeRooms } from '../orderBounds';
 import { checkDailyOrders } from '../dailyOrders';
@@ -219,14 +218,10 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
 
 export async function orderRoutes(app: App): Promise<void> {
   for (const kind of KINDS) {
-    post(app, CATALOGUES[kind].endpoints.submit, async (req, ctx) => {
-      const userId = await requireUser(ctx.db, req, ctx.now());
-      return submit(ctx, kind, userId, clientAddress(req.ip), req.body);
-    });
+    post(app, CATALOGUES[kind].endpoints.submit, async (req, ctx, userId) => submit(ctx, kind, userId, clientAddress(req.ip), req.body));
   }
 
-  post(app, '/Order/GoAllOrder', async (req, { db, dialect, now }) => {
-    const userId = await requireUser(db, req, now());
+  post(app, '/Order/GoAllOrder', async (req, { db, dialect }, userId) => {
     const filter = Number(req.body.order_state ?? 1) as OrderFilter;
     // Newest first, a page at a time; `after` is the time and id of the last order of the page before.
     const [time, id] = req.body.after ? req.body.after.split(':').map(Number) : [];
@@ -236,8 +231,7 @@ export async function orderRoutes(app: App): Promise<void> {
     return { order_list: page.map(orderRecord), ...(rows.length > ORDER_PAGE && last ? { next: `${last.created_at}:${last.order_id}` } : {}) };
   });
 
-  post(app, '/Order/CancelOrder', async (req, { db, cache, now }) => {
-    const userId = await requireUser(db, req, now());
+  post(app, '/Order/CancelOrder', async (req, { db, cache }, userId) => {
     const orderId = toId(req.body.order_id);
     const done = await db.transaction().execute(async (trx) => {
       const order = await trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
@@ -254,8 +248,7 @@ export async function orderRoutes(app: App): Promise<void> {
     return { order_id: done.order_id, order_state: done.order_state };
   });
 
-  post(app, '/Order/ApplyRefund', async (req, { db, now }) => {
-    const userId = await requireUser(db, req, now());
+  post(app, '/Order/ApplyRefund', async (req, { db }, userId) => {
     const orderId = toId(req.body.order_id);
     // One conditional update: of two requests at once, one changes the state and the other is refused.
     const res = await db
@@ -273,8 +266,7 @@ export async function orderRoutes(app: App): Promise<void> {
     return { order_id: orderId, order_state: REFUND.to };
   });
 
-  post(app, '/Order/DeleteOrder', async (req, { db, now }) => {
-    const userId = await requireUser(db, req, now());
+  post(app, '/Order/DeleteOrder', async (req, { db }, userId) => {
     const ids = [...new Set(req.body.array.map(toId).filter((n) => n > 0))];
     if (ids.length === 0) return { deleted: 0 };
     // All or none, so that the list the visitor sees after a refusal is the one they had.

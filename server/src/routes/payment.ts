@@ -3,12 +3,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { OrderTable, UnsettledReason } from '../db/schema';
-import { requireUser } from '../auth';
 import { ApiError, refuse } from '../envelope';
 import { post, toId, type App, type Ctx } from './api';
 import { localTime } from './orders';
 import { ORDER_STATE, refusal } from '../../../wire/orderStates';
-import { isWechat, PaymentUnavailable, providerFor, type PayAddresses } from '../payment/index';
+import { isWechat, PaymentUnavailable, type PayAddresses } from '../payment/index';
 import { checkTicket, issueTicket } from '../payment/tickets';
 import { settle, type SettleResult } from '../payment/settle';
 import { deadlineOf, pastItsTime } from '../orderBounds';
@@ -45,10 +44,9 @@ async function ownOrder(ctx: Ctx, orderId: number, userId: number): Promise<Sele
 }
 
 export async function paymentRoutes(app: App): Promise<void> {
-  post(app, '/Order/PayOrder', async (req, ctx) => {
+  post(app, '/Order/PayOrder', async (req, ctx, userId) => {
     const now = ctx.now();
-    const userId = await requireUser(ctx.db, req, now);
-    const provider = providerFor(ctx.config);
+    const provider = ctx.payment;
     if (!provider) throw refuse.conflict('暂无收款账户');
     const order = await ownOrder(ctx, toId(req.body.order_id), userId);
     const moneyFen = Number(order.money_fen);
@@ -103,8 +101,7 @@ export async function paymentRoutes(app: App): Promise<void> {
 
 /** The pages outside /api: the demo payment page and its confirm, WeChat Pay's notifications. */
 export async function paymentPages(app: App): Promise<void> {
-  const { db, dialect, config, cache, now } = app.ctx;
-  const provider = providerFor(config);
+  const { db, dialect, config, cache, now, payment: provider } = app.ctx;
   const settled = (r: SettleResult) => {
     if ((r.outcome === 'paid' || r.outcome === 'kept') && r.roomsChanged) cache.clear();
   };

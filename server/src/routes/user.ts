@@ -1,7 +1,7 @@
 // Accounts: registration, sign-in with a session token, profile and password update.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createSession, dummyPasswordHash, endSession, hashLanes, hashPassword, limiterFor, needsRehash, requireUser, bearerToken, tokenHash, type AttemptRule } from '../auth';
+import { createSession, endSession, limiterFor, bearerToken, tokenHash, type AttemptRule } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { post, type App } from './api';
@@ -38,21 +38,22 @@ function isUniqueViolation(e: unknown): boolean {
 }
 
 export async function userRoutes(app: App): Promise<void> {
-  const limiter = limiterFor(app.ctx.db, app.ctx.config, app.ctx.now);
+  const { passwords } = app.ctx;
+  const limiter = limiterFor(app.ctx.db, app.ctx.config, app.ctx.now, passwords);
 
   post(app, '/User/UserRegister', async (req, { db, config, now }) => {
-    const b = req.body;
-    const tel = String(b.user_tel).trim();
-    const name = String(b.user_name ?? '').trim();
+    const body = req.body;
+    const tel = String(body.user_tel).trim();
+    const name = String(body.user_name ?? '').trim();
     if (!PHONE.test(tel)) throw refuse.badRequest('手机号格式不正确');
-    if (String(b.user_password).length < MIN_PASSWORD) throw refuse.badRequest('密码长度至少6位');
+    if (String(body.user_password).length < MIN_PASSWORD) throw refuse.badRequest('密码长度至少6位');
     if (name.length > MAX_NAME) throw refuse.badRequest('用户名不能超过20个字');
     const exists = await db.selectFrom('app_user').select('user_id').where('user_tel', '=', tel).executeTakeFirst();
     if (exists) throw refuse.conflict('该手机号已注册');
     // Every new account costs a password hash: a few per address and hour.
     const from = clientAddress(req.ip);
     await limiter.register.take(`reg:${from}`, config.registrationsPerAddress);
-    const hash = await hashPassword(String(b.user_password), hashLanes.register, { caller: from });
+    const hash = await passwords.hash(String(body.user_password), 'register', { caller: from });
     try {
       const row = await db
         .insertInto('app_user')
@@ -67,8 +68,8 @@ export async function userRoutes(app: App): Promise<void> {
   });
 
   post(app, '/User/UserLogin', async (req, { db, config, now }) => {
-    const b = req.body;
-    const tel = String(b.user_tel).trim();
+    const body = req.body;
+    const tel = String(body.user_tel).trim();
     const user = PHONE.test(tel)
       ? await db.selectFrom('app_user').select(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path', 'password_hash']).where('user_tel', '=', tel).executeTakeFirst()
       : undefined;
@@ -85,11 +86,11 @@ export async function userRoutes(app: App): Promise<void> {
           shared: { key: `tel:${tel}`, own, after: config.loginMaxFailures * 2, ceiling: config.loginMaxFailuresPerNumber },
         }
       : { limits: { [address]: config.loginMaxFailuresPerAddress } };
-    const good = await limiter.signIn.verify(rule, from, String(b.user_password), user?.password_hash ?? (await dummyPasswordHash()));
+    const good = await limiter.signIn.verify(rule, from, String(body.user_password), user?.password_hash ?? (await passwords.hashForUnknownNumbers()));
     if (!user || !good) throw refuse.badRequest(BAD_SIGN_IN);
     await limiter.signIn.clear([own]);
-    if (needsRehash(user.password_hash)) {
-      await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password), hashLanes.signIn, { caller: from }) }).where('user_id', '=', user.user_id).execute();
+    if (passwords.needsRehash(user.password_hash)) {
+      await db.updateTable('app_user').set({ password_hash: await passwords.hash(String(body.user_password), 'signIn', { caller: from }) }).where('user_id', '=', user.user_id).execute();
     }
     const token = await createSession(db, user.user_id, config, now());
     return { user_tel: user.user_tel, user: userRecord(user), token };
@@ -103,13 +104,12 @@ export async function userRoutes(app: App): Promise<void> {
   post(
     app,
     '/User/UserDoUpdate',
-    async (req, { db, now }) => {
-      const userId = await requireUser(db, req, now());
-      const b = req.body;
+    async (req, { db }, userId) => {
+      const body = req.body;
       const current = await loadUser(db, userId);
-      const name = b.user_name == null ? current.user_name : String(b.user_name).trim();
-      const tel = b.user_tel == null || b.user_tel === '' ? current.user_tel : String(b.user_tel).trim();
-      const img = b.user_img_path == null ? current.user_img_path : storedPicture(String(b.user_img_path));
+      const name = body.user_name == null ? current.user_name : String(body.user_name).trim();
+      const tel = body.user_tel == null || body.user_tel === '' ? current.user_tel : String(body.user_tel).trim();
+      const img = body.user_img_path == null ? current.user_img_path : storedPicture(String(body.user_img_path));
       if (name.length > MAX_NAME) throw refuse.badRequest('昵称不能超过20个字');
       if (!PHONE.test(tel)) throw refuse.badRequest('手机号格式不正确');
       if (tel !== current.user_tel) {
@@ -129,17 +129,16 @@ export async function userRoutes(app: App): Promise<void> {
   post(
     app,
     '/User/DoPasswordUpdate',
-    async (req, { db, config, now }) => {
-      const userId = await requireUser(db, req, now());
-      const b = req.body;
+    async (req, { db, config }, userId) => {
+      const body = req.body;
       const key = `pwd:${userId}`;
       const from = clientAddress(req.ip);
-      if (b.user_password_new !== b.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
-      if (String(b.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
+      if (body.user_password_new !== body.user_password_again) throw refuse.badRequest('两次输入的新密码不一致');
+      if (String(body.user_password_new).length < MIN_PASSWORD) throw refuse.badRequest('新密码长度至少6位');
       const user = await loadUser(db, userId);
-      if (!(await limiter.signIn.verify({ limits: { [key]: config.loginMaxFailures } }, from, String(b.user_password_old), user.password_hash))) throw refuse.badRequest('原密码不正确');
+      if (!(await limiter.signIn.verify({ limits: { [key]: config.loginMaxFailures } }, from, String(body.user_password_old), user.password_hash))) throw refuse.badRequest('原密码不正确');
       await limiter.signIn.clear([key]);
-      await db.updateTable('app_user').set({ password_hash: await hashPassword(String(b.user_password_new), hashLanes.signIn, { caller: from }) }).where('user_id', '=', userId).execute();
+      await db.updateTable('app_user').set({ password_hash: await passwords.hash(String(body.user_password_new), 'signIn', { caller: from }) }).where('user_id', '=', userId).execute();
       // Other sign-ins of the account end with the old password; this one goes on.
       const own = tokenHash(bearerToken(req) ?? '');
       await db.deleteFrom('user_session').where('user_id', '=', userId).where('token_hash', '<>', own).execute();
