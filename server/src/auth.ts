@@ -100,16 +100,16 @@ export class Passwords {
 
 export const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-/** A new session token, random enough never to be guessed; only its hash is kept. */
-export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
+/** A new session's token, random enough never to be guessed, and the row that keeps only its hash, live for `hours` from now. */
+export function newSession(hours: number, now: number) {
+  const token = crypto.randomBytes(32).toString('base64url');
+  return { token, row: { token_hash: tokenHash(token), created_at: now, expires_at: now + hours * 3600_000 } };
+}
 
 export async function createSession(db: Kysely<Database>, userId: number, config: ServerConfig, now: number): Promise<string> {
-  const token = newToken();
+  const { token, row } = newSession(config.sessionTtlHours, now);
   await db.deleteFrom('user_session').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
-  await db
-    .insertInto('user_session')
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + config.sessionTtlHours * 3600_000 })
-    .execute();
+  await db.insertInto('user_session').values({ ...row, user_id: userId }).execute();
   return token;
 }
 

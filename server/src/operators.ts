@@ -6,7 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import type { ServerConfig } from './config';
 import { ROLES, type Role } from '../../wire/access';
-import { bearerToken, newToken, tokenHash, type AttemptKeys } from './auth';
+import { bearerToken, newSession, tokenHash, type AttemptKeys } from './auth';
 
 /** An account name: letters, digits, dots, dashes and underscores, so that no count's key can be forged with it. */
 export const OPERATOR_NAME = /^[\p{L}\p{N}._-]{1,32}$/u;
@@ -38,13 +38,10 @@ export async function recordAction(trx: Kysely<Database>, operatorId: number, wh
     .execute();
 }
 
+/** A session of the operator's; the sweep clears those that have run out. */
 export async function createOperatorSession(db: Kysely<Database>, operatorId: number, config: ServerConfig, now: number): Promise<string> {
-  const token = newToken();
-  await db.deleteFrom('operator_session').where('operator_id', '=', operatorId).where('expires_at', '<=', now).execute();
-  await db
-    .insertInto('operator_session')
-    .values({ token_hash: tokenHash(token), operator_id: operatorId, created_at: now, expires_at: now + config.operatorSessionTtlHours * 3600_000 })
-    .execute();
+  const { token, row } = newSession(config.operatorSessionTtlHours, now);
+  await db.insertInto('operator_session').values({ ...row, operator_id: operatorId }).execute();
   return token;
 }
 

@@ -96,6 +96,9 @@ export function tempFiles(files: Record<string, string | Buffer>): string {
   return dir;
 }
 
+/** A caller at `address`, as the trusted proxy on loopback tells it (a server started with `trustProxy: 'loopback'`). */
+export const at = (address: string) => ({ 'x-forwarded-for': address });
+
 /** Registers and signs in a user; returns the session token and the user id. */
 export async function signUp(s: TestServer, tel: string, password = 'secret1', name = '游客'): Promise<{ token: string; id: number }> {
   const reg = await s.api('/User/UserRegister', { user_tel: tel, user_password: password, user_name: name });

@@ -3,12 +3,11 @@
 // and address on counts of their own, never mixed with a visitor's; what operators do is recorded,
 // in the transaction of the move.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hireOperator, operatorSignIn, signUp, startServer, targets, type TestServer } from './helpers';
+import { at, hireOperator, operatorSignIn, signUp, startServer, targets, type TestServer } from './helpers';
 import { handClock } from './clock';
 import { CHANGE_PASSWORD_FIRST } from '../src/access';
 import { recordAction } from '../src/operators';
-
-const at = (address: string) => ({ 'x-forwarded-for': address });
+import { sweepAccounts } from '../src/auth';
 
 describe.each(targets())('operator accounts on $name', (target) => {
   let s: TestServer;
@@ -59,6 +58,11 @@ describe.each(targets())('operator accounts on $name', (target) => {
     clock.advance(1);
     expect((await s.api('/Operator/Me', {}, token)).status).toBe(401);
     expect((await s.api('/Order/GoAllOrder', { order_state: 1 }, visitor.token)).status).toBe(200);
+    // the sweep forgets it
+    const kept = () => db().selectFrom('operator_session').innerJoin('operator', 'operator.operator_id', 'operator_session.operator_id').select('token_hash').where('name', '=', 'shift').execute();
+    expect(await kept()).toHaveLength(1);
+    await sweepAccounts(db(), s.app.ctx.config, clock());
+    expect(await kept()).toEqual([]);
   });
 
   it('a disabled account cannot sign in, and is told nothing another name is not told', async () => {
