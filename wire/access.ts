@@ -4,4 +4,10 @@
 export const ROLES = ['admin', 'editor', 'cashier', 'gate', 'viewer'] as const;
 export type Role = (typeof ROLES)[number];
 
-export type Access = 'public' | 'visitor' | { operator: readonly Role[] };
+/**
+ * An operator endpoint names the roles that may call it (admin may call every one). Until an
+ * operator has changed a one-time password, only the endpoints marked `beforePasswordChange` let
+ * them through.
+ */
+export type OperatorAccess = { operator: readonly Role[]; beforePasswordChange?: true };
+export type Access = 'public' | 'visitor' | OperatorAccess;

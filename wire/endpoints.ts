@@ -6,7 +6,7 @@
 import { Type, type Static, type TArray, type TInteger, type TObject, type TOptional, type TProperties, type TSchema, type TUnion, type TNull, type TString, type TUnknown, type TBoolean } from 'typebox';
 import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
 import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
-import type { Access } from './access';
+import { ROLES, type Access } from './access';
 import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, SignInReply, UserRecord } from './records';
 
 // ---- body fields ----
@@ -104,6 +104,13 @@ const PaidOrder = Type.Object({
 });
 
 const password = Type.String({ maxLength: 128 });
+/** An operator account as its owner sees it. */
+const OperatorRecord = Type.Object({
+  operator_id: Type.Integer(),
+  name: Type.String(),
+  role: Type.Enum([...ROLES]),
+  must_change_password: Type.Boolean({ description: 'true while the password is a one-time one: only ChangePassword and SignOut are let through' }),
+});
 const phone = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
 const Empty = body({});
 
@@ -329,6 +336,30 @@ export const ENDPOINTS = {
         description: "false: the page refuses frames, or is not on the partner site; 'unknown': the server could not get the page, so the app tries the frame",
       }),
     }),
+  },
+  '/Operator/SignIn': {
+    summary: "An operator's sign-in with the account name and password; the reply carries an operator session token, good for a shift",
+    access: 'public',
+    body: body({ name: Type.String({ maxLength: 64, description: 'the account name' }), password }),
+    reply: Type.Object({ token: Type.String({ description: 'send as `Authorization: Bearer <token>` on the operator endpoints' }), operator: OperatorRecord }),
+  },
+  '/Operator/SignOut': {
+    summary: "Sign out: the request's operator session token stops being valid",
+    access: { operator: ROLES, beforePasswordChange: true },
+    body: Empty,
+    reply: Type.Object({}),
+  },
+  '/Operator/ChangePassword': {
+    summary: "Change the signed-in operator's password (a one-time one must be changed before anything else); other sign-ins of the account end",
+    access: { operator: ROLES, beforePasswordChange: true },
+    body: body({ password_old: password, password_new: password }),
+    reply: Type.Object({ operator: OperatorRecord }),
+  },
+  '/Operator/Me': {
+    summary: 'The signed-in operator',
+    access: { operator: ROLES },
+    body: Empty,
+    reply: Type.Object({ operator: OperatorRecord }),
   },
 } satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
 

@@ -24,6 +24,7 @@ import { discoverRoutes } from './routes/discover';
 import { userRoutes } from './routes/user';
 import { orderRoutes } from './routes/orders';
 import { mineRoutes } from './routes/mine';
+import { operatorRoutes } from './routes/operator';
 import { paymentPages, paymentRoutes } from './routes/payment';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
@@ -47,7 +48,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, paymentRoutes, mineRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, paymentRoutes, mineRoutes, operatorRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */

@@ -100,13 +100,16 @@ export class Passwords {
 
 export const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-export async function createSession(db: Kysely<Database>, userId: number, config: ServerConfig, now: number): Promise<string> {
+/** A new session's token, random enough never to be guessed, and the row that keeps only its hash, live for `hours` from now. */
+export function newSession(hours: number, now: number) {
   const token = crypto.randomBytes(32).toString('base64url');
+  return { token, row: { token_hash: tokenHash(token), created_at: now, expires_at: now + hours * 3600_000 } };
+}
+
+export async function createSession(db: Kysely<Database>, userId: number, config: ServerConfig, now: number): Promise<string> {
+  const { token, row } = newSession(config.sessionTtlHours, now);
   await db.deleteFrom('user_session').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
-  await db
-    .insertInto('user_session')
-    .values({ token_hash: tokenHash(token), user_id: userId, created_at: now, expires_at: now + config.sessionTtlHours * 3600_000 })
-    .execute();
+  await db.insertInto('user_session').values({ ...row, user_id: userId }).execute();
   return token;
 }
 
@@ -136,6 +139,35 @@ export async function sessionUser(db: Kysely<Database>, req: FastifyRequest, now
     .where('expires_at', '>', now)
     .executeTakeFirst();
   return row ? Number(row.user_id) : undefined;
+}
+
+/** The names of an account kind's counts: visitors' and operators' never mix. */
+export interface AttemptKeys {
+  /** before the account's name */
+  account: string;
+  /** before the caller's address */
+  address: string;
+}
+
+export const VISITOR_ATTEMPTS: AttemptKeys = { account: 'tel', address: 'ip' };
+
+/**
+ * The rule a sign-in is counted under. A caller's failures count against the account from its own
+ * address and against the address. The account's count from all addresses slows, and past a
+ * ceiling stops, only the addresses that have failed on it: a stranger's guesses never keep the
+ * owner out, and a guesser with many addresses gets one try per fresh address. An unknown account
+ * leaves only the address count. `own` is the key a good sign-in clears.
+ */
+export function signInRule(config: ServerConfig, keys: AttemptKeys, account: string, known: boolean, from: string): { rule: AttemptRule; own: string } {
+  const own = `${keys.account}:${account}@${from}`;
+  const address = `${keys.address}:${from}`;
+  const rule: AttemptRule = known
+    ? {
+        limits: { [own]: config.loginMaxFailures, [address]: config.loginMaxFailuresPerAddress },
+        shared: { key: `${keys.account}:${account}`, own, after: config.loginMaxFailures * 2, ceiling: config.loginMaxFailuresPerNumber },
+      }
+    : { limits: { [address]: config.loginMaxFailuresPerAddress } };
+  return { rule, own };
 }
 
 /**
@@ -308,5 +340,6 @@ export function limiterFor(db: Kysely<Database>, config: ServerConfig, now: () =
 export async function sweepAccounts(db: Kysely<Database>, config: ServerConfig, now: number): Promise<void> {
   const longest = Math.max(config.loginWindowMinutes, config.registrationWindowMinutes) * 60_000;
   await db.deleteFrom('user_session').where('expires_at', '<=', now).execute();
+  await db.deleteFrom('operator_session').where('expires_at', '<=', now).execute();
   await db.deleteFrom('login_attempt').where('window_start', '<=', now - longest).execute();
 }

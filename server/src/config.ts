@@ -73,6 +73,14 @@ export function loadStart(env: NodeJS.ProcessEnv = process.env): Start {
   return { ...start, config };
 }
 
+/** The start's settings alone (the database among them), for tools that need no server configuration; throws SettingsError listing every wrong one. */
+export function loadStartSettings(env: NodeJS.ProcessEnv = process.env): StartSettings {
+  const problems: string[] = [];
+  const start = readSettings<StartSettings>(START_SETTINGS, env, undefined, problems);
+  if (problems.length) throw new SettingsError(problems);
+  return start;
+}
+
 /** Reads `file` (when it is there) and the environment over the defaults; throws SettingsError listing every wrong setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, file = env.CONFIG_FILE || 'server/config.json'): ServerConfig {
   const problems: string[] = [];

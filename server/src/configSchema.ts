@@ -102,6 +102,7 @@ export const CONFIG_SCHEMA = closed({
     description: "the operator's time zone: order times, the first day an order may name and the order form's today (sent to the app beside `settings`)",
   }, isTimeZone),
   sessionTtlHours: amount(24 * 7, { env: 'SESSION_TTL_HOURS', description: 'hours a sign-in stays valid' }),
+  operatorSessionTtlHours: amount(8, { env: 'OPERATOR_SESSION_TTL_HOURS', description: "hours an operator's sign-in stays valid: a working shift, far shorter than a visitor's" }),
   loginMaxFailures: whole(5, { env: 'LOGIN_MAX_FAILURES', description: 'wrong passwords for one number from one client address within the window; past twice as many, each try on the number waits 1 s after the last failure, doubling up to 30 s' }),
   loginMaxFailuresPerNumber: whole(50, { env: 'LOGIN_MAX_FAILURES_PER_NUMBER', description: 'wrong passwords for one number from all addresses together within the window, past which an address that has failed on it is refused; an address that has not may still try' }),
   loginMaxFailuresPerAddress: whole(30, { env: 'LOGIN_MAX_FAILURES_PER_ADDRESS', description: 'wrong passwords from one address within the window, whatever the number' }),

@@ -28,6 +28,7 @@ export const BUSY_TEXT = '服务器繁忙，请稍后再试';
 export const refuse = {
   badRequest: (error = '请求参数有误') => new ApiError(400, error),
   signIn: () => new ApiError(401, '请先登录'),
+  forbidden: (error = '没有权限执行此操作') => new ApiError(403, error),
   notFound: (error = '内容不存在') => new ApiError(404, error),
   conflict: (error: string) => new ApiError(409, error),
   tooMany: (error = '尝试次数过多，请稍后再试') => new ApiError(429, error),

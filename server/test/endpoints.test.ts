@@ -9,7 +9,7 @@ import { API_ROUTES } from '../src/app';
 import requests from '../src/plugins/requests';
 import { CATALOGUES, CATALOGUE_LIST } from '../../wire/catalogues';
 import { ENDPOINTS, type EndpointPath } from '../../wire/endpoints';
-import { idOf, startServer, targets, type TestServer } from './helpers';
+import { hireOperator, idOf, startServer, targets, type TestServer } from './helpers';
 import { dayAhead } from './clock';
 
 type Envelope = { msg: string; error?: string; extend: Record<string, any> };
@@ -27,7 +27,7 @@ const json = (v: unknown) => JSON.parse(JSON.stringify(v));
  * One request to every endpoint of the map, each meant to succeed, in an order that gives each
  * something to answer. Returns the replies in order.
  */
-async function script(call: Call, ids: Record<string, number>, complete: (orderId: number) => Promise<unknown>): Promise<[EndpointPath, Envelope][]> {
+async function script(call: Call, ids: Record<string, number>, complete: (orderId: number) => Promise<unknown>, hire: () => Promise<unknown>): Promise<[EndpointPath, Envelope][]> {
   const replies: [EndpointPath, Envelope][] = [];
   const ask = async (path: EndpointPath, body: object) => {
     const r = await call(path, body);
@@ -80,6 +80,12 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/User/UserDoUpdate', { user_name: '新名', user_tel: '13900000001', user_img_path: '/static/images/pic.jpg' });
   await ask('/User/DoPasswordUpdate', { user_password_old: 'secret1', user_password_new: 'secret2', user_password_again: 'secret2' });
   await ask('/User/UserLogout', {});
+  // an operator whose account was made with a one-time password
+  await hire();
+  await ask('/Operator/SignIn', { name: 'chief', password: 'one-time-pass' });
+  await ask('/Operator/ChangePassword', { password_old: 'one-time-pass', password_new: 'a-new-password' });
+  await ask('/Operator/Me', {});
+  await ask('/Operator/SignOut', {});
   return replies;
 }
 
@@ -126,7 +132,8 @@ describe.each(targets())('the endpoint map on $name', (target) => {
 
   it('answers every endpoint with a reply its schema describes, holding all that the handler returned', async () => {
     const completer = (t: TestServer) => (id: number) => t.app.ctx.db.updateTable('orders').set({ order_state: 3 }).where('order_id', '=', id).execute();
-    const got = await script(signingIn(async (p, body, token) => (await served.api(p, body, token)).body), ids, completer(served));
+    const hirer = (t: TestServer) => () => hireOperator(t, 'chief', 'admin', 'one-time-pass', true);
+    const got = await script(signingIn(async (p, body, token) => (await served.api(p, body, token)).body), ids, completer(served), hirer(served));
     const whole = await script(
       signingIn(async (p, body, token) => {
         const headers = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) };
@@ -134,6 +141,7 @@ describe.each(targets())('the endpoint map on $name', (target) => {
       }),
       ids,
       completer(base),
+      hirer(base),
     );
     expect(new Set(got.map(([p]) => p))).toEqual(new Set(PATHS));
     for (const [p, reply] of got) {

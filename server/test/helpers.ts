@@ -9,7 +9,9 @@ import fs from 'node:fs';
 import pg from 'pg';
 import type { App } from '../src/routes/api';
 import { buildApp, type BuildOptions } from '../src/app';
-import { SCRYPT, type HashCost } from '../src/auth';
+import { hashPassword, SCRYPT, type HashCost } from '../src/auth';
+import { addOperator } from '../src/operators';
+import type { Role } from '../../wire/access';
 import { CATALOGUES, type Catalogue, type Kind } from '../../wire/catalogues';
 import { testNow } from './clock';
 
@@ -94,6 +96,9 @@ export function tempFiles(files: Record<string, string | Buffer>): string {
   return dir;
 }
 
+/** A caller at `address`, as the trusted proxy on loopback tells it (a server started with `trustProxy: 'loopback'`). */
+export const at = (address: string) => ({ 'x-forwarded-for': address });
+
 /** Registers and signs in a user; returns the session token and the user id. */
 export async function signUp(s: TestServer, tel: string, password = 'secret1', name = '游客'): Promise<{ token: string; id: number }> {
   const reg = await s.api('/User/UserRegister', { user_tel: tel, user_password: password, user_name: name });
@@ -108,4 +113,18 @@ export async function idOf(s: TestServer, kind: Kind, name: string): Promise<num
   const c: Catalogue = CATALOGUES[kind];
   const row: Record<string, unknown> = await s.app.ctx.db.selectFrom(c.table).select(c.fields.id).where(c.fields.name, '=', name).executeTakeFirstOrThrow();
   return Number(row[c.fields.id]);
+}
+
+/** Makes an operator account straight in the database (as the command line does, at the test cost); its id. */
+export async function hireOperator(s: TestServer, name: string, role: Role, password: string, mustChangePassword = false): Promise<number> {
+  const id = await addOperator(s.app.ctx.db, { name, role, passwordHash: await hashPassword(password, TEST_HASH_COST), mustChangePassword }, s.app.ctx.now());
+  if (id === undefined) throw new Error(`operator ${name} exists`);
+  return id;
+}
+
+/** Signs an operator in; the session token. */
+export async function operatorSignIn(s: TestServer, name: string, password: string): Promise<string> {
+  const r = await s.api('/Operator/SignIn', { name, password });
+  if (!r.body.extend.token) throw new Error(`operator sign-in ${name}: ${r.body.error}`);
+  return r.body.extend.token;
 }

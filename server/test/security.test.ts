@@ -5,16 +5,18 @@ import Fastify from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { hireOperator, idOf, operatorSignIn, signUp, startServer, targets, type TestServer } from './helpers';
 import { dayAhead, handClock } from './clock';
 import { recordVisit } from '../src/routes/mine';
-import { accessHook } from '../src/access';
+import { accessHook, CHANGE_PASSWORD_FIRST } from '../src/access';
+import { ROLES, type Access } from '../../wire/access';
 import requests from '../src/plugins/requests';
 import type { App } from '../src/routes/api';
 import { ENDPOINTS, type EndpointPath } from '../../wire/endpoints';
 
 const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
 const withAccess = (want: 'public' | 'visitor') => PATHS.filter((p) => ENDPOINTS[p].access === want);
+const forOperators = PATHS.filter((p) => typeof ENDPOINTS[p].access === 'object');
 
 /** The endpoints anyone may call. A change here is a decision that an endpoint is open to all. */
 const MEANT_PUBLIC = [
@@ -27,6 +29,8 @@ const MEANT_PUBLIC = [
   // the payment result page comes back from outside the app: its ticket names the order
   '/Order/PayResult',
   '/User/UserRegister', '/User/UserLogin', '/User/UserLogout',
+  // an operator's sign-in comes before any session
+  '/Operator/SignIn',
   '/HotMap/TokenParam', '/Travel/FrameCheck',
 ];
 
@@ -44,23 +48,45 @@ describe.each(targets())('who may call what on $name', (target) => {
   /** session tokens in each state, and the headers that carry them or something like them */
   const callers: [string, Record<string, string>][] = [];
   let live = '';
+  /** a live operator session of each role, and of the states an operator's session may be in */
+  const operators: Record<string, string> = {};
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
   beforeAll(async () => {
     s = await startServer(target, { now: clock });
     const expired = await signUp(s, '13400000101');
-    // past the first session's end, and no further: the later ones are live
+    await hireOperator(s, 'expired', 'cashier', 'operator-pass');
+    const expiredOperator = await operatorSignIn(s, 'expired', 'operator-pass');
+    // past the first sessions' end, and no further: the later ones are live
     clock.advance(s.app.ctx.config.sessionTtlHours * 3600_000);
     const signedOut = await signUp(s, '13400000102');
     expect((await s.api('/User/UserLogout', {}, signedOut.token)).body.msg).toBe('成功');
     live = (await signUp(s, '13400000103')).token;
+    for (const role of ROLES) {
+      await hireOperator(s, role, role, 'operator-pass');
+      operators[role] = await operatorSignIn(s, role, 'operator-pass');
+    }
+    await hireOperator(s, 'signed-out', 'cashier', 'operator-pass');
+    const signedOutOperator = await operatorSignIn(s, 'signed-out', 'operator-pass');
+    expect((await s.api('/Operator/SignOut', {}, signedOutOperator)).body.msg).toBe('成功');
+    await hireOperator(s, 'new', 'cashier', 'one-time-pass', true);
+    operators.mustChange = await operatorSignIn(s, 'new', 'one-time-pass');
+    const disabled = await hireOperator(s, 'disabled', 'cashier', 'operator-pass');
+    operators.disabled = await operatorSignIn(s, 'disabled', 'operator-pass');
+    await s.app.ctx.db.updateTable('operator').set({ disabled: 1 }).where('operator_id', '=', disabled).execute();
+    operators.expired = expiredOperator;
+    operators.signedOut = signedOutOperator;
     callers.push(
       ['no token', {}],
-      ['a token never issued', { authorization: `Bearer ${'x'.repeat(43)}` }],
+      ['a token never issued', bearer('x'.repeat(43))],
       ['a token too short to be one', { authorization: 'Bearer abc' }],
-      ['a live token with a character no token has', { authorization: `Bearer ${live}!` }],
+      ['a live token with a character no token has', bearer(`${live}!`)],
       ['a live token under another scheme', { authorization: `Basic ${live}` }],
-      ['an expired token', { authorization: `Bearer ${expired.token}` }],
-      ['a signed-out token', { authorization: `Bearer ${signedOut.token}` }],
+      ['an expired token', bearer(expired.token)],
+      ['a signed-out token', bearer(signedOut.token)],
+      ["an expired operator's token", bearer(expiredOperator)],
+      ["a signed-out operator's token", bearer(signedOutOperator)],
+      ["a disabled operator's token", bearer(operators.disabled)],
     );
   });
   afterAll(() => s.close());
@@ -72,29 +98,65 @@ describe.each(targets())('who may call what on $name', (target) => {
     return body;
   };
 
-  it.each(withAccess('visitor'))('%s refuses every caller without a live session, and lets a signed-in one through', async (p) => {
+  it.each(withAccess('visitor'))('%s refuses every caller without a live session, a signed-in operator too, and lets a signed-in visitor through', async (p) => {
     const body = leastBody(p);
-    for (const [who, headers] of callers) {
+    for (const [who, headers] of [...callers, ['a signed-in admin', bearer(operators.admin)] as const]) {
       const r = await s.api(p, body, undefined, headers);
       expect([r.status, r.body], `${p} with ${who}`).toEqual([401, SIGN_IN_FIRST]);
     }
     expect((await s.api(p, body, live)).status, p).not.toBe(401);
   });
 
-  it('an endpoint for operators refuses everyone while no operator can sign in, a signed-in visitor too', async () => {
+  it.each(forOperators)('%s refuses every caller without a live operator session, a signed-in visitor too, and lets an admin through', async (p) => {
+    const body = leastBody(p);
+    for (const [who, headers] of [...callers, ['a signed-in visitor', bearer(live)] as const]) {
+      const r = await s.api(p, body, undefined, headers);
+      expect([r.status, r.body], `${p} with ${who}`).toEqual([401, SIGN_IN_FIRST]);
+    }
+    // a session of its own: the sign-out ends it
+    const admin = await operatorSignIn(s, 'admin', 'operator-pass');
+    expect([401, 403], p).not.toContain((await s.api(p, body, admin)).status);
+  });
+
+  // what each caller gets from endpoints of each kind of access: through the one hook
+  const CASHIERS = { operator: ['cashier'] } as const;
+  const GATE_OR_VIEWER = { operator: ['gate', 'viewer'] } as const;
+  const CASHIERS_BEFORE_CHANGE = { operator: ['cashier'], beforePasswordChange: true } as const;
+  const OK = 'let through';
+  const NO_ROLE = [403, '没有权限执行此操作'];
+  const CHANGE_FIRST = [403, CHANGE_PASSWORD_FIRST];
+  const SIGN_IN = [401, '请先登录'];
+  const table: [string, () => string | undefined, ...unknown[]][] = [
+    // caller,                  token,                      cashiers,     gate or viewer, cashiers before a change, visitors
+    ['no one',                  () => undefined,            SIGN_IN,      SIGN_IN,        SIGN_IN,                  SIGN_IN],
+    ['a signed-in visitor',     () => live,                 SIGN_IN,      SIGN_IN,        SIGN_IN,                  OK],
+    ['an admin',                () => operators.admin,      OK,           OK,             OK,                       SIGN_IN],
+    ['an editor',               () => operators.editor,     NO_ROLE,      NO_ROLE,        NO_ROLE,                  SIGN_IN],
+    ['a cashier',               () => operators.cashier,    OK,           NO_ROLE,        OK,                       SIGN_IN],
+    ['a gate keeper',           () => operators.gate,       NO_ROLE,      OK,             NO_ROLE,                  SIGN_IN],
+    ['a viewer',                () => operators.viewer,     NO_ROLE,      OK,             NO_ROLE,                  SIGN_IN],
+    ['an expired cashier',      () => operators.expired,    SIGN_IN,      SIGN_IN,        SIGN_IN,                  SIGN_IN],
+    ['a signed-out cashier',    () => operators.signedOut,  SIGN_IN,      SIGN_IN,        SIGN_IN,                  SIGN_IN],
+    ['a disabled cashier',      () => operators.disabled,   SIGN_IN,      SIGN_IN,        SIGN_IN,                  SIGN_IN],
+    ['a cashier who must change the password', () => operators.mustChange, CHANGE_FIRST, CHANGE_FIRST, OK,          SIGN_IN],
+  ];
+
+  it.each(table)('%s: an endpoint for cashiers, for gate keepers or viewers, for cashiers before a password change and for visitors answer as the table says', async (_who, token, ...want) => {
     const plain = Fastify().withTypeProvider<TypeBoxTypeProvider>() as unknown as App;
     plain.decorate('ctx', s.app.ctx);
     await plain.register(requests);
-    let reached = 0;
+    const accesses: Access[] = [CASHIERS, GATE_OR_VIEWER, CASHIERS_BEFORE_CHANGE, 'visitor'];
     await plain.register(async (api: App) => {
-      api.post('/api/Fixture/ForCashiers', { preHandler: accessHook(api, { operator: ['admin', 'cashier'] }) }, async () => ({ reached: ++reached }));
+      accesses.forEach((access, i) => api.post(`/api/Fixture/E${i}`, { preHandler: accessHook(api, access) }, async () => ({ reached: true })));
     });
     try {
-      for (const headers of [{}, { authorization: `Bearer ${live}` }]) {
-        const r = await plain.inject({ method: 'POST', url: '/api/Fixture/ForCashiers', headers: { 'content-type': 'application/json', ...headers }, payload: {} });
-        expect([r.statusCode, r.json()]).toEqual([401, SIGN_IN_FIRST]);
+      const got = [];
+      for (const i of accesses.keys()) {
+        const t = token();
+        const r = await plain.inject({ method: 'POST', url: `/api/Fixture/E${i}`, headers: { 'content-type': 'application/json', ...(t ? bearer(t) : {}) }, payload: {} });
+        got.push(r.statusCode === 200 && r.json().reached ? OK : [r.statusCode, r.json().error]);
       }
-      expect(reached).toBe(0);
+      expect(got).toEqual(want);
     } finally {
       await plain.close();
     }

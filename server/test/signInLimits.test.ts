@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, SCRYPT, sweepAccounts } from '../src/auth';
 import { loadConfig } from '../src/config';
-import { signUp, startServer, targets, TEST_HASH_COST, type TestServer } from './helpers';
+import { at, signUp, startServer, targets, TEST_HASH_COST, type TestServer } from './helpers';
 import { handClock } from './clock';
 
 let goodHash: string;
@@ -31,8 +31,6 @@ const login = (s: TestServer, tel: string, password: string, headers: Record<str
     async (r) => ({ status: r.status, body: await r.json() }),
   );
 
-/** A caller at `address`, as the trusted proxy on loopback tells it. */
-const at = (address: string) => ({ 'x-forwarded-for': address });
 const statuses = (replies: { status: number }[]) => replies.map((r) => r.status);
 
 describe.each(targets())('sign-in limits on $name', (target) => {

@@ -374,6 +374,40 @@ const migrations: Migration[] = [
       await trx.schema.createIndex('orders_user_created_idx').on('orders').columns(['order_user_id', 'created_at']).execute();
     },
   },
+  {
+    name: '014_operators',
+    async up(trx, dialect) {
+      // The operator's staff: accounts, sessions and the record of what each did, apart from visitors'.
+      await withId(trx.schema.createTable('operator'), 'operator_id', dialect)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('admin', 'editor', 'cashier', 'gate', 'viewer')`))
+        .addColumn('password_hash', 'text', notNull)
+        .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('disabled', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', notNull)
+        .execute();
+      await trx.schema
+        .createTable('operator_session')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operator.operator_id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', notNull)
+        .addColumn('expires_at', 'bigint', notNull)
+        .execute();
+      await trx.schema.createIndex('operator_session_operator_idx').on('operator_session').column('operator_id').execute();
+      await trx.schema.createIndex('operator_session_expires_idx').on('operator_session').column('expires_at').execute();
+      // Kept while its operator's account is: an account is disabled, never deleted.
+      await withId(trx.schema.createTable('operator_action'), 'action_id', dialect)
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operator.operator_id'))
+        .addColumn('action', 'text', notNull)
+        .addColumn('subject_kind', 'text')
+        .addColumn('subject_id', 'integer')
+        .addColumn('details', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('at', 'bigint', notNull)
+        .execute();
+      await trx.schema.createIndex('operator_action_subject_idx').on('operator_action').columns(['subject_kind', 'subject_id', 'at']).execute();
+      await trx.schema.createIndex('operator_action_operator_idx').on('operator_action').columns(['operator_id', 'at']).execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

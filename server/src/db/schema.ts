@@ -2,6 +2,7 @@
 // totals are exact; replies turn it back into yuan.
 import type { Generated } from 'kysely';
 import type { Catalogue, Kind } from '../../../wire/catalogues';
+import type { Role } from '../../../wire/access';
 
 export interface GoodsTable {
   /** One id space for all four catalogues, so an id alone names one item. */
@@ -204,6 +205,41 @@ export interface FootmarkTable {
   visited_at: number;
 }
 
+/** A member of the operator's staff; kept apart from visitors' accounts. */
+export interface OperatorTable {
+  operator_id: Generated<number>;
+  /** the account name an operator signs in with */
+  name: string;
+  role: Role;
+  password_hash: string;
+  /** 1 while the password is a one-time one: nothing but a password change is let through */
+  must_change_password: Generated<number>;
+  /** 1 for an account that may no longer sign in */
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorSessionTable {
+  /** sha-256 of the token; the token itself is never stored */
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+/** What an operator did, to what, when. */
+export interface OperatorActionTable {
+  action_id: Generated<number>;
+  operator_id: number;
+  action: string;
+  /** what it was done to ("order", "operator"), with its id; null for neither */
+  subject_kind: string | null;
+  subject_id: number | null;
+  /** JSON text */
+  details: Generated<string>;
+  at: number;
+}
+
 /** The catalogue and offer tables of each kind, under the table names of the kinds table. */
 interface KindTables {
   scenic: [ScenicTable, TicketTable];
@@ -228,5 +264,8 @@ export type Database = { [K in Kind as Catalogue<K>['table']]: KindTables[K][0] 
   unsettled_payment: UnsettledPaymentTable;
   collection: CollectionTable;
   footmark: FootmarkTable;
+  operator: OperatorTable;
+  operator_session: OperatorSessionTable;
+  operator_action: OperatorActionTable;
 };
 

@@ -52,7 +52,7 @@ export function endpointSchema<P extends EndpointPath>(path: P) {
 
 type AccessOf<P extends EndpointPath> = (typeof ENDPOINTS)[P]['access'];
 
-/** A route's work: handed the request, the context and, where only visitors may call, the signed-in user's id. */
+/** A route's work: handed the request, the context and, where only visitors or operators may call, the signed-in user's id or the operator. */
 export type Handler<P extends EndpointPath> = (req: FastifyRequest<{ Body: EndpointBody<P> }>, ctx: Ctx, userId: CallerOf<AccessOf<P>>) => Promise<EndpointReply<P>>;
 
 const MAX_CACHE_KEY = 512;
@@ -77,7 +77,7 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
   const ctx = app.ctx;
   const access: AccessOf<P> = ENDPOINTS[path].access;
   const preHandler = accessHook(app, access);
-  const answer = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => handler(req, ctx, req.userId as CallerOf<AccessOf<P>>);
+  const answer = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => handler(req, ctx, (access === 'visitor' ? req.userId : req.operator) as CallerOf<AccessOf<P>>);
   if (!opts.cached) {
     app.post<{ Body: EndpointBody<P> }>(path, { schema, preHandler }, async (req) => ok(await answer(req)));
     return;

@@ -1,7 +1,7 @@
 // Accounts: registration, sign-in with a session token, profile and password update.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { createSession, endSession, limiterFor, bearerToken, tokenHash, type AttemptRule } from '../auth';
+import { createSession, endSession, limiterFor, bearerToken, tokenHash, signInRule, VISITOR_ATTEMPTS } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { post, type App } from './api';
@@ -73,19 +73,8 @@ export async function userRoutes(app: App): Promise<void> {
     const user = PHONE.test(tel)
       ? await db.selectFrom('app_user').select(['user_id', 'user_name', 'user_account', 'user_tel', 'user_img_path', 'password_hash']).where('user_tel', '=', tel).executeTakeFirst()
       : undefined;
-    // A caller's failures count against the number from its own address and against the address.
-    // The number's count from all addresses slows, and past a ceiling stops, only the addresses
-    // that have failed on it: a stranger's guesses never keep the owner out, and a guesser with
-    // many addresses gets one try per fresh address. Unknown numbers leave only the address count.
     const from = clientAddress(req.ip);
-    const own = `tel:${tel}@${from}`;
-    const address = `ip:${from}`;
-    const rule: AttemptRule = user
-      ? {
-          limits: { [own]: config.loginMaxFailures, [address]: config.loginMaxFailuresPerAddress },
-          shared: { key: `tel:${tel}`, own, after: config.loginMaxFailures * 2, ceiling: config.loginMaxFailuresPerNumber },
-        }
-      : { limits: { [address]: config.loginMaxFailuresPerAddress } };
+    const { rule, own } = signInRule(config, VISITOR_ATTEMPTS, tel, !!user, from);
     const good = await limiter.signIn.verify(rule, from, String(body.user_password), user?.password_hash ?? (await passwords.hashForUnknownNumbers()));
     if (!user || !good) throw refuse.badRequest(BAD_SIGN_IN);
     await limiter.signIn.clear([own]);
