@@ -24,7 +24,7 @@ interface Run {
 function operatorCommand(databaseUrl: string, args: string[]): Promise<Run> {
   return new Promise((resolve, reject) => {
     const env = { ...process.env, DATABASE_URL: databaseUrl };
-    const child = spawn('npm', ['run', '--silent', 'operator', '--', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npm', ['run', 'operator', '--', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (d) => (stdout += d));
