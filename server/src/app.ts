@@ -33,7 +33,7 @@ import headers, { securityHeaders } from './plugins/headers';
 import pressure, { Load, type PressureOptions } from './plugins/pressure';
 import { CostlyWork } from './costlyWork';
 import { Passwords, sweepAccounts, type HashCost } from './auth';
-import { lapseUnpaidOrders } from './orderBounds';
+import { sweepUnpaidOrders } from './payment/reconcile';
 import files from './plugins/files';
 import pictures from './plugins/pictures';
 import { ViewCounter } from './popularity';
@@ -111,9 +111,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   if (!config.heatMapSecret) config.heatMapSecret = crypto.randomBytes(32).toString('hex');
   // Likewise payment links and result tickets; several server processes need one configured key.
   if (!config.payment.secret) config.payment.secret = crypto.randomBytes(32).toString('hex');
-  // A payment provider without its keys stops the start before anything is opened.
-  const payment = makeProvider(config);
   const now = options.now ?? (() => Date.now());
+  // A payment provider without its keys stops the start before anything is opened; the demo's record is the database.
+  const payment = makeProvider(config, () => database.db, now);
   const ownDb = !options.db;
   const database = options.db ?? (await openDatabase({ url: options.databaseUrl, pgSchema: options.pgSchema }));
   if (options.prepare !== false) {
@@ -168,7 +168,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const sweep = async () => {
     await sweepAccounts(database.db, config, now());
     await views.sweep(now());
-    if ((await lapseUnpaidOrders(database.db, config, now())) > 0) ctx.cache.clear();
+    if ((await sweepUnpaidOrders(ctx, app.log)) > 0) ctx.cache.clear();
   };
   const sweepMs = options.sweepMs ?? 60_000;
   const sweeper = sweepMs > 0 ? setInterval(() => void sweep().catch((err) => app.log.error({ err }, 'sweep failed')), sweepMs) : undefined;
