@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Ctx } from '../routes/api';
 
 /** First key of the advisory locks of these works; the second is the work's name in the schema. */
-const SWEEP_LOCK = 73020;
+export const SWEEP_LOCK = 73020;
 /** How long a lease holds without being renewed. */
 export const LEASE_MS = 5 * 60_000;
 
