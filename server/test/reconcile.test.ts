@@ -76,6 +76,23 @@ describe.each(targets())('asking WeChat Pay before an unpaid order is given up, 
     if (!paid) expect(wx.orders.get(o.order_no)!.trade_state).toBe('CLOSED');
   });
 
+  it('a reply the platform did not sign is no answer: a forged "paid" settles nothing, and the order waits', async () => {
+    const o = await placeOrder(s, owner);
+    wx.pay(o.order_no, clock());
+    await atItsEnd(o);
+    wx.forged = true;
+    try {
+      await sweep(s);
+    } finally {
+      wx.forged = false;
+    }
+    expect(await stateOf(s, o.order_id)).toBe(1);
+    expect(await s.app.ctx.db.selectFrom('order_payment').select('order_id').where('order_id', '=', o.order_id).execute()).toEqual([]);
+    // answered truly at the next sweep
+    await sweep(s);
+    expect(await stateOf(s, o.order_id)).toBe(2);
+  });
+
   it('an order whose payment was never started lapses without a question', async () => {
     const o = await placeOrder(s, owner, false);
     await atItsEnd(o);

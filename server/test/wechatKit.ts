@@ -68,6 +68,8 @@ export interface StandIn {
   refuse: boolean;
   /** cuts every connection without an answer, as an unreachable service */
   down: boolean;
+  /** signs replies with a key that is not the platform's, as a forger would */
+  forged: boolean;
   /** while set, replies wait for it */
   hold?: Promise<void>;
   orders: Map<string, ServiceOrder>;
@@ -89,6 +91,7 @@ export async function standIn(): Promise<StandIn> {
     asked: [],
     refuse: false,
     down: false,
+    forged: false,
     orders: new Map(),
     pay(orderNo, at) {
       const o = self.orders.get(orderNo);
@@ -144,7 +147,7 @@ export async function standIn(): Promise<StandIn> {
         'Wechatpay-Timestamp': rts,
         'Wechatpay-Nonce': rnonce,
         'Wechatpay-Serial': PLATFORM_SERIAL,
-        'Wechatpay-Signature': Rsa.sign(Formatter.response(rts, rnonce, text), platform.privateKey),
+        'Wechatpay-Signature': Rsa.sign(Formatter.response(rts, rnonce, text), self.forged ? merchant.privateKey : platform.privateKey),
       });
       res.end(text);
     });
