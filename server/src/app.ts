@@ -165,16 +165,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const passwords = new Passwords(config, options.testHashCost);
   const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now, load, costly, passwords, payment };
   app.decorate('ctx', ctx);
+  // The unpaid orders' sweep asks the payment provider, which may be slow to answer: one at a time
+  // in a process, never waited for by the start, waited for by the close.
+  let sweepingOrders: Promise<void> | undefined;
+  const sweepOrders = () =>
+    (sweepingOrders ??= sweepUnpaidOrders(ctx, app.log)
+      .then((moved) => void (moved > 0 && ctx.cache.clear()))
+      .catch((err) => app.log.error({ err }, 'sweep of unpaid orders failed'))
+      .finally(() => (sweepingOrders = undefined)));
   const sweep = async () => {
     await sweepAccounts(database.db, config, now());
     await views.sweep(now());
-    if ((await sweepUnpaidOrders(ctx, app.log)) > 0) ctx.cache.clear();
+    void sweepOrders();
   };
   const sweepMs = options.sweepMs ?? 60_000;
   const sweeper = sweepMs > 0 ? setInterval(() => void sweep().catch((err) => app.log.error({ err }, 'sweep failed')), sweepMs) : undefined;
   sweeper?.unref();
   app.addHook('onClose', async () => {
     if (sweeper) clearInterval(sweeper);
+    await sweepingOrders;
     await views.stop();
     if (ownDb) await database.destroy();
   });

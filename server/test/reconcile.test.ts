@@ -10,7 +10,7 @@ import { sweepUnpaidOrders, UNANSWERED_MINUTES } from '../src/payment/reconcile'
 import { LEASE_MS, SWEEP_LOCK } from '../src/payment/sweepLease';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
 import { dayAhead, handClock } from './clock';
-import { standIn, wechatConfig, type StandIn } from './wechatKit';
+import { MCH, standIn, wechatConfig, type StandIn } from './wechatKit';
 
 const MINUTE = 60_000;
 const visitor = { order_user_name: '孙九', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
@@ -39,10 +39,12 @@ describe.each(targets())('asking WeChat Pay before an unpaid order is given up, 
   let other: TestServer;
   let wx: StandIn;
   let owner: string;
+  /** how each server on the database is built */
+  let options: Parameters<typeof startServer>[1];
   beforeAll(async () => {
     wx = await standIn();
     db = await openDatabase({ url: target.url, pgSchema: target.pgSchema });
-    const options = { db, now: clock, sweepMs: 0, config: { ...wechatConfig(wx.base), maxUnpaidOrders: 100 } };
+    options = { db, now: clock, sweepMs: 0, config: { ...wechatConfig(wx.base), maxUnpaidOrders: 100 } };
     s = await startServer(target, options);
     other = await startServer(target, options);
     owner = (await signUp(s, '13600000801')).token;
@@ -74,6 +76,14 @@ describe.each(targets())('asking WeChat Pay before an unpaid order is given up, 
     const payment = await s.app.ctx.db.selectFrom('order_payment').selectAll().where('order_id', '=', o.order_id).execute();
     expect(payment.map((p) => [p.provider, p.transaction_id, Number(p.paid_at)])).toEqual(paid ? [['wechat', wx.orders.get(o.order_no)!.transaction_id, Math.floor(paidAt / 1000) * 1000]] : []);
     if (!paid) expect(wx.orders.get(o.order_no)!.trade_state).toBe('CLOSED');
+    // asked as the service's API asks: by the order's number and the merchant, signed by the merchant
+    const asked = wx.asked.filter((x) => x.path.includes(o.order_no));
+    expect(asked.map((x) => [x.method, x.path, x.body, x.signedByMerchant])).toEqual(
+      [
+        ['GET', `/v3/pay/transactions/out-trade-no/${o.order_no}?mchid=${MCH}`, {}, true],
+        ['POST', `/v3/pay/transactions/out-trade-no/${o.order_no}/close`, { mchid: MCH }, true],
+      ].slice(0, calls.length),
+    );
   });
 
   it('a reply the platform did not sign is no answer: a forged "paid" settles nothing, and the order waits', async () => {
@@ -151,6 +161,21 @@ describe.each(targets())('asking WeChat Pay before an unpaid order is given up, 
       expect(wx.callsFor(o.order_no)).toEqual(['GET query', 'POST close']);
       expect(await stateOf(s, o.order_id)).toBe(7);
     }
+  });
+
+  it("a server starts without waiting for the service's answers, and its close waits for its sweep", async () => {
+    const o = await placeOrder(s, owner);
+    await atItsEnd(o);
+    let release = () => {};
+    wx.hold = new Promise((r) => (release = r));
+    const before = wx.asked.length;
+    const third = await startServer(target, options);
+    await wx.received(before + 1);
+    expect(await stateOf(s, o.order_id)).toBe(1);
+    wx.hold = undefined;
+    release();
+    await third.app.close();
+    expect(await stateOf(s, o.order_id)).toBe(7);
   });
 
   it('a sweeper that died lets the others sweep: its lease runs out, or its session ends', async () => {
