@@ -21,10 +21,10 @@ export type ReconcileCtx = Pick<Ctx, 'db' | 'dialect' | 'config' | 'payment' | '
 type DueOrder = HeldOrder & PaymentRef & { created_at: number };
 
 /**
- * Settles an order by the provider's word that it was paid; true when the order is (now) paid or
- * the money is on record. A payment of another amount settles nothing and is reported.
+ * Settles an order by the provider's word that it was paid, as its notification would have; what
+ * settles nothing (another amount, or money kept for a refund) is reported for the operator.
  */
-async function settleAnswer(ctx: ReconcileCtx, order: DueOrder | PaymentRef, paid: Extract<PaymentState, { state: 'paid' }>, log: FastifyBaseLogger): Promise<SettleResult> {
+async function settleAnswer(ctx: ReconcileCtx, order: PaymentRef, paid: Extract<PaymentState, { state: 'paid' }>, log: FastifyBaseLogger): Promise<SettleResult> {
   const r = await settle(ctx.db, ctx.dialect, { orderId: order.order_id, provider: ctx.payment!.name, transactionId: paid.transactionId, amountFen: paid.amountFen, paidAt: paid.paidAt }, ctx.config, new Date(ctx.now()));
   if (r.outcome === 'refused') log.error({ order_id: order.order_id, transaction_id: paid.transactionId, reason: r.reason }, 'payment found by a query not applied');
   else if (r.outcome === 'kept') log.error({ order_id: order.order_id, transaction_id: paid.transactionId, reason: r.reason }, 'payment found by a query kept for a refund');
