@@ -34,7 +34,7 @@ import headers, { securityHeaders } from './plugins/headers';
 import pressure, { Load, type PressureOptions } from './plugins/pressure';
 import { CostlyWork } from './costlyWork';
 import { Passwords, sweepAccounts, type HashCost } from './auth';
-import { lapseUnpaidOrders } from './orderBounds';
+import { sweepUnpaidOrders } from './payment/reconcile';
 import files from './plugins/files';
 import pictures from './plugins/pictures';
 import { ViewCounter } from './popularity';
@@ -112,9 +112,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   if (!config.heatMapSecret) config.heatMapSecret = crypto.randomBytes(32).toString('hex');
   // Likewise payment links and result tickets; several server processes need one configured key.
   if (!config.payment.secret) config.payment.secret = crypto.randomBytes(32).toString('hex');
-  // A payment provider without its keys stops the start before anything is opened.
-  const payment = makeProvider(config);
   const now = options.now ?? (() => Date.now());
+  // A payment provider without its keys stops the start before anything is opened; the demo's record is the database.
+  const payment = makeProvider(config, () => database.db, now);
   const ownDb = !options.db;
   const database = options.db ?? (await openDatabase({ url: options.databaseUrl, pgSchema: options.pgSchema }));
   if (options.prepare !== false) {
@@ -166,16 +166,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const passwords = new Passwords(config, options.testHashCost);
   const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now, load, costly, passwords, payment };
   app.decorate('ctx', ctx);
+  // The unpaid orders' sweep asks the payment provider, which may be slow to answer: one at a time
+  // in a process, never waited for by the start, waited for by the close.
+  let sweepingOrders: Promise<void> | undefined;
+  const sweepOrders = () =>
+    (sweepingOrders ??= sweepUnpaidOrders(ctx, app.log)
+      .then((moved) => void (moved > 0 && ctx.cache.clear()))
+      .catch((err) => app.log.error({ err }, 'sweep of unpaid orders failed'))
+      .finally(() => (sweepingOrders = undefined)));
   const sweep = async () => {
     await sweepAccounts(database.db, config, now());
     await views.sweep(now());
-    if ((await lapseUnpaidOrders(database.db, config, now())) > 0) ctx.cache.clear();
+    void sweepOrders();
   };
   const sweepMs = options.sweepMs ?? 60_000;
   const sweeper = sweepMs > 0 ? setInterval(() => void sweep().catch((err) => app.log.error({ err }, 'sweep failed')), sweepMs) : undefined;
   sweeper?.unref();
   app.addHook('onClose', async () => {
     if (sweeper) clearInterval(sweeper);
+    await sweepingOrders;
     await views.stop();
     if (ownDb) await database.destroy();
   });

@@ -63,7 +63,7 @@ export const pastItsTime = (createdAt: number, at: number, config: UnpaidTime): 
  * Unpaid orders still in their time (created after now less the span: they hold what they booked),
  * or past it (due to lapse), as a condition of a query.
  */
-const unpaid = (when: 'inTime' | 'pastTime', config: UnpaidTime, now: number) => (eb: ExpressionBuilder<Database, 'orders'>) =>
+export const unpaid = (when: 'inTime' | 'pastTime', config: UnpaidTime, now: number) => (eb: ExpressionBuilder<Database, 'orders'>) =>
   eb.and([eb('order_state', '=', ORDER_STATE.unpaid), eb('created_at', when === 'inTime' ? '>' : '<=', now - unpaidSpan(config))]);
 
 /** Unpaid orders within their time, with the rooms and the other units they hold. */
@@ -153,7 +153,10 @@ export async function lapseOrder(trx: Transaction<Database>, o: HeldOrder, now: 
   return true;
 }
 
-/** Cancels unpaid orders older than the setting and puts their rooms back; returns how many lapsed. */
+/**
+ * Cancels unpaid orders older than the setting whose payment was never started, and puts their
+ * rooms back; returns how many lapsed. The provider is asked about the others first (reconcile.ts).
+ */
 export async function lapseUnpaidOrders(db: Kysely<Database>, config: ServerConfig, now: number): Promise<number> {
   let lapsed = 0;
   for (;;) {
@@ -162,6 +165,7 @@ export async function lapseUnpaidOrders(db: Kysely<Database>, config: ServerConf
         .selectFrom('orders')
         .select(['order_id', 'type_id', 'order_offer_id', 'order_num'])
         .where(unpaid('pastTime', config, now))
+        .where('pay_started_at', 'is', null)
         .orderBy('created_at')
         .limit(BATCH)
         .execute();

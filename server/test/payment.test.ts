@@ -1,12 +1,10 @@
 // Paying an order through HTTP: who may pay what, the amount from the server, the demo page and its
 // confirm, and WeChat Pay against a local stand-in of the payment service.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Formatter, Rsa } from 'wechatpay-axios-plugin';
 import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
 import { dayAhead } from './clock';
-import { APP_ID, MCH, merchant, notice, paidFor, platform, PLATFORM_SERIAL, PUBLIC, serviceSeconds, wechatConfig } from './wechatKit';
+import { APP_ID, MCH, merchant, notice, paidFor, PUBLIC, serviceSeconds, standIn, wechatConfig, type StandIn } from './wechatKit';
 
 const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
 
@@ -145,49 +143,6 @@ describe('payments with no provider', () => {
 });
 
 // ---- WeChat Pay, against a stand-in of the payment service ----
-
-/** What the stand-in was asked, and how it answers. */
-interface StandIn {
-  base: string;
-  asked: { path: string; body: any; signedByMerchant: boolean }[];
-  refuse: boolean;
-  close(): Promise<void>;
-}
-
-async function standIn(): Promise<StandIn> {
-  const self: StandIn = { base: '', asked: [], refuse: false, close: async () => {} };
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (c) => (raw += c));
-    req.on('end', () => {
-      const auth = /signature="([^"]+)",?/.exec(String(req.headers.authorization))?.[1] ?? '';
-      const ts = /timestamp="(\d+)"/.exec(String(req.headers.authorization))?.[1] ?? '';
-      const nonce = /nonce_str="([^"]+)"/.exec(String(req.headers.authorization))?.[1] ?? '';
-      const signedByMerchant = Rsa.verify(Formatter.request(req.method!, req.url!, ts, nonce, raw), auth, merchant.publicKey);
-      self.asked.push({ path: req.url!, body: JSON.parse(raw || '{}'), signedByMerchant });
-      const status = self.refuse ? 500 : 200;
-      const body = self.refuse
-        ? JSON.stringify({ code: 'SYSTEM_ERROR', message: '系统繁忙' })
-        : req.url!.endsWith('/app')
-          ? JSON.stringify({ prepay_id: 'wx26112221580621e9b071c00d9e093b0000' })
-          : JSON.stringify({ h5_url: 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=1' });
-      const rts = String(Formatter.timestamp());
-      const rnonce = Formatter.nonce();
-      res.writeHead(status, {
-        'content-type': 'application/json',
-        'Wechatpay-Timestamp': rts,
-        'Wechatpay-Nonce': rnonce,
-        'Wechatpay-Serial': PLATFORM_SERIAL,
-        'Wechatpay-Signature': Rsa.sign(Formatter.response(rts, rnonce, body), platform.privateKey),
-      });
-      res.end(body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  self.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  self.close = () => new Promise((r) => server.close(() => r()));
-  return self;
-}
 
 describe.each(targets())('payments with WeChat Pay on $name', (target) => {
   let s: TestServer;

@@ -1,9 +1,13 @@
 // The WeChat Pay side of payment tests: the merchant's and the platform's keys, the server's
-// configuration for them, and notifications signed and encrypted as the payment service sends them.
+// configuration for them, notifications signed and encrypted as the payment service sends them,
+// and a stand-in of the service's API on loopback that signs its replies as the service does.
 import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Aes, Formatter, Rsa } from 'wechatpay-axios-plugin';
 import { tempFiles } from './helpers';
 import { testNow } from './clock';
+import { wechatTime } from '../src/payment/wechat';
 
 const pem = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
 export const merchant = pem();
@@ -46,4 +50,110 @@ export function notice(paid: Record<string, unknown>, opts: { signer?: string; s
     'wechatpay-signature': Rsa.sign(Formatter.response(ts, hNonce, body), opts.signer ?? platform.privateKey),
   };
   return { method: 'POST', headers, body };
+}
+
+/** An order as the stand-in holds it: made by a payment start, paid by `pay`, closed by a close. */
+interface ServiceOrder {
+  total: number;
+  trade_state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
+  transaction_id?: string;
+  success_time?: string;
+}
+
+/** What the stand-in was asked, and how it answers. */
+export interface StandIn {
+  base: string;
+  asked: { method: string; path: string; body: any; signedByMerchant: boolean }[];
+  /** answers every call with a server error */
+  refuse: boolean;
+  /** cuts every connection without an answer, as an unreachable service */
+  down: boolean;
+  /** signs replies with a key that is not the platform's, as a forger would */
+  forged: boolean;
+  /** while set, replies wait for it */
+  hold?: Promise<void>;
+  orders: Map<string, ServiceOrder>;
+  /** the payer pays the order at `at` (ms), and its notification is lost */
+  pay(orderNo: string, at: number): void;
+  /** the calls asked about one order, as "GET query" or "POST close" */
+  callsFor(orderNo: string): string[];
+  /** resolves once the stand-in has been asked `n` times in all */
+  received(n: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+const ORDER_PATH = /^\/v3\/pay\/transactions\/out-trade-no\/([^/?]+)(\/close)?(\?.*)?$/;
+
+export async function standIn(): Promise<StandIn> {
+  const waiting: { n: number; resolve: () => void }[] = [];
+  const self: StandIn = {
+    base: '',
+    asked: [],
+    refuse: false,
+    down: false,
+    forged: false,
+    orders: new Map(),
+    pay(orderNo, at) {
+      const o = self.orders.get(orderNo);
+      if (!o) throw new Error(`no payment was started for ${orderNo}`);
+      Object.assign(o, { trade_state: 'SUCCESS', transaction_id: '4200000000' + orderNo.slice(-10), success_time: wechatTime(at) });
+    },
+    callsFor: (orderNo) =>
+      self.asked.flatMap((a) => {
+        const m = ORDER_PATH.exec(a.path);
+        return m && decodeURIComponent(m[1]) === orderNo ? [`${a.method} ${m[2] ? 'close' : 'query'}`] : [];
+      }),
+    received: (n) => (self.asked.length >= n ? Promise.resolve() : new Promise((resolve) => waiting.push({ n, resolve }))),
+    close: async () => {},
+  };
+  const answer = (req: http.IncomingMessage, body: any): [number, unknown] => {
+    if (self.refuse) return [500, { code: 'SYSTEM_ERROR', message: '系统繁忙' }];
+    const url = req.url!;
+    if (url.endsWith('/app') || url.endsWith('/h5')) {
+      self.orders.set(body.out_trade_no, { total: body.amount.total, trade_state: 'NOTPAY' });
+      return [200, url.endsWith('/app') ? { prepay_id: 'wx26112221580621e9b071c00d9e093b0000' } : { h5_url: 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=1' }];
+    }
+    const m = ORDER_PATH.exec(url);
+    const orderNo = m ? decodeURIComponent(m[1]) : '';
+    const o = self.orders.get(orderNo);
+    if (!m || !o) return [404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' }];
+    if (m[2]) {
+      if (o.trade_state === 'SUCCESS') return [400, { code: 'ORDERPAID', message: '订单已支付' }];
+      o.trade_state = 'CLOSED';
+      return [204, undefined];
+    }
+    return [200, { appid: APP_ID, mchid: MCH, out_trade_no: orderNo, trade_state: o.trade_state, trade_state_desc: '', amount: { total: o.total, payer_total: o.total, currency: 'CNY' }, ...(o.transaction_id ? { transaction_id: o.transaction_id, success_time: o.success_time } : {}) }];
+  };
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', async () => {
+      if (self.down) return void req.socket.destroy();
+      const auth = /signature="([^"]+)",?/.exec(String(req.headers.authorization))?.[1] ?? '';
+      const ts = /timestamp="(\d+)"/.exec(String(req.headers.authorization))?.[1] ?? '';
+      const nonce = /nonce_str="([^"]+)"/.exec(String(req.headers.authorization))?.[1] ?? '';
+      const signedByMerchant = Rsa.verify(Formatter.request(req.method!, req.url!, ts, nonce, raw), auth, merchant.publicKey);
+      const body = JSON.parse(raw || '{}');
+      self.asked.push({ method: req.method!, path: req.url!, body, signedByMerchant });
+      for (const w of waiting.filter((x) => self.asked.length >= x.n)) w.resolve();
+      if (self.hold) await self.hold;
+      const [status, reply] = signedByMerchant ? answer(req, body) : [401, { code: 'SIGN_ERROR', message: '签名错误' }];
+      const text = reply === undefined ? '' : JSON.stringify(reply);
+      // every reply is signed by the platform, an empty one too
+      const rts = String(Formatter.timestamp());
+      const rnonce = Formatter.nonce();
+      res.writeHead(status, {
+        ...(text ? { 'content-type': 'application/json' } : {}),
+        'Wechatpay-Timestamp': rts,
+        'Wechatpay-Nonce': rnonce,
+        'Wechatpay-Serial': PLATFORM_SERIAL,
+        'Wechatpay-Signature': Rsa.sign(Formatter.response(rts, rnonce, text), self.forged ? merchant.privateKey : platform.privateKey),
+      });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  self.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  self.close = () => new Promise((r) => server.close(() => r()));
+  return self;
 }

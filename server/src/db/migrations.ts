@@ -408,6 +408,31 @@ const migrations: Migration[] = [
       await trx.schema.createIndex('operator_action_operator_idx').on('operator_action').columns(['operator_id', 'at']).execute();
     },
   },
+  {
+    name: '016_reconcile',
+    async up(trx) {
+      // When a payment was started at the provider: the sweep asks the provider about these before it lapses them.
+      await trx.schema.alterTable('orders').addColumn('pay_started_at', 'bigint').execute();
+      await trx.schema.alterTable('orders').addColumn('demo_closed_at', 'bigint').execute();
+      // Unpaid orders from before may have been paid: they are asked about too.
+      await trx.updateTable('orders').set({ pay_started_at: sql<number>`created_at` }).where('order_state', '=', 1).where('money_fen', '>', 0).execute();
+      // Orders lapsed while their provider could not be asked, for the operator to check.
+      await trx.schema
+        .createTable('unconfirmed_lapse')
+        .addColumn('order_id', 'integer', (c) => c.primaryKey().references('orders.order_id').onDelete('cascade'))
+        .addColumn('provider', 'text', notNull)
+        .addColumn('lapsed_at', 'bigint', notNull)
+        .addColumn('reason', 'text', notNull)
+        .execute();
+      // One sweeping process at a time on SQLite; a holder that died lets go when its lease runs out.
+      await trx.schema
+        .createTable('sweep_lease')
+        .addColumn('lease_name', 'text', (c) => c.primaryKey())
+        .addColumn('holder', 'text', notNull)
+        .addColumn('until', 'bigint', notNull)
+        .execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

@@ -162,6 +162,10 @@ export interface OrderTable {
   order_address: Generated<string>;
   /** when the order lapsed unpaid; null for any other order */
   lapsed_at: Generated<number | null>;
+  /** when a payment of it was last started at the provider; null when none was: the sweep asks the provider only of these */
+  pay_started_at: Generated<number | null>;
+  /** when the demo payment page of it was closed: it takes no confirm after */
+  demo_closed_at: Generated<number | null>;
 }
 
 /** The payment that settled an order, as its provider reported it. */
@@ -190,6 +194,22 @@ export interface UnsettledPaymentTable {
 }
 
 export type UnsettledReason = 'after_deadline' | 'order_cancelled' | 'order_paid' | 'rooms_gone';
+
+/** An order that lapsed without its provider's word (it could not be asked): the operator checks it at the provider. */
+export interface UnconfirmedLapseTable {
+  order_id: number;
+  provider: string;
+  lapsed_at: number;
+  /** why the provider gave no answer, the last time it was asked */
+  reason: string;
+}
+
+/** Work that one server process does at a time: the holder of each lease, until when. */
+export interface SweepLeaseTable {
+  lease_name: string;
+  holder: string;
+  until: number;
+}
 
 export interface CollectionTable {
   collect_id: Generated<number>;
@@ -262,6 +282,8 @@ export type Database = { [K in Kind as Catalogue<K>['table']]: KindTables[K][0] 
   orders: OrderTable;
   order_payment: OrderPaymentTable;
   unsettled_payment: UnsettledPaymentTable;
+  unconfirmed_lapse: UnconfirmedLapseTable;
+  sweep_lease: SweepLeaseTable;
   collection: CollectionTable;
   footmark: FootmarkTable;
   operator: OperatorTable;

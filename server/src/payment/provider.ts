@@ -1,5 +1,5 @@
 // What a payment provider does for the server: start the payment of one order, from the order as
-// the server holds it, and read the provider's notifications.
+// the server holds it, ask what became of it, close it, and read the provider's notifications.
 
 export type PayChannel = 'app' | 'web';
 
@@ -49,9 +49,25 @@ export interface PaymentNotice {
   succeeded: boolean;
 }
 
+/** An order as the provider knows it: by the server's id and its number. */
+export type PaymentRef = Pick<PayableOrder, 'order_id' | 'order_no'>;
+
+/**
+ * What the provider says became of an order's payment: paid (by which payment, how much, when),
+ * not paid (and it can still be closed), or unknown: the provider could not be asked or gave no
+ * clear answer, so nothing may be decided on it.
+ */
+export type PaymentState =
+  | { state: 'paid'; transactionId: string; amountFen: number; paidAt: number }
+  | { state: 'unpaid' }
+  | { state: 'unknown'; reason: string };
+
 export interface PaymentProvider {
   readonly name: 'wechat' | 'demo';
   start(order: PayableOrder, channel: PayChannel, to: PayAddresses): Promise<PaymentStart>;
+  query(order: PaymentRef): Promise<PaymentState>;
+  /** Closes the order at the provider, so that it takes no payment of it any more; throws PaymentUnavailable when it could not (it may have been paid meanwhile). */
+  close(order: PaymentRef): Promise<void>;
 }
 
 /** A refusal of the provider's that the payer may read. */

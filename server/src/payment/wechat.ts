@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin';
 import type { KeyObject } from 'node:crypto';
 import type { WechatPayConfig } from '../config';
-import { PaymentUnavailable, type AppPayRecord, type PayableOrder, type PaymentNotice, type PaymentProvider } from './provider';
+import { PaymentUnavailable, type AppPayRecord, type PayableOrder, type PaymentNotice, type PaymentProvider, type PaymentState } from './provider';
 
 /** A notification older or newer than this is refused, so that a recorded one cannot be replayed later. */
 const NOTICE_WINDOW_S = 300;
@@ -56,6 +56,23 @@ export function wechatKeysProblem(c: WechatPayConfig, appId: string, publicBase:
   return missing.length ? `payment "wechat" needs ${missing.join(', ')} in server/config.json` : undefined;
 }
 
+/** A transaction as the payment service describes it, in a notification or the reply to a query. */
+interface Transaction {
+  mchid?: string;
+  appid?: string;
+  out_trade_no?: string;
+  transaction_id?: string;
+  trade_state?: string;
+  success_time?: string;
+  amount?: { total?: number };
+}
+
+/** Transaction states of an order that took no payment and will take none once closed. */
+const NOT_PAID = new Set(['NOTPAY', 'CLOSED', 'REVOKED', 'PAYERROR']);
+
+/** The code of a refusal of the payment service's. */
+const refusalCode = (e: unknown): string | undefined => (e as { response?: { data?: { code?: string } } }).response?.data?.code;
+
 export function createWechatProvider(c: WechatPayConfig, appId: string, publicBase: string): WechatProvider {
   const problem = wechatKeysProblem(c, appId, publicBase);
   if (problem) throw new Error(problem);
@@ -77,14 +94,32 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
     amount: { total: order.money_fen, currency: 'CNY' },
   });
 
-  async function call<T>(run: () => Promise<{ data: T }>): Promise<T> {
+  async function call<T>(run: () => Promise<{ data: T }>, takes: (code: string | undefined) => T | undefined = () => undefined): Promise<T> {
     try {
       return (await run()).data;
     } catch (e) {
+      // Some refusals are answers (no such order, closed already): `takes` reads them.
+      const taken = takes(refusalCode(e));
+      if (taken !== undefined) return taken;
       const r = (e as { response?: { status?: number; data?: { code?: string; message?: string } } }).response;
       throw new PaymentUnavailable(`wechat pay refused: ${r?.status ?? ''} ${r?.data?.code ?? (e as Error).message}`);
     }
   }
+
+  /** A transaction of this merchant and app, as a payment of its order; throws for another's. */
+  function paymentOf(t: Transaction, arrivedAt: number): PaymentNotice {
+    if (t.mchid !== c.mchId || t.appid !== appId) throw new Error('transaction of another merchant or app');
+    return {
+      order_no: String(t.out_trade_no ?? ''),
+      transactionId: String(t.transaction_id ?? ''),
+      amountFen: Number(t.amount?.total),
+      paidAt: paidTime(t.success_time, arrivedAt),
+      succeeded: t.trade_state === 'SUCCESS',
+    };
+  }
+
+  // The order number has capitals, which the library's path sugar would change: it goes as a named parameter.
+  const byOrderNo = v3.outTradeNo.$out_trade_no$;
 
   return {
     name: 'wechat',
@@ -118,23 +153,32 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
       const notice = JSON.parse(rawBody) as { resource?: { algorithm?: string; ciphertext?: string; nonce?: string; associated_data?: string } };
       const r = notice.resource;
       if (!r || r.algorithm !== 'AEAD_AES_256_GCM' || !r.ciphertext || !r.nonce) throw new Error('notification without its resource');
-      const paid = JSON.parse(Aes.AesGcm.decrypt(r.ciphertext, c.apiV3Key, r.nonce, r.associated_data ?? '')) as {
-        mchid?: string;
-        appid?: string;
-        out_trade_no?: string;
-        transaction_id?: string;
-        trade_state?: string;
-        success_time?: string;
-        amount?: { total?: number };
-      };
-      if (paid.mchid !== c.mchId || paid.appid !== appId) throw new Error('notification for another merchant or app');
-      return {
-        order_no: String(paid.out_trade_no ?? ''),
-        transactionId: String(paid.transaction_id ?? ''),
-        amountFen: Number(paid.amount?.total),
-        paidAt: paidTime(paid.success_time, nowS * 1000),
-        succeeded: paid.trade_state === 'SUCCESS',
-      };
+      return paymentOf(JSON.parse(Aes.AesGcm.decrypt(r.ciphertext, c.apiV3Key, r.nonce, r.associated_data ?? '')) as Transaction, nowS * 1000);
+    },
+    // The library checks the platform's signature on these replies as on every other.
+    async query(order): Promise<PaymentState> {
+      let t: Transaction | null;
+      try {
+        // An order the service never made took no payment.
+        t = await call<Transaction | null>(() => byOrderNo.get({ params: { mchid: c.mchId }, out_trade_no: order.order_no }), (code) => (code === 'ORDER_NOT_EXIST' ? null : undefined));
+      } catch (e) {
+        return { state: 'unknown', reason: (e as Error).message };
+      }
+      if (t === null) return { state: 'unpaid' };
+      let paid: PaymentNotice;
+      try {
+        // a query is no notification: the payment's time is the service's word or nothing
+        paid = paymentOf(t, Date.parse(t.success_time ?? ''));
+      } catch (e) {
+        return { state: 'unknown', reason: (e as Error).message };
+      }
+      if (paid.order_no !== order.order_no) return { state: 'unknown', reason: `reply for order ${paid.order_no}` };
+      if (paid.succeeded && paid.transactionId && Number.isFinite(paid.paidAt)) return { state: 'paid', transactionId: paid.transactionId, amountFen: paid.amountFen, paidAt: paid.paidAt };
+      // a payment being made, or refunded: not for the server to decide by itself
+      return NOT_PAID.has(String(t.trade_state)) ? { state: 'unpaid' } : { state: 'unknown', reason: `trade state ${t.trade_state}` };
+    },
+    async close(order) {
+      await call(() => byOrderNo.close.post({ mchid: c.mchId }, { out_trade_no: order.order_no }), (code) => (code === 'ORDER_CLOSED' ? '' : undefined));
     },
   };
 }

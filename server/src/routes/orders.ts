@@ -16,6 +16,7 @@ import { arrivalRefusal } from '../arrival';
 import { zonedTime } from '../../../wire/days';
 import { fenOf } from '../../../wire/money';
 import { FREE_PROVIDER, settleWithin } from '../payment/settle';
+import { closeBeforeCancel } from '../payment/reconcile';
 import type { EndpointBody } from '../../../wire/endpoints';
 import { filterCodes, moveCodes, ORDER_STATE, refusal, refusalOf, stateOf, statesAllowing, type OrderFilter } from '../../../wire/orderStates';
 
@@ -30,6 +31,8 @@ export const ORDER_PAGE = 200;
 /** States an owner may remove from their list: settled ones only. */
 const REMOVABLE = statesAllowing('delete').map((n) => ORDER_STATE[n]);
 const CANCEL = moveCodes('cancel');
+/** A cancel of an order whose payment the provider reports as made. */
+export const PAID_MEANWHILE = '该订单已支付，不能取消';
 const REFUND = moveCodes('refund');
 
 const TIME = /^\d{1,2}:\d{2}$/;
@@ -231,8 +234,14 @@ export async function orderRoutes(app: App): Promise<void> {
     return { order_list: page.map(orderRecord), ...(rows.length > ORDER_PAGE && last ? { next: `${last.created_at}:${last.order_id}` } : {}) };
   });
 
-  post(app, '/Order/CancelOrder', async (req, { db, cache }, userId) => {
+  post(app, '/Order/CancelOrder', async (req, ctx, userId) => {
+    const { db, cache } = ctx;
     const orderId = toId(req.body.order_id);
+    // A payment started at the provider is closed there first; paid meanwhile, the order is settled instead.
+    const started = await db.selectFrom('orders').select(['order_no', 'order_state', 'pay_started_at']).where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
+    if (started && started.order_state === CANCEL.from && started.pay_started_at != null && (await closeBeforeCancel(ctx, { order_id: orderId, order_no: started.order_no }, req.log)) === 'paid') {
+      throw refuse.conflict(PAID_MEANWHILE);
+    }
     const done = await db.transaction().execute(async (trx) => {
       const order = await trx.selectFrom('orders').selectAll().where('order_id', '=', orderId).where('order_user_id', '=', userId).where('user_deleted', '=', 0).executeTakeFirst();
       if (!order) throw refuse.notFound('订单不存在');

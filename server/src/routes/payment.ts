@@ -34,6 +34,9 @@ const TOO_LATE = '订单已超时，请重新下单';
 /** What the payer reads when a payment could not settle its order: what paying an order so moved is refused with. */
 const KEPT_TEXT: Partial<Record<UnsettledReason, string>> = { order_cancelled: refusal(ORDER_STATE.cancelled, 'pay'), order_paid: refusal(ORDER_STATE.paid, 'pay') };
 
+/** A demo page closed by a cancel or the sweep takes no confirm, whatever the order's state says a moment before it moves. */
+const closedDemo = (o: { demo_closed_at: number | null }): string | undefined => (o.demo_closed_at != null ? refusal(ORDER_STATE.cancelled, 'pay') : undefined);
+
 /** Why an order is not paid: its state, or, in a state that takes payments, that it costs nothing. */
 const notPayable = (state: number): ApiError => refuse.conflict(refusal(state, 'pay') ?? '订单金额为零，无需支付');
 
@@ -64,6 +67,8 @@ export async function paymentRoutes(app: App): Promise<void> {
       demoUrl: `${base}${DEMO_PATH}/${order.order_id}?t=${encodeURIComponent(payTicket)}`,
     };
     const description = [order.order_goods_name, order.order_offer_name].filter(Boolean).join(' ');
+    // Recorded before the provider is asked, so that the sweep asks it about this order even when its answer was lost.
+    await ctx.db.updateTable('orders').set({ pay_started_at: now }).where('order_id', '=', order.order_id).where('order_state', '=', ORDER_STATE.unpaid).execute();
     try {
       const payable = { order_id: order.order_id, order_no: order.order_no, money_fen: moneyFen, description, pay_before: deadlineOf(order.created_at, ctx.config) };
       const start = await provider.start(payable, req.body.pay_channel ?? 'web', to);
@@ -120,7 +125,7 @@ export async function paymentPages(app: App): Promise<void> {
         if (!checkTicket(config.payment.secret, 'pay', id, req.query.t, now())) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', home));
         const o = await db.selectFrom('orders').selectAll().where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', home));
-        const refused = refusal(o.order_state, 'pay');
+        const refused = refusal(o.order_state, 'pay') ?? closedDemo(o);
         if (refused) return html(reply, 409, demoMessagePage(refused, home));
         if (pastItsTime(o.created_at, now(), config)) return html(reply, 409, demoMessagePage(TOO_LATE, home));
         const order = { ...o, order_num: Number(o.order_num), money_fen: Number(o.money_fen) };
@@ -131,11 +136,13 @@ export async function paymentPages(app: App): Promise<void> {
         const id = toId(req.params.id);
         const base = publicBase(config, req);
         if (!checkTicket(config.payment.secret, 'pay', id, req.body?.t, now())) return html(reply, 403, demoMessagePage('支付链接已失效，请回到订单重新支付', base + '/'));
-        const o = await db.selectFrom('orders').select(['money_fen', 'order_state', 'created_at']).where('order_id', '=', id).executeTakeFirst();
+        const o = await db.selectFrom('orders').select(['money_fen', 'order_state', 'created_at', 'demo_closed_at']).where('order_id', '=', id).executeTakeFirst();
         if (!o) return html(reply, 404, demoMessagePage('订单不存在', base + '/'));
         // The demo stands for the payer's side too: it takes no payment for an order past its time or cancelled.
         if (o.order_state === ORDER_STATE.unpaid && pastItsTime(o.created_at, now(), config)) return html(reply, 409, demoMessagePage(TOO_LATE, base + '/'));
         if (o.order_state === ORDER_STATE.cancelled) return html(reply, 409, demoMessagePage(notPayable(o.order_state).error, base + '/'));
+        const closed = o.order_state === ORDER_STATE.unpaid && closedDemo(o);
+        if (closed) return html(reply, 409, demoMessagePage(closed, base + '/'));
         // The amount is the order's own, as a provider's notification would report it.
         const at = now();
         const r = await settle(db, dialect, { orderId: id, provider: 'demo', transactionId: `demo-${id}`, amountFen: Number(o.money_fen), paidAt: at }, config, new Date(at));
