@@ -109,3 +109,8 @@ export async function idOf(s: TestServer, kind: Kind, name: string): Promise<num
   const row: Record<string, unknown> = await s.app.ctx.db.selectFrom(c.table).select(c.fields.id).where(c.fields.name, '=', name).executeTakeFirstOrThrow();
   return Number(row[c.fields.id]);
 }
+
+/** The first ticket of a scenic spot, as an order form names it. */
+export async function firstTicketOf(s: TestServer, scenicId: number): Promise<number> {
+  return (await s.app.ctx.db.selectFrom('ticket').select('ticket_id').where('scenic_id', '=', scenicId).orderBy('ticket_id').executeTakeFirstOrThrow()).ticket_id;
+}

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idOf, signUp, startServer, targets, type Target, type TestServer } from './helpers';
+import { firstTicketOf, idOf, signUp, startServer, targets, type Target, type TestServer } from './helpers';
 import { dayAhead } from './clock';
 import { settle } from '../src/payment/settle';
 import { signTicketCode, verifyTicket, type OrderTicketRow } from '../src/orderTicket';
@@ -33,15 +33,15 @@ describe.each(targets())('e-tickets on $name', (target) => {
     token = (await signUp(s, '13700000601')).token;
     free = await idOf(s, 'scenic', '滨江夜景长廊');
     priced = await idOf(s, 'scenic', '碧水湾湿地公园');
-    for (const spot of [free, priced]) ticketOf.set(spot, (await s.app.ctx.db.selectFrom('ticket').select('ticket_id').where('scenic_id', '=', spot).orderBy('ticket_id').executeTakeFirstOrThrow()).ticket_id);
+    for (const spot of [free, priced]) ticketOf.set(spot, await firstTicketOf(s, spot));
   });
   afterAll(() => s.close());
   const db = () => s.app.ctx.db;
 
-  const order = async (spot: number, num = 2, who = token) => {
-    const r = await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, ...VISITOR, order_arrive_date: dayAhead(1), order_num: num, offer_id: ticketOf.get(spot) }, who);
+  const order = async (spot: number, num = 2) => {
+    const r = await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, ...VISITOR, order_arrive_date: dayAhead(1), order_num: num, offer_id: ticketOf.get(spot) }, token);
     expect(r.body.error ?? '').toBe('');
-    return r.body.extend.order as { order_id: number; money_fen: number; order_money: number };
+    return r.body.extend.order as { order_id: number; order_money: number };
   };
   const pay = (orderId: number, money: number, transactionId = `demo-${orderId}`) =>
     settle(db(), s.app.ctx.dialect, { orderId, provider: 'demo', transactionId, amountFen: Math.round(money * 100), paidAt: s.app.ctx.now() }, s.app.ctx.config, new Date(s.app.ctx.now()));
