@@ -112,10 +112,9 @@ describe.each(targets())('e-tickets on $name', (target) => {
       await setState(state);
       expect((await s.api('/Order/OrderTicket', { order_id: t.order_id }, token)).body.error).toBe('该订单暂无电子票');
     }
-    // checked in at 09:05 local time of the operator (Asia/Shanghai is UTC+8)
-    const usedAt = Date.parse(`${dayAhead(1)}T01:05:30Z`);
-    await setState(3, usedAt);
-    expect((await s.api('/Order/OrderTicket', { order_id: t.order_id }, token)).body.extend.ticket).toMatchObject({ order_state: 3, used_time: `${dayAhead(1)} 09:05` });
+    // checked in at 01:05:30 UTC on a day past, 09:05 in the operator's Asia/Shanghai, written with leading zeros
+    await setState(3, Date.UTC(2026, 2, 5, 1, 5, 30));
+    expect((await s.api('/Order/OrderTicket', { order_id: t.order_id }, token)).body.extend.ticket).toMatchObject({ order_state: 3, used_time: '2026-03-05 09:05' });
   });
 
   describe('verification of what the gate reads', () => {
@@ -146,7 +145,7 @@ describe.each(targets())('e-tickets on $name', (target) => {
       ['a code that is no code', () => 'hello.world', 'malformed'],
       ['a signed code of a ticket never issued', () => signTicketCode(s.app.ctx.config.ticketSigningKey, { ticketId: 'no-such-ticket', typeId: 1, itemId: priced, day: dayAhead(1), count: 2 }), 'unknown'],
       ['a short number with one digit mistyped', () => typo(t.short_number, 4), 'mistyped'],
-      ['a short number with two neighbours swapped', () => swap(t.short_number, t.short_number[2] === t.short_number[3] ? 0 : 2), 'mistyped'],
+      ['a short number with two neighbours swapped', () => swap(t.short_number, [...t.short_number].findIndex((d, i) => d !== t.short_number[i + 1])), 'mistyped'],
       ['a short number of the wrong length', () => t.short_number.slice(1), 'mistyped'],
       ['a well-formed short number never issued', () => withCheckDigit(t.short_number.slice(0, 10) === '0'.repeat(10) ? '1'.repeat(11) : '0'.repeat(11)), 'unknown'],
     ])('%s: %s', async (_what, input, expected) => {
