@@ -21,7 +21,7 @@ async function api(path: string, body: object, token?: string) {
 }
 
 describe('booking and paying', () => {
-  it('sign in → a scenic detail → the form → the order → its details → the demo payment → 支付成功, still signed in → 待使用', async () => {
+  it('sign in → a scenic detail → the form → the order → its details → the demo payment → 支付成功, still signed in → 待使用 with its e-ticket', async () => {
     const tel = '135' + String(Date.now()).slice(-8);
     expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'trip-pass', user_name: '旅客' })).msg).toBe('成功');
     // a phone in the city: its calendar day is the operator's
@@ -106,6 +106,11 @@ describe('booking and paying', () => {
     await top(page).getByText('待使用').waitFor();
     expect(await top(page).getByText(paid.order_no).count()).toBe(1);
     expect(await top(page).getByRole('button', { name: '立即支付' }).count()).toBe(0);
+    // its e-ticket: the QR code, and the short number the server issued
+    const issued = (await api('/Order/OrderTicket', { order_id: row.order_id }, login.extend.token)).extend.ticket;
+    const ticket = top(page).locator('.ticket');
+    await ticket.locator('svg.ticket__qr').waitFor();
+    expect((await ticket.locator('.ticket__number-digits').textContent())!.replace(/\s/g, '')).toBe(issued.short_number);
     await ctx.close();
   });
 });

@@ -7,7 +7,7 @@ import { Type, type Static, type TArray, type TInteger, type TObject, type TOpti
 import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
 import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
 import { ROLES, type Access } from './access';
-import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, SignInReply, UserRecord } from './records';
+import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, OrderTicket, SignInReply, UserRecord } from './records';
 
 // ---- body fields ----
 
@@ -266,6 +266,12 @@ export const ENDPOINTS = {
     access: 'public',
     body: body({ order_id: IdIn, pay_ticket: Type.String({ maxLength: 200 }) }),
     reply: Type.Object({ order: PaidOrder }),
+  },
+  '/Order/OrderTicket': {
+    summary: "The e-ticket of the signed-in user's order awaiting use, or of one checked in; none for another state",
+    access: 'visitor',
+    body: body({ order_id: IdIn }),
+    reply: Type.Object({ ticket: OrderTicket }),
   },
   '/Order/DeleteOrder': {
     summary: 'Remove settled orders from the lists of the signed-in user, all or none: one that cannot be removed refuses the lot',

@@ -205,6 +205,24 @@ export const Order = Type.Object(
 );
 export type Order = Static<typeof Order>;
 
+export const OrderTicket = Type.Object(
+  {
+    order_id: IdValue,
+    order_state: Type.Integer({ description: STATES_MEANING }),
+    code: Type.String({ description: 'the signed code, shown as a QR code; it names the ticket, the item, the day of use and the count, nothing of the visitor' }),
+    short_number: Type.String({ description: 'the digits to type in where the code will not scan, the check digit last' }),
+    order_goods_name: Text,
+    order_offer_name: Text,
+    order_arrive_date: Text,
+    order_arrive_time: Text,
+    order_num: Type.Integer(),
+    order_user_name: Text,
+    used_time: Type.String({ description: 'when it was checked in (YYYY-MM-DD HH:mm, the operator\'s time zone); "" while unused' }),
+  },
+  { description: 'The e-ticket of a paid order.' },
+);
+export type OrderTicket = Static<typeof OrderTicket>;
+
 export const UserRecord = Type.Object(
   { user_id: opt(IdValue), user_name: opt(Text), user_account: opt(Text), user_tel: opt(Text), user_img_path: opt(Text) },
   { description: 'The account record.' },

@@ -313,3 +313,87 @@ describe('payment result', () => {
     expect(app.ui.lastToast!.title).toBe('支付结果链接已失效');
   });
 });
+
+describe('order details: the e-ticket', () => {
+  const ticket = {
+    order_id: 12, order_state: 2, code: 'eyJhIjoxfQ.c2lnbmF0dXJl', short_number: '572400000018', order_goods_name: '澄江古渡', order_offer_name: '成人票',
+    order_arrive_date: '2026-3-5', order_arrive_time: '11:00', order_num: 2, order_user_name: '王小红', used_time: '',
+  };
+  const answer = (app: ReturnType<typeof createTestApp>, over: Record<string, unknown> = {}) => app.http.reply('/Order/OrderTicket', { msg: '成功', extend: { ticket: { ...ticket, ...over } } });
+  const reopen = (app: ReturnType<typeof createTestApp>, over: Record<string, unknown> = {}) => {
+    app.router.push('/pages/order_details/details?data=' + JSON.stringify({ ...order, order_state: 2, ...over }));
+    return topPage<OrderDetailsPage>(app);
+  };
+
+  it('an order awaiting use asks for its ticket and shows it as a QR code with its number, item, day, count and visitor', async () => {
+    const { app, page } = openDetails({ order_state: 2 });
+    expect(app.http.last('/Order/OrderTicket')!.body).toBe('{"order_id":12}');
+    expect(page.ticketShown()).toBeNull();
+    answer(app);
+    await flush();
+    const shown = page.ticketShown()!;
+    expect(shown).toMatchObject({ use: 'valid', number: '5724 0000 0018', offline: false });
+    expect(shown.lines).toEqual([['项目', '澄江古渡 · 成人票'], ['使用日期', '2026-3-5 11:00'], ['数量', '2'], ['游客', '王小红']]);
+    if (shown.use !== 'valid') throw new Error('not valid');
+    expect(shown.qr.size).toBeGreaterThanOrEqual(29);
+    expect(shown.qr.path).toMatch(/^M\d+ \d+h1v1h-1z/);
+  });
+
+  it('a checked-in order shows 已使用 with its time and no QR code', async () => {
+    const { app, page } = openDetails({ order_state: 3 });
+    answer(app, { order_state: 3, used_time: '2026-03-05 09:05' });
+    await flush();
+    expect(page.ticketShown()).toMatchObject({ use: 'used', usedTime: '2026-03-05 09:05' });
+    expect(page.ticketShown()).not.toHaveProperty('qr');
+  });
+
+  it.each([[1], [4], [5], [6], [7]])('an order in state %j asks for no ticket and shows none', (state) => {
+    const { app, page } = openDetails({ order_state: state });
+    expect(sentTo(app, '/Order/OrderTicket')).toHaveLength(0);
+    expect(page.ticketShown()).toBeNull();
+  });
+
+  it('without an answer the ticket loaded before shows, marked offline; an answer that comes clears the mark', async () => {
+    const { app } = openDetails({ order_state: 2 });
+    answer(app);
+    await flush();
+    const again = reopen(app);
+    expect(again.ticketShown()).toMatchObject({ use: 'valid', number: '5724 0000 0018', offline: false });
+    app.http.fail('/Order/OrderTicket');
+    await flush();
+    app.clock.advance(3000);
+    expect(again.ticketShown()).toMatchObject({ use: 'valid', offline: true });
+    const third = reopen(app);
+    app.clock.advance(3000);
+    expect(third.ticketShown()!.offline).toBe(true);
+    answer(app, { used_time: '2026-03-05 09:05', order_state: 3 });
+    await flush();
+    expect(third.ticketShown()).toMatchObject({ use: 'used', offline: false });
+  });
+
+  it('a refused ticket (refunded meanwhile) shows none and is no longer kept; a refunded order drops its kept one', async () => {
+    const { app } = openDetails({ order_state: 2 });
+    answer(app);
+    await flush();
+    expect(app.storage.getItem('etickets')).toContain('572400000018');
+    const again = reopen(app);
+    app.http.reply('/Order/OrderTicket', { msg: '失败', error: '该订单暂无电子票', extend: {} });
+    await flush();
+    expect(again.ticketShown()).toBeNull();
+    expect(app.storage.getItem('etickets')).toBeNull();
+    answer(reopen(app) && app);
+    await flush();
+    reopen(app, { order_state: 5 });
+    expect(app.storage.getItem('etickets')).toBeNull();
+  });
+
+  it('a ticket kept for another visitor of the phone is not shown', async () => {
+    const { app } = openDetails({ order_state: 2 });
+    answer(app);
+    await flush();
+    app.store.commit('changeUser', { user_id: 10, user_name: '另一位', user_tel: '13800000001' });
+    const page = reopen(app);
+    app.clock.advance(3000);
+    expect(page.ticketShown()).toBeNull();
+  });
+});

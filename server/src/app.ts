@@ -13,6 +13,7 @@ import { Type } from 'typebox';
 import { openDatabase, type Db } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { seedIfEmpty } from './seed/index';
+import { prepareTicketKey } from './ticketKeys';
 import { defaultConfig, mergeConfig, publicAppSettings, type ConfigInput, type ServerConfig } from './config';
 import { DEFAULT_VARIANTS_DIR, type StartSettings } from './configSchema';
 import { failure, ok } from './envelope';
@@ -23,6 +24,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { discoverRoutes } from './routes/discover';
 import { userRoutes } from './routes/user';
 import { orderRoutes } from './routes/orders';
+import { orderTicketRoutes } from './routes/orderTickets';
 import { mineRoutes } from './routes/mine';
 import { operatorRoutes } from './routes/operator';
 import { paymentPages, paymentRoutes } from './routes/payment';
@@ -48,7 +50,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, paymentRoutes, mineRoutes, operatorRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */
@@ -121,6 +123,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     await migrateToLatest(database.db, database.dialect);
     await seedIfEmpty(database.db, database.dialect, now());
   }
+  // E-tickets are signed with the configured key, or the one kept in the database for every process.
+  config.ticketSigningKey = await prepareTicketKey(database.db, config.ticketSigningKey, now());
 
   const security = securityHeaders(config.settings);
   const app = Fastify({

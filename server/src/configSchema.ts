@@ -9,6 +9,7 @@ import { isTimeZone } from '../../wire/days';
 import { PAYMENT_PROVIDERS, type AppSettings } from '../../wire/settings';
 import { isProxyList } from './clientAddress';
 import { DEFAULT_SQLITE_FILE } from './db/index';
+import { parseTicketKey } from './ticketKeys';
 
 /** What a setting says of itself beside its type; kept in its schema. */
 export interface About {
@@ -123,6 +124,16 @@ export const CONFIG_SCHEMA = closed({
   lapsedRebookMinutes: amount(30, { env: 'LAPSED_REBOOK_MINUTES', description: 'minutes an account or address whose unpaid order lapsed waits before it may hold that kind of room again; 0 does not wait' }, true),
   maxOrdersPerDay: whole(50, { env: 'MAX_ORDERS_PER_DAY', description: "orders one account may place in a day of the operator's time zone, whatever becomes of them" }),
   heatMapSecret: signingKey({ env: 'HEAT_MAP_SECRET', description: 'the key that signs heat-map tokens; "" makes one per start' }),
+  ticketSigningKey: checked(
+    '',
+    {
+      env: 'TICKET_SIGNING_KEY',
+      secret: true,
+      values: '"" or an Ed25519 private key: PEM text, or base64 of its PKCS#8 DER',
+      description: 'the key that signs e-tickets; "" takes the key pair the server made on its first start and keeps in the database. A new key signs new tickets; those signed before still verify',
+    },
+    (v) => v === '' || parseTicketKey(v) !== undefined,
+  ),
   heatMapTokenMinutes: amount(30, { env: 'HEAT_MAP_TOKEN_MINUTES', description: 'minutes a heat-map token stays valid' }),
   wechatAppSecret: text('', { env: 'WECHAT_APP_SECRET', secret: true, description: 'the WeChat app secret, for the sign-in code exchange; never sent to the app' }),
   cacheSeconds: amount(2, { env: 'CACHE_SECONDS', description: 'seconds a public catalogue reply may be answered from memory; 0 turns the cache off' }, true),

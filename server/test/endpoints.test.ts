@@ -18,7 +18,7 @@ type Call = (path: EndpointPath, body: object) => Promise<Envelope>;
 const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
 const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
 /** Values that differ on every run: the session token, order numbers and times, heat-map tokens. */
-const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time']);
+const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time', 'code', 'short_number']);
 const steady = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (VOLATILE.has(k) ? typeof x : x)));
 /** A schema as JSON text gives it. */
 const json = (v: unknown) => JSON.parse(JSON.stringify(v));
@@ -76,6 +76,9 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Order/ApplyRefund', { order_id: orders[1].order_id });
   const pay = await ask('/Order/PayOrder', { order_id: orders[2].order_id });
   await ask('/Order/PayResult', { order_id: orders[2].order_id, pay_ticket: pay.extend.pay_ticket });
+  // an order that costs nothing is paid as it is placed, and has its e-ticket
+  const free = await ask('/ScenicSpot/ScenicSubmit', { order_goods_id: ids.freeScenic, ...visitor, order_num: 1, order_money: 0 });
+  await ask('/Order/OrderTicket', { order_id: free.extend.order.order_id });
   await ask('/Order/DeleteOrder', { array: [orders[0].order_id] });
   await ask('/User/UserDoUpdate', { user_name: '新名', user_tel: '13900000001', user_img_path: '/static/images/pic.jpg' });
   await ask('/User/DoPasswordUpdate', { user_password_old: 'secret1', user_password_new: 'secret2', user_password_again: 'secret2' });
@@ -123,6 +126,7 @@ describe.each(targets())('the endpoint map on $name', (target) => {
     plain = await plainApi(base);
     const names = { scenic: '澄江古渡', hotel: '澄川温泉大酒店', food: '南街小吃坊', amuse: '青瓷茶具' } as const;
     ids = Object.fromEntries(await Promise.all(CATALOGUE_LIST.map(async (c) => [c.kind, await idOf(served, c.kind, names[c.kind])])));
+    ids.freeScenic = await idOf(served, 'scenic', '滨江夜景长廊');
   });
   afterAll(async () => {
     await plain.close();

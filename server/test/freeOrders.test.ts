@@ -1,7 +1,7 @@
 // Orders that cost nothing: confirmed when placed, as a paid order is, and never lapsing; priced
 // orders still wait for their payment.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { firstTicketOf, idOf, signUp, startServer, targets, type TestServer } from './helpers';
 import { lapseUnpaidOrders } from '../src/orderBounds';
 import { dayAhead } from './clock';
 
@@ -19,7 +19,7 @@ describe.each(targets())('free orders on $name', (target) => {
     token = (await signUp(s, '13700000501')).token;
     free = await idOf(s, 'scenic', '滨江夜景长廊');
     priced = await idOf(s, 'scenic', '碧水湾湿地公园');
-    for (const spot of [free, priced]) ticket.set(spot, (await s.app.ctx.db.selectFrom('ticket').select('ticket_id').where('scenic_id', '=', spot).orderBy('ticket_id').executeTakeFirstOrThrow()).ticket_id);
+    for (const spot of [free, priced]) ticket.set(spot, await firstTicketOf(s, spot));
   });
   afterAll(() => s.close());
   const db = () => s.app.ctx.db;

@@ -128,3 +128,8 @@ export async function operatorSignIn(s: TestServer, name: string, password: stri
   if (!r.body.extend.token) throw new Error(`operator sign-in ${name}: ${r.body.error}`);
   return r.body.extend.token;
 }
+
+/** The first ticket of a scenic spot, as an order form names it. */
+export async function firstTicketOf(s: TestServer, scenicId: number): Promise<number> {
+  return (await s.app.ctx.db.selectFrom('ticket').select('ticket_id').where('scenic_id', '=', scenicId).orderBy('ticket_id').executeTakeFirstOrThrow()).ticket_id;
+}

@@ -194,6 +194,7 @@ describe.each(targets())('security on $name', (target) => {
     ['/Order/PayOrder', { order_id: orderA }],
     ['/Order/ApplyRefund', { order_id: orderA }],
     ['/Order/DeleteOrder', { array: [orderA], user_id: a.id }],
+    ['/Order/OrderTicket', { order_id: orderA }],
     ['/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_user_id: a.id, order_num: 1, order_money: 25, ...visitor }],
     ['/Hotel/HotelSubmit', { order_goods_id: hotel, order_num: 1, hotel_id: 1 }],
     ['/Food/FoodSubmit', { order_goods_id: spot, order_num: 1 }],
@@ -245,7 +246,7 @@ describe.each(targets())('security on $name', (target) => {
       const text = JSON.stringify(r.body);
       if (p === '/Order/GoAllOrder') expect(r.body.extend.order_list).toEqual([]);
       if (p.endsWith('GoCollection') || p.endsWith('GoFootMark')) expect(text).not.toContain(String(spot));
-      if (p === '/Order/CancelOrder' || p === '/Order/PayOrder' || p === '/Order/ApplyRefund') expect(r.status).toBe(404);
+      if (p === '/Order/CancelOrder' || p === '/Order/PayOrder' || p === '/Order/ApplyRefund' || p === '/Order/OrderTicket') expect(r.status).toBe(404);
     }
     await aStillHasEverything();
     const bRow = await s.app.ctx.db.selectFrom('app_user').selectAll().where('user_id', '=', b.id).executeTakeFirstOrThrow();

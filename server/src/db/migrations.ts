@@ -409,6 +409,29 @@ const migrations: Migration[] = [
     },
   },
   {
+    name: '015_order_tickets',
+    async up(trx) {
+      // One e-ticket per order, found by its code's id or by its short number at the gate.
+      await trx.schema
+        .createTable('order_ticket')
+        .addColumn('ticket_id', 'text', (c) => c.primaryKey())
+        .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('orders.order_id'))
+        .addColumn('key_id', 'text', notNull)
+        .addColumn('code', 'text', notNull)
+        .addColumn('short_number', 'text', (c) => c.notNull().unique())
+        .addColumn('issued_at', 'bigint', notNull)
+        .addColumn('used_at', 'bigint')
+        .execute();
+      // Every key that has signed tickets, so that a ticket outlives a change of key.
+      await trx.schema
+        .createTable('ticket_key')
+        .addColumn('key_id', 'text', (c) => c.primaryKey())
+        .addColumn('public_key', 'text', notNull)
+        .addColumn('private_key', 'text')
+        .addColumn('created_at', 'bigint', notNull)
+    },
+  },
+  {
     name: '016_reconcile',
     async up(trx) {
       // When a payment was started at the provider: the sweep asks the provider about these before it lapses them.

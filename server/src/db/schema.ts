@@ -211,6 +211,31 @@ export interface SweepLeaseTable {
   until: number;
 }
 
+/** The e-ticket of a paid order, one per order, issued as it became paid. */
+export interface OrderTicketTable {
+  /** random; the signed code names it */
+  ticket_id: string;
+  order_id: number;
+  /** the key that signed the code */
+  key_id: string;
+  code: string;
+  /** digits with their check digit, for typing in */
+  short_number: string;
+  issued_at: number;
+  /** when it was checked in at the gate; null while unused */
+  used_at: number | null;
+}
+
+/** A key that has signed e-tickets: its public key, and the private one for a key the server made itself. */
+export interface TicketKeyTable {
+  key_id: string;
+  /** base64 of the SPKI DER */
+  public_key: string;
+  /** base64 of the PKCS#8 DER; null for the key of the setting, which stays in the setting */
+  private_key: string | null;
+  created_at: number;
+}
+
 export interface CollectionTable {
   collect_id: Generated<number>;
   collect_user_id: number;
@@ -284,6 +309,8 @@ export type Database = { [K in Kind as Catalogue<K>['table']]: KindTables[K][0] 
   unsettled_payment: UnsettledPaymentTable;
   unconfirmed_lapse: UnconfirmedLapseTable;
   sweep_lease: SweepLeaseTable;
+  order_ticket: OrderTicketTable;
+  ticket_key: TicketKeyTable;
   collection: CollectionTable;
   footmark: FootmarkTable;
   operator: OperatorTable;

@@ -9,6 +9,7 @@ import type { ServerConfig } from '../config';
 import { localTime } from '../routes/orders';
 import { moveCodes, ORDER_STATE } from '../../../wire/orderStates';
 import { lapseOrder, pastItsTime, roomsOf, takeRooms } from '../orderBounds';
+import { issueOrderTicket } from '../orderTicket';
 
 export interface Settlement {
   orderId: number;
@@ -37,7 +38,7 @@ export const FREE_PROVIDER = 'free';
 const PAY = moveCodes('pay');
 const LATE = moveCodes('lateSettle');
 
-type SettleConfig = Pick<ServerConfig, 'timeZone' | 'unpaidOrderMinutes'>;
+type SettleConfig = Pick<ServerConfig, 'timeZone' | 'unpaidOrderMinutes' | 'ticketSigningKey'>;
 
 export async function settle(db: Kysely<Database>, dialect: DialectName, s: Settlement, config: SettleConfig, now: Date): Promise<SettleResult> {
   return db.transaction().execute((trx) => settleWithin(trx, dialect, s, config, now));
@@ -86,5 +87,6 @@ export async function settleWithin(trx: Transaction<Database>, dialect: DialectN
     .insertInto('order_payment')
     .values({ order_id: s.orderId, provider: s.provider, transaction_id: s.transactionId, amount_fen: s.amountFen, paid_at: paidAt.getTime(), paid_time: localTime(paidAt, config.timeZone).stamp })
     .execute();
+  await issueOrderTicket(trx, s.orderId, config.ticketSigningKey, now);
   return { outcome: 'paid', roomsChanged };
 }

@@ -1,18 +1,33 @@
 // One order: its lines and state, cancel while awaiting payment, the refund request once completed,
-// and the payment panel. The page works on its own copy of the order.
+// the payment panel, and the e-ticket of an order awaiting use (or the time it was used). The page
+// works on its own copy of the order; the ticket last loaded shows while the server cannot be reached.
 import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../../shell/page';
 import { readDataParam, type PageParams } from '../../../shell/params';
 import { pageLink } from '../../../shell/links';
-import type { Order } from '../../../../../wire/records';
+import type { Order, OrderTicket } from '../../../../../wire/records';
 import type { WeChatPayment } from '../../../platform/types';
 import { oneAtATime } from '../../../shell/oneAtATime';
 import { codeAllows, ORDER_MOVES, ORDER_STATES, stateOf, type OrderMoveName } from '../../../../../wire/orderStates';
+import { groupedTicketNumber } from '../../../../../wire/ticketNumber';
+import { dropTicket, keepTicket, keptTicket } from './keptTickets';
+import { qrDrawing, type QrDrawing } from './ticketQr';
 
 /** From the WeChat sign-in to the payment. */
 const PAY_AFTER_SIGN_IN_MS = 100;
 
 export type DetailOrder = Order & { state: string; value?: unknown };
+
+/** Without an answer by then, the ticket shown is the one kept from before, and the page says so. */
+export const OFFLINE_AFTER_MS = 3000;
+
+/** States whose order may have a ticket: awaiting use, and completed (checked in). */
+const TICKET_STATES = new Set<string>([ORDER_STATES.paid.code, ORDER_STATES.done.code].map(String));
+
+/** The ticket as the page shows it: to be shown at the gate, or used at a time. */
+export type TicketShown =
+  | { use: 'valid'; qr: QrDrawing; number: string; lines: [string, string][]; offline: boolean }
+  | { use: 'used'; usedTime: string; number: string; lines: [string, string][]; offline: boolean };
 
 /** The text of a state this page does not know. */
 const UNKNOWN_STATE = '----';
@@ -35,6 +50,10 @@ export function createPage(ctx: PageContext) {
     pop: false,
     /** A cancel, refund or payment request runs: its button waits for the answer. */
     busy: false,
+    /** the order's e-ticket, from the server or kept from before */
+    ticket: null as OrderTicket | null,
+    /** the ticket shown is the kept one: no answer has come */
+    ticketOffline: false,
   });
 
   const once = oneAtATime(ctx.timers, data);
@@ -88,10 +107,49 @@ export function createPage(ctx: PageContext) {
       );
   }
 
+  /**
+   * The ticket of an order that may have one: the kept one at once, then the server's. A refusal
+   * means there is none (refunded, say), and the kept one goes; no answer leaves the kept one shown.
+   */
+  function loadTicket() {
+    const userId = ctx.store.state.user.user_id;
+    const orderId = data.orderList.order_id;
+    if (orderId == null || userId === '') return;
+    if (!TICKET_STATES.has(String(data.orderList.order_state).trim())) return dropTicket(ctx.storage, userId, orderId);
+    data.ticket = keptTicket(ctx.storage, userId, orderId) ?? null;
+    let answered = false;
+    ctx.timers.setTimeout(() => {
+      if (!answered && data.ticket) data.ticketOffline = true;
+    }, OFFLINE_AFTER_MS);
+    ctx.api.request('/Order/OrderTicket', { order_id: orderId }).then((reply) => {
+      answered = true;
+      data.ticketOffline = false;
+      const ticket = reply.error ? undefined : reply.extend.ticket;
+      data.ticket = ticket ?? null;
+      if (ticket) keepTicket(ctx.storage, userId, ticket);
+      else dropTicket(ctx.storage, userId, orderId);
+    });
+  }
+
   const page = {
     data,
     onLoad(params: PageParams) {
       data.orderList = parseOrder(params);
+      loadTicket();
+    },
+    /** The ticket to show, while the page's order is in a state that has one. */
+    ticketShown(): TicketShown | null {
+      const t = data.ticket;
+      if (!t || !TICKET_STATES.has(String(data.orderList.order_state).trim())) return null;
+      const lines: [string, string][] = [
+        ['项目', [t.order_goods_name, t.order_offer_name].filter(Boolean).join(' · ')],
+        ['使用日期', `${t.order_arrive_date} ${t.order_arrive_time}`.trim()],
+        ['数量', String(t.order_num)],
+        ['游客', t.order_user_name],
+      ];
+      const common = { number: groupedTicketNumber(t.short_number), lines, offline: data.ticketOffline };
+      if (t.used_time) return { use: 'used', usedTime: t.used_time, ...common };
+      return t.order_state === ORDER_STATES.paid.code ? { use: 'valid', qr: qrDrawing(t.code), ...common } : null;
     },
     imgUrl: () => ctx.utils.fileUrl(data.orderList.img_path),
     /** The lines under the picture, label and value. */
