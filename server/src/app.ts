@@ -15,7 +15,7 @@ import { migrateToLatest } from './db/migrations';
 import { seedIfEmpty } from './seed/index';
 import { prepareTicketKey } from './ticketKeys';
 import { defaultConfig, mergeConfig, publicAppSettings, type ConfigInput, type ServerConfig } from './config';
-import { DEFAULT_VARIANTS_DIR, type StartSettings } from './configSchema';
+import { DEFAULT_TICKET_KEY_FILE, DEFAULT_VARIANTS_DIR, type StartSettings } from './configSchema';
 import { failure, ok } from './envelope';
 import { envelopes, type App, type Ctx } from './routes/api';
 import { homeRoutes } from './routes/home';
@@ -65,6 +65,8 @@ export interface BuildOptions {
   filesDir?: string;
   /** where the pictures' width and format variants are kept; default server/data/variants */
   variantsDir?: string;
+  /** where a signing key the server makes itself is kept; default server/data/ticket-signing-key.pem */
+  ticketKeyFile?: string;
   config?: ConfigInput | ServerConfig;
   logger?: FastifyServerOptions['logger'];
   /** migrate and seed an empty database (default true) */
@@ -123,8 +125,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     await migrateToLatest(database.db, database.dialect);
     await seedIfEmpty(database.db, database.dialect, now());
   }
-  // E-tickets are signed with the configured key, or the one kept in the database for every process.
-  config.ticketSigningKey = await prepareTicketKey(database.db, config.ticketSigningKey, now());
+  // E-tickets are signed with the configured key, or the one this machine made and keeps in its file.
+  config.ticketSigningKey = await prepareTicketKey(database.db, config.ticketSigningKey, options.ticketKeyFile ?? DEFAULT_TICKET_KEY_FILE, now());
 
   const security = securityHeaders(config.settings);
   const app = Fastify({

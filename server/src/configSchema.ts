@@ -42,6 +42,8 @@ const signingKey = (about: About) =>
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The folder the pictures' variants are kept in: beside the file store, wherever the server is started from. */
 export const DEFAULT_VARIANTS_DIR = path.resolve(here, '../data/variants');
+/** The e-tickets' signing key that the server makes itself when none is configured: beside the database. */
+export const DEFAULT_TICKET_KEY_FILE = path.resolve(here, '../data/ticket-signing-key.pem');
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 /** How the process starts: the environment alone sets these. */
@@ -58,6 +60,13 @@ export const START_SCHEMA = closed({
     description: 'the database: a `postgres://` URL (which may hold its password) selects PostgreSQL; anything else is the file of an SQLite database, made when missing',
   }),
   variantsDir: Type.String({ default: DEFAULT_VARIANTS_DIR, minLength: 1, env: 'VARIANTS_DIR', values: 'a folder', description: 'where the widths and formats made of the store\'s pictures are kept' }),
+  ticketKeyFile: Type.String({
+    default: DEFAULT_TICKET_KEY_FILE,
+    minLength: 1,
+    env: 'TICKET_KEY_FILE',
+    values: 'a file',
+    description: "where the server keeps the e-tickets' signing key it makes itself when `ticketSigningKey` is not set, readable by its own user only; each machine makes its own, and the public half of every key is on record in the database, so a ticket of one machine verifies on all",
+  }),
   logLevel: oneOf(LOG_LEVELS, 'info', { env: 'LOG_LEVEL', description: 'the least a log line must weigh to be written' }),
 });
 
@@ -130,7 +139,7 @@ export const CONFIG_SCHEMA = closed({
       env: 'TICKET_SIGNING_KEY',
       secret: true,
       values: '"" or an Ed25519 private key: PEM text, or base64 of its PKCS#8 DER',
-      description: 'the key that signs e-tickets; "" takes the key pair the server made on its first start and keeps in the database. A new key signs new tickets; those signed before still verify',
+      description: 'the key that signs e-tickets; "" takes the key the server makes on its first start and keeps in `TICKET_KEY_FILE`. A new key signs new tickets; those signed before still verify',
     },
     (v) => v === '' || parseTicketKey(v) !== undefined,
   ),

@@ -16,9 +16,9 @@ export async function serve(options: BuildOptions = {}): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  const { port, host, databaseUrl, variantsDir, logLevel, config } = start;
+  const { port, host, databaseUrl, variantsDir, ticketKeyFile, logLevel, config } = start;
 
-  const app = await buildApp({ databaseUrl, variantsDir, config, logger: loggerOptions(logLevel), ...options });
+  const app = await buildApp({ databaseUrl, variantsDir, ticketKeyFile, config, logger: loggerOptions(logLevel), ...options });
   await app.listen({ port, host });
   console.log(`澄川文旅 server: http://localhost:${port}/`);
 

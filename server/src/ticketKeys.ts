@@ -1,9 +1,12 @@
 // The Ed25519 keys that sign e-tickets. The signing key is the setting `ticketSigningKey`, or,
-// without one, a key pair the server makes on its first start and keeps in the database, so that
-// tickets outlive a restart and every process of one database signs alike. Each key is named by a
-// key id taken from its public key; the public key of every key that has signed is kept, so a
-// ticket signed before the key was changed still verifies.
+// without one, a key the server makes on its first start and keeps in a file that only its own
+// user may read (never in the database, where a copy or a backup would give it away), so that
+// tickets outlive a restart and every process of one machine signs alike. Each key is named by a
+// key id taken from its public key; the public key of every key that has signed is on record in
+// the database, so a ticket verifies on every machine and after the key was changed.
 import crypto, { type KeyObject } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 
@@ -43,30 +46,37 @@ export function ticketSigner(setting: string): TicketSigner {
 }
 
 /**
- * The key setting to sign with: the configured one, its public key put on record; without one the
- * key kept in the database, made when there is none. Processes starting together each may make
- * one; all of them take the first on record.
+ * The key setting to sign with: the configured one, or the one kept in `keyFile`, made when there
+ * is none; its public key is put on record either way. Processes starting together on one machine
+ * may each make one: the first written is the one all of them take.
  */
-export async function prepareTicketKey(db: Kysely<Database>, setting: string, now: number): Promise<string> {
-  if (setting) {
-    const key = parseTicketKey(setting)!;
-    await keepKey(db, key, null, now);
-    return setting;
-  }
-  const first = () => db.selectFrom('ticket_key').select('private_key').where('private_key', 'is not', null).orderBy('created_at').orderBy('key_id').executeTakeFirst();
-  let kept = await first();
-  if (!kept) {
-    const { privateKey } = crypto.generateKeyPairSync('ed25519');
-    await keepKey(db, privateKey, privateKey.export({ format: 'der', type: 'pkcs8' }).toString('base64'), now);
-    kept = await first();
-  }
-  return kept!.private_key!;
+export async function prepareTicketKey(db: Kysely<Database>, setting: string, keyFile: string, now: number): Promise<string> {
+  const text = setting || madeKey(keyFile);
+  const key = parseTicketKey(text);
+  if (!key) throw new Error(`${keyFile} holds no Ed25519 private key`);
+  await keepKey(db, key, now);
+  return text;
 }
 
-async function keepKey(db: Kysely<Database>, key: KeyObject, privateText: string | null, now: number): Promise<void> {
+/** The PEM text of the key in `keyFile`, written first (owner read and write only) when missing. */
+function madeKey(keyFile: string): string {
+  if (!fs.existsSync(keyFile)) {
+    const { privateKey } = crypto.generateKeyPairSync('ed25519');
+    fs.mkdirSync(path.dirname(keyFile), { recursive: true });
+    try {
+      fs.writeFileSync(keyFile, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      // another process made it a moment ago
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+  return fs.readFileSync(keyFile, 'utf8');
+}
+
+async function keepKey(db: Kysely<Database>, key: KeyObject, now: number): Promise<void> {
   await db
     .insertInto('ticket_key')
-    .values({ key_id: keyIdOf(key), public_key: publicDer(key).toString('base64'), private_key: privateText, created_at: now })
+    .values({ key_id: keyIdOf(key), public_key: publicDer(key).toString('base64'), created_at: now })
     .onConflict((oc) => oc.column('key_id').doNothing())
     .execute();
 }

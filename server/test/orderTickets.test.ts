@@ -158,7 +158,7 @@ describe.each(targets())('e-tickets on $name', (target) => {
       const config = s.app.ctx.config;
       const before = config.ticketSigningKey;
       try {
-        config.ticketSigningKey = await prepareTicketKey(db(), newKeySetting(), s.app.ctx.now());
+        config.ticketSigningKey = await prepareTicketKey(db(), newKeySetting(), 'unused-with-a-setting', s.app.ctx.now());
         const fresh = await paidOrder();
         expect(fresh.key_id).not.toBe(t.key_id);
         for (const input of [t.code, fresh.code]) expect((await verifyTicket(db(), input)).ok).toBe(true);
@@ -177,14 +177,32 @@ describe.each(targets())('the kept ticket key on $name', (target) => {
     for (const s of servers.reverse()) await s.close();
   });
 
-  it('two processes of one database sign with one key, which a restart keeps', async () => {
-    const [a, b] = [await startServer(shared), await startServer(shared)];
+  it('two processes of one machine sign with one key, kept in a file only the server may read, which a restart keeps', async () => {
+    const keyFile = path.join(dir, 'ticket-signing-key.pem');
+    const [a, b] = [await startServer(shared, { ticketKeyFile: keyFile }), await startServer(shared, { ticketKeyFile: keyFile })];
     servers.push(b, a);
     expect(a.app.ctx.config.ticketSigningKey).not.toBe('');
     expect(b.app.ctx.config.ticketSigningKey).toBe(a.app.ctx.config.ticketSigningKey);
+    expect(fs.readFileSync(keyFile, 'utf8')).toBe(a.app.ctx.config.ticketSigningKey);
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
     await a.app.close();
-    const c = await startServer(shared);
+    const c = await startServer(shared, { ticketKeyFile: keyFile });
     servers.push(c);
     expect(c.app.ctx.config.ticketSigningKey).toBe(a.app.ctx.config.ticketSigningKey);
+  });
+
+  it('keeps no private key in the database, and a ticket signed on one machine verifies on another', async () => {
+    const one = await startServer(shared, { ticketKeyFile: path.join(dir, 'one.pem') });
+    const other = await startServer(shared, { ticketKeyFile: path.join(dir, 'other.pem') });
+    servers.push(other, one);
+    expect(other.app.ctx.config.ticketSigningKey).not.toBe(one.app.ctx.config.ticketSigningKey);
+    const signed = signTicketCode(one.app.ctx.config.ticketSigningKey, { ticketId: 'made-on-one', typeId: 1, itemId: 1, day: dayAhead(1), count: 1 });
+    // known to the other machine by its public half; only never issued
+    expect(await verifyTicket(other.app.ctx.db, signed)).toEqual({ ok: false, reason: 'unknown' });
+    const rows = await other.app.ctx.db.selectFrom('ticket_key').selectAll().execute();
+    for (const row of rows) {
+      expect(Object.keys(row).sort()).toEqual(['created_at', 'key_id', 'public_key']);
+      expect(crypto.createPublicKey({ key: Buffer.from(row.public_key, 'base64'), format: 'der', type: 'spki' }).type).toBe('public');
+    }
   });
 });

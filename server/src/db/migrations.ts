@@ -422,13 +422,14 @@ const migrations: Migration[] = [
         .addColumn('issued_at', 'bigint', notNull)
         .addColumn('used_at', 'bigint')
         .execute();
-      // Every key that has signed tickets, so that a ticket outlives a change of key.
+      // The public half of every key that has signed tickets, so that a ticket verifies on every
+      // machine and outlives a change of key; the private halves stay out of the database.
       await trx.schema
         .createTable('ticket_key')
         .addColumn('key_id', 'text', (c) => c.primaryKey())
         .addColumn('public_key', 'text', notNull)
-        .addColumn('private_key', 'text')
         .addColumn('created_at', 'bigint', notNull)
+        .execute();
     },
   },
   {

@@ -226,13 +226,11 @@ export interface OrderTicketTable {
   used_at: number | null;
 }
 
-/** A key that has signed e-tickets: its public key, and the private one for a key the server made itself. */
+/** A key that has signed e-tickets: its public half; the private one stays in the setting or the key file. */
 export interface TicketKeyTable {
   key_id: string;
   /** base64 of the SPKI DER */
   public_key: string;
-  /** base64 of the PKCS#8 DER; null for the key of the setting, which stays in the setting */
-  private_key: string | null;
   created_at: number;
 }
 
