@@ -361,6 +361,23 @@ export const ENDPOINTS = {
     body: body({ password_old: password, password_new: password }),
     reply: Type.Object({ operator: OperatorRecord }),
   },
+  '/Operator/CheckIn': {
+    summary: 'Admits the order of a scanned ticket code or a typed short number at the gate, once and on its day of use; a refusal says why, a ticket used before with the time of that',
+    access: { operator: ['gate'] },
+    body: body({ code: Type.String({ maxLength: 400, description: 'the scanned code, or the short number as typed (spaces and dashes are ignored)' }) }),
+    reply: Type.Object({
+      admitted: Type.Object({
+        order_id: Type.Integer(),
+        order_goods_name: Type.String(),
+        order_offer_name: Type.String(),
+        order_num: Type.Integer({ description: 'how many people or tickets it admits' }),
+        order_user_name: Type.String(),
+        order_arrive_date: Type.String(),
+        order_arrive_time: Type.String(),
+        checked_in_at: Type.String({ description: "YYYY-MM-DD HH:mm in the operator's time zone" }),
+      }),
+    }),
+  },
   '/Operator/Me': {
     summary: 'The signed-in operator',
     access: { operator: ROLES },

@@ -51,8 +51,8 @@ export function stateOf(code: unknown): OrderStateName | undefined {
   return ORDER_STATE_NAMES.find((n) => String(ORDER_STATES[n].code) === text);
 }
 
-/** Who makes a move: the order's owner, the settling of a payment, the server's sweep of unpaid orders. */
-export type OrderMover = 'visitor' | 'payment' | 'sweep';
+/** Who makes a move: the order's owner, the settling of a payment, the server's sweep of unpaid orders, an operator. */
+export type OrderMover = 'visitor' | 'payment' | 'sweep' | 'operator';
 
 interface MoveRow {
   from: OrderStateName;
@@ -70,6 +70,8 @@ export const ORDER_MOVES = {
   /** a payment made in time whose notice came after the order lapsed; only a lapsed order, never one its owner cancelled */
   lateSettle: { from: 'cancelled', to: 'paid', by: 'payment' },
   refund: { from: 'done', to: 'refunding', by: 'visitor' },
+  /** admitted at the gate on its day of use: its ticket is used */
+  checkIn: { from: 'paid', to: 'done', by: 'operator' },
 } as const satisfies Record<string, MoveRow>;
 
 export type OrderMoveName = keyof typeof ORDER_MOVES;

@@ -27,6 +27,7 @@ import { orderRoutes } from './routes/orders';
 import { orderTicketRoutes } from './routes/orderTickets';
 import { mineRoutes } from './routes/mine';
 import { operatorRoutes } from './routes/operator';
+import { gateRoutes } from './routes/gate';
 import { paymentPages, paymentRoutes } from './routes/payment';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
@@ -50,7 +51,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */

@@ -79,6 +79,9 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   // an order that costs nothing is paid as it is placed, and has its e-ticket
   const free = await ask('/ScenicSpot/ScenicSubmit', { order_goods_id: ids.freeScenic, ...visitor, order_num: 1, order_money: 0 });
   await ask('/Order/OrderTicket', { order_id: free.extend.order.order_id });
+  // and one for today, which the gate admits below
+  const today = await ask('/ScenicSpot/ScenicSubmit', { order_goods_id: ids.freeScenic, ...visitor, order_arrive_date: dayAhead(0), order_num: 1, order_money: 0 });
+  const admit = (await ask('/Order/OrderTicket', { order_id: today.extend.order.order_id })).extend.ticket.code;
   await ask('/Order/DeleteOrder', { array: [orders[0].order_id] });
   await ask('/User/UserDoUpdate', { user_name: '新名', user_tel: '13900000001', user_img_path: '/static/images/pic.jpg' });
   await ask('/User/DoPasswordUpdate', { user_password_old: 'secret1', user_password_new: 'secret2', user_password_again: 'secret2' });
@@ -88,6 +91,7 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Operator/SignIn', { name: 'chief', password: 'one-time-pass' });
   await ask('/Operator/ChangePassword', { password_old: 'one-time-pass', password_new: 'a-new-password' });
   await ask('/Operator/Me', {});
+  await ask('/Operator/CheckIn', { code: admit });
   await ask('/Operator/SignOut', {});
   return replies;
 }

@@ -2,7 +2,7 @@
 // with the time of that; never for an order refunded, cancelled or not paid.
 import { refuse } from '../envelope';
 import { post, toId, type App } from './api';
-import { localTime } from './orders';
+import { minuteText } from './orders';
 import { ORDER_STATE } from '../../../wire/orderStates';
 
 const NO_TICKET = '该订单暂无电子票';
@@ -26,7 +26,7 @@ export async function orderTicketRoutes(app: App): Promise<void> {
         ...ticket,
         order_state: state,
         order_num: Number(row.order_num),
-        used_time: used_at == null ? '' : localTime(new Date(Number(used_at)), config.timeZone).stamp.slice(0, 16),
+        used_time: used_at == null ? '' : minuteText(Number(used_at), config.timeZone),
       },
     };
   });

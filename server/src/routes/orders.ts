@@ -81,6 +81,9 @@ export function pickOffer(kind: Kind, offers: OfferRow[], b: OrderForm, num: num
   return undefined;
 }
 
+/** A time to the minute as the gate and the e-ticket show it: YYYY-MM-DD HH:mm in the zone. */
+export const minuteText = (ms: number, timeZone: string): string => localTime(new Date(ms), timeZone).stamp.slice(0, 16);
+
 export function localTime(date: Date, timeZone: string): { stamp: string; compact: string } {
   const t = zonedTime(timeZone, date.getTime());
   const two = (n: number) => String(n).padStart(2, '0');
