@@ -51,8 +51,8 @@ export function stateOf(code: unknown): OrderStateName | undefined {
   return ORDER_STATE_NAMES.find((n) => String(ORDER_STATES[n].code) === text);
 }
 
-/** Who makes a move: the order's owner, the settling of a payment, the server's sweep of unpaid orders. */
-export type OrderMover = 'visitor' | 'payment' | 'sweep';
+/** Who makes a move: the order's owner, the settling of a payment or a refund, the server's sweep of unpaid orders, an operator. */
+export type OrderMover = 'visitor' | 'payment' | 'sweep' | 'operator';
 
 interface MoveRow {
   from: OrderStateName;
@@ -70,6 +70,12 @@ export const ORDER_MOVES = {
   /** a payment made in time whose notice came after the order lapsed; only a lapsed order, never one its owner cancelled */
   lateSettle: { from: 'cancelled', to: 'paid', by: 'payment' },
   refund: { from: 'done', to: 'refunding', by: 'visitor' },
+  /** a cashier turns down a refund request, with a reason the owner reads */
+  rejectRefund: { from: 'refunding', to: 'failed', by: 'operator' },
+  /** a cashier refunds a paid, unused order for its owner: it waits for the provider as a request does */
+  refundUnused: { from: 'paid', to: 'refunding', by: 'operator' },
+  /** the provider confirms the money went back (at once for the demo and a free order) */
+  refunded: { from: 'refunding', to: 'refunded', by: 'payment' },
 } as const satisfies Record<string, MoveRow>;
 
 export type OrderMoveName = keyof typeof ORDER_MOVES;

@@ -26,6 +26,7 @@ import { orderRoutes } from './routes/orders';
 import { mineRoutes } from './routes/mine';
 import { operatorRoutes } from './routes/operator';
 import { paymentPages, paymentRoutes } from './routes/payment';
+import { refundRoutes } from './routes/refunds';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
@@ -48,7 +49,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, paymentRoutes, mineRoutes, operatorRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, paymentRoutes, mineRoutes, operatorRoutes, refundRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */

@@ -49,9 +49,29 @@ export interface PaymentNotice {
   succeeded: boolean;
 }
 
+/** The paid order as its refund needs it. */
+export interface RefundableOrder {
+  order_id: number;
+  order_no: string;
+  /** what was paid: a refund is never more */
+  money_fen: number;
+}
+
+/** What the provider answered a refund: done, still under way (a notification follows), or stuck for the operator. */
+export type RefundOutcome = 'succeeded' | 'pending' | 'abnormal' | 'closed';
+
+/** A refund notification after its checks. */
+export interface RefundNotice {
+  refundNo: string;
+  amountFen: number;
+  outcome: RefundOutcome;
+}
+
 export interface PaymentProvider {
   readonly name: 'wechat' | 'demo';
   start(order: PayableOrder, channel: PayChannel, to: PayAddresses): Promise<PaymentStart>;
+  /** Pays `amountFen` of the order back; the same refund number again is the same refund. Throws PaymentUnavailable when the provider refuses. */
+  refund(order: RefundableOrder, amountFen: number, refundNo: string, reason: string): Promise<RefundOutcome>;
 }
 
 /** A refusal of the provider's that the payer may read. */
