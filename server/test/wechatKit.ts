@@ -31,11 +31,19 @@ export const paidFor = (o: { order_no: string }, total: number, over: Record<str
   mchid: MCH, appid: APP_ID, out_trade_no: o.order_no, transaction_id: '4200000000' + o.order_no.slice(-10), trade_state: 'SUCCESS', amount: { total, payer_total: total, currency: 'CNY' }, ...over,
 });
 
-/** A notification as the payment service sends it: the resource encrypted, the body signed. */
-export function notice(paid: Record<string, unknown>, opts: { signer?: string; serial?: string; at?: number } = {}) {
+/** What a refund notification says of the refund of the order: `refund` of `total` fen, successfully, unless `over` says otherwise. */
+export const refundedFor = (o: { order_no: string }, refund: number, total = refund, over: Record<string, unknown> = {}) => ({
+  mchid: MCH, out_trade_no: o.order_no, transaction_id: '4200000000' + o.order_no.slice(-10), out_refund_no: `RF${o.order_no}`, refund_id: '50000000' + o.order_no.slice(-10),
+  refund_status: 'SUCCESS', success_time: '2020-01-01T00:00:00+08:00', user_received_account: '支付用户零钱', amount: { total, refund, payer_total: total, payer_refund: refund }, ...over,
+});
+
+/** A notification as the payment service sends it: the resource encrypted, the body signed; a payment's unless `kind` says a refund's. */
+export function notice(paid: Record<string, unknown>, opts: { signer?: string; serial?: string; at?: number; kind?: 'transaction' | 'refund' } = {}) {
+  const kind = opts.kind ?? 'transaction';
   const nonce = crypto.randomBytes(6).toString('hex');
-  const resource = { algorithm: 'AEAD_AES_256_GCM', ciphertext: Aes.AesGcm.encrypt(JSON.stringify(paid), API_V3_KEY, nonce, 'transaction'), associated_data: 'transaction', nonce, original_type: 'transaction' };
-  const body = JSON.stringify({ id: crypto.randomUUID(), event_type: 'TRANSACTION.SUCCESS', resource_type: 'encrypt-resource', resource });
+  const resource = { algorithm: 'AEAD_AES_256_GCM', ciphertext: Aes.AesGcm.encrypt(JSON.stringify(paid), API_V3_KEY, nonce, kind), associated_data: kind, nonce, original_type: kind };
+  const event = kind === 'refund' ? `REFUND.${String(paid.refund_status)}` : 'TRANSACTION.SUCCESS';
+  const body = JSON.stringify({ id: crypto.randomUUID(), event_type: event, resource_type: 'encrypt-resource', resource });
   const ts = String(opts.at ?? serviceSeconds());
   const hNonce = Formatter.nonce();
   const headers = {
