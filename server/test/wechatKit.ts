@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import { Aes, Formatter, Rsa } from 'wechatpay-axios-plugin';
 import { tempFiles } from './helpers';
 import { testNow } from './clock';
+import { wechatTime } from '../src/payment/wechat';
 
 const pem = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048, publicKeyEncoding: { type: 'spki', format: 'pem' }, privateKeyEncoding: { type: 'pkcs8', format: 'pem' } });
 export const merchant = pem();
@@ -34,7 +35,7 @@ export const paidFor = (o: { order_no: string }, total: number, over: Record<str
 /** What a refund notification says of the refund of the order: `refund` of `total` fen, successfully, unless `over` says otherwise. */
 export const refundedFor = (o: { order_no: string }, refund: number, total = refund, over: Record<string, unknown> = {}) => ({
   mchid: MCH, out_trade_no: o.order_no, transaction_id: '4200000000' + o.order_no.slice(-10), out_refund_no: `RF${o.order_no}`, refund_id: '50000000' + o.order_no.slice(-10),
-  refund_status: 'SUCCESS', success_time: '2020-01-01T00:00:00+08:00', user_received_account: '支付用户零钱', amount: { total, refund, payer_total: total, payer_refund: refund }, ...over,
+  refund_status: 'SUCCESS', success_time: wechatTime(testNow()), user_received_account: '支付用户零钱', amount: { total, refund, payer_total: total, payer_refund: refund }, ...over,
 });
 
 /** A notification as the payment service sends it: the resource encrypted, the body signed; a payment's unless `kind` says a refund's. */
