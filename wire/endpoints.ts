@@ -114,6 +114,36 @@ const OperatorRecord = Type.Object({
 const phone = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
 const Empty = body({});
 
+/** The longest reason of a refund decision: it goes to the provider and to the visitor's order page. */
+export const REFUND_REASON_MAX = 80;
+const refundReason = (description: string) => Type.String({ minLength: 1, maxLength: REFUND_REASON_MAX, description });
+const CASHIER = { operator: ['cashier'] } as const;
+/** A refund's status: pending until the provider confirms it; failed when the provider refused the call, so that it may be decided again; abnormal or closed as the provider reports, to be settled by hand. */
+const RefundStatus = Type.Enum(['', 'pending', 'succeeded', 'failed', 'abnormal', 'closed'], { description: '"" while no refund was started' });
+const RefundDecided = Type.Object({
+  order_id: IdIn,
+  order_state: Type.Integer({ description: `the order's state after it: ${movedTo('refunded')} once the provider confirmed; 4 while it has not` }),
+  refund_no: Type.String(),
+  refund_status: RefundStatus,
+});
+/** A refund request as a cashier decides it. */
+const RefundRequest = Type.Object({
+  order_id: Type.Integer(),
+  order_no: Type.String(),
+  order_goods_name: Type.String(),
+  order_offer_name: Type.String(),
+  order_num: Type.Integer(),
+  order_money: Type.Number({ description: 'yuan, what was paid' }),
+  order_user_name: Type.String(),
+  order_tel: Type.String(),
+  order_pay_time: Type.String({ description: 'time the order was placed' }),
+  paid_time: Type.String({ description: 'time the payment was made' }),
+  asked_time: Type.String({ description: 'time the refund was asked for' }),
+  provider: Type.String({ description: 'who took the payment: wechat, demo, or free for an order that cost nothing' }),
+  refund_no: Type.String({ description: '"" while no refund was started' }),
+  refund_status: RefundStatus,
+});
+
 // ---- reply shapes ----
 
 const listOf = <T extends TSchema>(t: T): TArray<T> => Type.Array(t);
@@ -383,6 +413,30 @@ export const ENDPOINTS = {
     access: { operator: ROLES },
     body: Empty,
     reply: Type.Object({ operator: OperatorRecord }),
+  },
+  '/Operator/RefundRequests': {
+    summary: 'The orders whose refund awaits a decision or the provider, newest request first',
+    access: CASHIER,
+    body: body({ ...paging }),
+    reply: Type.Object({ requests: listOf(RefundRequest), has_more: Type.Boolean() }),
+  },
+  '/Operator/ApproveRefund': {
+    summary: 'Approve a refund request: the money goes back through the provider that took it (at once for a free order)',
+    access: CASHIER,
+    body: body({ order_id: IdIn, reason: opt(refundReason('told to the provider; "用户申请退款" without it')) }),
+    reply: RefundDecided,
+  },
+  '/Operator/RejectRefund': {
+    summary: "Turn a refund request down; the visitor reads the reason on the order's page",
+    access: CASHIER,
+    body: body({ order_id: IdIn, reason: refundReason('shown to the visitor') }),
+    reply: Type.Object({ order_id: IdIn, order_state: Type.Integer({ description: movedTo('rejectRefund') }) }),
+  },
+  '/Operator/RefundOrder': {
+    summary: "Refund a paid, unused order for its owner (a call to the service number, a closed scenic area)",
+    access: CASHIER,
+    body: body({ order_id: IdIn, reason: refundReason('told to the provider and kept on record') }),
+    reply: RefundDecided,
   },
 } satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
 

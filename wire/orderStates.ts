@@ -51,7 +51,7 @@ export function stateOf(code: unknown): OrderStateName | undefined {
   return ORDER_STATE_NAMES.find((n) => String(ORDER_STATES[n].code) === text);
 }
 
-/** Who makes a move: the order's owner, the settling of a payment, the server's sweep of unpaid orders, an operator. */
+/** Who makes a move: the order's owner, the settling of a payment or a refund, the server's sweep of unpaid orders, an operator. */
 export type OrderMover = 'visitor' | 'payment' | 'sweep' | 'operator';
 
 interface MoveRow {
@@ -72,6 +72,12 @@ export const ORDER_MOVES = {
   refund: { from: 'done', to: 'refunding', by: 'visitor' },
   /** admitted at the gate on its day of use: its ticket is used */
   checkIn: { from: 'paid', to: 'done', by: 'operator' },
+  /** a cashier turns down a refund request, with a reason the owner reads */
+  rejectRefund: { from: 'refunding', to: 'failed', by: 'operator' },
+  /** a cashier refunds a paid, unused order for its owner: it waits for the provider as a request does */
+  refundUnused: { from: 'paid', to: 'refunding', by: 'operator' },
+  /** the provider confirms the money went back (at once for the demo and a free order) */
+  refunded: { from: 'refunding', to: 'refunded', by: 'payment' },
 } as const satisfies Record<string, MoveRow>;
 
 export type OrderMoveName = keyof typeof ORDER_MOVES;

@@ -200,6 +200,7 @@ export const Order = Type.Object(
     img_path: opt(Text),
     trade_type_id: opt(IdValue),
     type_id: opt(Type.Number({ description: 'catalogue: 1 scenic spot, 2 hotel, 3 food, 4 travel product' })),
+    refund_refusal: opt(Type.String({ description: "why the operator turned the refund request down; only on an order whose refund failed" })),
   },
   { description: 'An order.' },
 );

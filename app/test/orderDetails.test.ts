@@ -38,6 +38,16 @@ describe('order details: states and buttons', () => {
     expect([page.canPay(), page.canRefund()]).toEqual([pay, refund]);
   });
 
+  it.each([
+    ['a failed refund shows its reason', 6, '门票已使用，不予退款', '原因：门票已使用，不予退款'],
+    ['a failed order without one shows none', 6, undefined, ''],
+    ['only a failed order shows one', 3, '门票已使用，不予退款', ''],
+    ['a reason that is not text is none', '6', 42, ''],
+  ])('%s under "失败"', (_, code, reason, note) => {
+    const { page } = openDetails({ order_state: code, refund_refusal: reason });
+    expect(page.refusalNote()).toBe(note);
+  });
+
   it('shows the lines in their order and the picture from the file store', () => {
     const { page } = openDetails();
     expect(page.lines().map(([l]) => l)).toEqual(['订单编号：', '下单时间：', '姓名：', '身份证号：', '预计使用日期：', '预计到达时间：', '状态：']);

@@ -17,8 +17,8 @@ type Call = (path: EndpointPath, body: object) => Promise<Envelope>;
 
 const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
 const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
-/** Values that differ on every run: the session token, order numbers and times, heat-map tokens. */
-const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time', 'code', 'short_number']);
+/** Values that differ on every run: the session token, order and refund numbers and times, heat-map tokens, ticket codes. */
+const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time', 'code', 'short_number', 'refund_no', 'asked_time']);
 const steady = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (VOLATILE.has(k) ? typeof x : x)));
 /** A schema as JSON text gives it. */
 const json = (v: unknown) => JSON.parse(JSON.stringify(v));
@@ -27,7 +27,7 @@ const json = (v: unknown) => JSON.parse(JSON.stringify(v));
  * One request to every endpoint of the map, each meant to succeed, in an order that gives each
  * something to answer. Returns the replies in order.
  */
-async function script(call: Call, ids: Record<string, number>, complete: (orderId: number) => Promise<unknown>, hire: () => Promise<unknown>): Promise<[EndpointPath, Envelope][]> {
+async function script(call: Call, ids: Record<string, number>, complete: (orderId: number, state?: number) => Promise<unknown>, hire: () => Promise<unknown>): Promise<[EndpointPath, Envelope][]> {
   const replies: [EndpointPath, Envelope][] = [];
   const ask = async (path: EndpointPath, body: object) => {
     const r = await call(path, body);
@@ -74,6 +74,8 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   // the operator's side moves an order on to completed
   await complete(orders[1].order_id);
   await ask('/Order/ApplyRefund', { order_id: orders[1].order_id });
+  await complete(orders[3].order_id);
+  await ask('/Order/ApplyRefund', { order_id: orders[3].order_id });
   const pay = await ask('/Order/PayOrder', { order_id: orders[2].order_id });
   await ask('/Order/PayResult', { order_id: orders[2].order_id, pay_ticket: pay.extend.pay_ticket });
   // an order that costs nothing is paid as it is placed, and has its e-ticket
@@ -82,6 +84,7 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   // and one for today, which the gate admits below
   const today = await ask('/ScenicSpot/ScenicSubmit', { order_goods_id: ids.freeScenic, ...visitor, order_arrive_date: dayAhead(0), order_num: 1, order_money: 0 });
   const admit = (await ask('/Order/OrderTicket', { order_id: today.extend.order.order_id })).extend.ticket.code;
+  await complete(orders[2].order_id, 2);
   await ask('/Order/DeleteOrder', { array: [orders[0].order_id] });
   await ask('/User/UserDoUpdate', { user_name: '新名', user_tel: '13900000001', user_img_path: '/static/images/pic.jpg' });
   await ask('/User/DoPasswordUpdate', { user_password_old: 'secret1', user_password_new: 'secret2', user_password_again: 'secret2' });
@@ -92,6 +95,10 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Operator/ChangePassword', { password_old: 'one-time-pass', password_new: 'a-new-password' });
   await ask('/Operator/Me', {});
   await ask('/Operator/CheckIn', { code: admit });
+  await ask('/Operator/RefundRequests', { page_size: 10 });
+  await ask('/Operator/ApproveRefund', { order_id: orders[1].order_id });
+  await ask('/Operator/RejectRefund', { order_id: orders[3].order_id, reason: '不符合退款条件' });
+  await ask('/Operator/RefundOrder', { order_id: orders[2].order_id, reason: '景区临时闭园' });
   await ask('/Operator/SignOut', {});
   return replies;
 }
@@ -139,7 +146,13 @@ describe.each(targets())('the endpoint map on $name', (target) => {
   });
 
   it('answers every endpoint with a reply its schema describes, holding all that the handler returned', async () => {
-    const completer = (t: TestServer) => (id: number) => t.app.ctx.db.updateTable('orders').set({ order_state: 3 }).where('order_id', '=', id).execute();
+    // the operator's side moves an order on (3 completed, 2 paid), its payment by the demo on record
+    const completer = (t: TestServer) => async (id: number, state = 3) => {
+      const db = t.app.ctx.db;
+      const o = await db.updateTable('orders').set({ order_state: state }).where('order_id', '=', id).returning('money_fen').executeTakeFirstOrThrow();
+      const paid = { order_id: id, provider: 'demo', transaction_id: `demo-${id}`, amount_fen: Number(o.money_fen), paid_at: t.app.ctx.now(), paid_time: '' };
+      await db.insertInto('order_payment').values(paid).onConflict((oc) => oc.column('order_id').doNothing()).execute();
+    };
     const hirer = (t: TestServer) => () => hireOperator(t, 'chief', 'admin', 'one-time-pass', true);
     const got = await script(signingIn(async (p, body, token) => (await served.api(p, body, token)).body), ids, completer(served), hirer(served));
     const whole = await script(

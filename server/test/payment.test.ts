@@ -2,9 +2,9 @@
 // confirm, and WeChat Pay against a local stand-in of the payment service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Formatter, Rsa } from 'wechatpay-axios-plugin';
-import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { hireOperator, idOf, operatorSignIn, signUp, startServer, targets, type TestServer } from './helpers';
 import { dayAhead } from './clock';
-import { APP_ID, MCH, merchant, notice, paidFor, PUBLIC, serviceSeconds, standIn, wechatConfig, type StandIn } from './wechatKit';
+import { APP_ID, MCH, merchant, notice, paidFor, PUBLIC, refundedFor, serviceSeconds, standIn, wechatConfig, type StandIn } from './wechatKit';
 
 const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
 
@@ -240,5 +240,100 @@ describe.each(targets())('payments with WeChat Pay on $name', (target) => {
     const o = await placeOrder(s, owner, 1);
     expect((await s.raw('/pay/wechat/notify', notice(paidFor(o, 19800, { trade_state: 'NOTPAY' })))).status).toBe(204);
     expect(await state(s, o.order_id)).toBe(1);
+  });
+});
+
+describe.each(targets())('refunds with WeChat Pay on $name', (target) => {
+  let s: TestServer;
+  let wx: StandIn;
+  let owner: string;
+  let cashier: string;
+  beforeAll(async () => {
+    wx = await standIn();
+    s = await startServer(target, { config: { maxUnpaidOrders: 100, ...wechatConfig(wx.base) } });
+    owner = (await signUp(s, '13600000021')).token;
+    await hireOperator(s, 'till', 'cashier', 'cashier-pass');
+    cashier = await operatorSignIn(s, 'till', 'cashier-pass');
+  });
+  afterAll(async () => {
+    await s.close();
+    await wx.close();
+  });
+  const refundOf = (id: number) => s.app.ctx.db.selectFrom('refund').select(['status', 'refund_no']).where('order_id', '=', id).executeTakeFirst();
+
+  /** An order of `num` tickets paid by a notification, under review after its owner asked for the refund. */
+  async function requested(num = 2) {
+    const o = await placeOrder(s, owner, num);
+    expect((await s.raw('/pay/wechat/notify', notice(paidFor(o, num * 19800)))).status).toBe(204);
+    await s.app.ctx.db.updateTable('orders').set({ order_state: 3 }).where('order_id', '=', o.order_id).execute();
+    await s.api('/Order/ApplyRefund', { order_id: o.order_id }, owner);
+    return o;
+  }
+  const approve = (o: { order_id: number }) => s.api('/Operator/ApproveRefund', { order_id: o.order_id }, cashier);
+  const refundNotify = (n: ReturnType<typeof notice>) => s.raw('/pay/wechat/refund-notify', n);
+
+  it("asks for the order's amount back, signed, with the refund notification's address; the order stays under review until the notification, once", async () => {
+    const o = await requested(2);
+    const r = await approve(o);
+    expect(r.body.extend).toEqual({ order_id: o.order_id, order_state: 4, refund_no: `RF${o.order_no}`, refund_status: 'pending' });
+    const asked = wx.asked.at(-1)!;
+    expect(asked).toMatchObject({ path: '/v3/refund/domestic/refunds', signedByMerchant: true });
+    expect(asked.body).toMatchObject({ out_trade_no: o.order_no, out_refund_no: `RF${o.order_no}`, notify_url: `${PUBLIC}/pay/wechat/refund-notify`, amount: { refund: 2 * 19800, total: 2 * 19800, currency: 'CNY' } });
+    expect(await state(s, o.order_id)).toBe(4);
+    expect((await s.api('/Operator/RefundRequests', {}, cashier)).body.extend.requests).toEqual(expect.arrayContaining([expect.objectContaining({ order_id: o.order_id, provider: 'wechat', refund_status: 'pending' })]));
+    // a decision taken stays taken while the provider works
+    expect((await s.api('/Operator/RejectRefund', { order_id: o.order_id, reason: '晚了' }, cashier)).status).toBe(409);
+
+    const n = notice(refundedFor(o, 2 * 19800), { kind: 'refund' });
+    expect((await refundNotify(n)).status).toBe(204);
+    expect(await state(s, o.order_id)).toBe(5);
+    expect((await refundNotify(n)).status).toBe(204);
+    expect(await refundOf(o.order_id)).toMatchObject({ status: 'succeeded' });
+    expect(wx.asked.filter((a) => a.body.out_refund_no === `RF${o.order_no}`)).toHaveLength(1);
+  });
+
+  it.each([
+    ['signed by another key', (o: any) => notice(refundedFor(o, 19800), { kind: 'refund', signer: merchant.privateKey }), 401],
+    ['ten minutes old', (o: any) => notice(refundedFor(o, 19800), { kind: 'refund', at: serviceSeconds() - 600 }), 401],
+    ['for another merchant', (o: any) => notice(refundedFor(o, 19800, 19800, { mchid: '1900000999' }), { kind: 'refund' }), 401],
+    ['of an unknown refund', (o: any) => notice(refundedFor({ order_no: o.order_no + '9' }, 19800), { kind: 'refund' }), 404],
+    ['of another amount', (o: any) => notice(refundedFor(o, 1, 19800), { kind: 'refund' }), 409],
+  ])('a refund notification %s is refused and the order stays under review', async (_, make, status) => {
+    const o = await requested(1);
+    await approve(o);
+    expect((await refundNotify(make(o))).status).toBe(status);
+    expect(await state(s, o.order_id)).toBe(4);
+    expect(await refundOf(o.order_id)).toMatchObject({ status: 'pending' });
+  });
+
+  it.each([['ABNORMAL', 'abnormal'], ['CLOSED', 'closed']])('a refund reported %s is kept for the operator; the order stays under review', async (reported, kept) => {
+    const o = await requested(1);
+    await approve(o);
+    expect((await refundNotify(notice(refundedFor(o, 19800, 19800, { refund_status: reported }), { kind: 'refund' }))).status).toBe(204);
+    expect(await state(s, o.order_id)).toBe(4);
+    expect(await refundOf(o.order_id)).toMatchObject({ status: kept });
+  });
+
+  it('a refund the service answers SUCCESS at once refunds the order at once', async () => {
+    const o = await requested(1);
+    wx.refundStatus = 'SUCCESS';
+    try {
+      expect((await approve(o)).body.extend).toMatchObject({ order_state: 5, refund_status: 'succeeded' });
+    } finally {
+      wx.refundStatus = 'PROCESSING';
+    }
+  });
+
+  it('a refusal of the service leaves the request undecided, and approving it again asks under the same number', async () => {
+    const o = await requested(1);
+    wx.refuse = true;
+    try {
+      expect([(await approve(o)).status, (await approve(o)).body.error]).toEqual([502, '退款服务暂不可用，请稍后再试']);
+    } finally {
+      wx.refuse = false;
+    }
+    expect(await refundOf(o.order_id)).toMatchObject({ status: 'failed' });
+    expect((await approve(o)).body.extend).toMatchObject({ order_state: 4, refund_status: 'pending' });
+    expect(new Set(wx.asked.filter((a) => a.path === '/v3/refund/domestic/refunds' && a.body.out_trade_no === o.order_no).map((a) => a.body.out_refund_no))).toEqual(new Set([`RF${o.order_no}`]));
   });
 });

@@ -35,11 +35,19 @@ export const paidFor = (o: { order_no: string }, total: number, over: Record<str
   mchid: MCH, appid: APP_ID, out_trade_no: o.order_no, transaction_id: '4200000000' + o.order_no.slice(-10), trade_state: 'SUCCESS', amount: { total, payer_total: total, currency: 'CNY' }, ...over,
 });
 
-/** A notification as the payment service sends it: the resource encrypted, the body signed. */
-export function notice(paid: Record<string, unknown>, opts: { signer?: string; serial?: string; at?: number } = {}) {
+/** What a refund notification says of the refund of the order: `refund` of `total` fen, successfully, unless `over` says otherwise. */
+export const refundedFor = (o: { order_no: string }, refund: number, total = refund, over: Record<string, unknown> = {}) => ({
+  mchid: MCH, out_trade_no: o.order_no, transaction_id: '4200000000' + o.order_no.slice(-10), out_refund_no: `RF${o.order_no}`, refund_id: '50000000' + o.order_no.slice(-10),
+  refund_status: 'SUCCESS', success_time: wechatTime(testNow()), user_received_account: '支付用户零钱', amount: { total, refund, payer_total: total, payer_refund: refund }, ...over,
+});
+
+/** A notification as the payment service sends it: the resource encrypted, the body signed; a payment's unless `kind` says a refund's. */
+export function notice(paid: Record<string, unknown>, opts: { signer?: string; serial?: string; at?: number; kind?: 'transaction' | 'refund' } = {}) {
+  const kind = opts.kind ?? 'transaction';
   const nonce = crypto.randomBytes(6).toString('hex');
-  const resource = { algorithm: 'AEAD_AES_256_GCM', ciphertext: Aes.AesGcm.encrypt(JSON.stringify(paid), API_V3_KEY, nonce, 'transaction'), associated_data: 'transaction', nonce, original_type: 'transaction' };
-  const body = JSON.stringify({ id: crypto.randomUUID(), event_type: 'TRANSACTION.SUCCESS', resource_type: 'encrypt-resource', resource });
+  const resource = { algorithm: 'AEAD_AES_256_GCM', ciphertext: Aes.AesGcm.encrypt(JSON.stringify(paid), API_V3_KEY, nonce, kind), associated_data: kind, nonce, original_type: kind };
+  const event = kind === 'refund' ? `REFUND.${String(paid.refund_status)}` : 'TRANSACTION.SUCCESS';
+  const body = JSON.stringify({ id: crypto.randomUUID(), event_type: event, resource_type: 'encrypt-resource', resource });
   const ts = String(opts.at ?? serviceSeconds());
   const hNonce = Formatter.nonce();
   const headers = {
@@ -70,6 +78,8 @@ export interface StandIn {
   down: boolean;
   /** signs replies with a key that is not the platform's, as a forger would */
   forged: boolean;
+  /** what a refund is answered with */
+  refundStatus: string;
   /** while set, replies wait for it */
   hold?: Promise<void>;
   orders: Map<string, ServiceOrder>;
@@ -92,6 +102,7 @@ export async function standIn(): Promise<StandIn> {
     refuse: false,
     down: false,
     forged: false,
+    refundStatus: 'PROCESSING',
     orders: new Map(),
     pay(orderNo, at) {
       const o = self.orders.get(orderNo);
@@ -113,6 +124,7 @@ export async function standIn(): Promise<StandIn> {
       self.orders.set(body.out_trade_no, { total: body.amount.total, trade_state: 'NOTPAY' });
       return [200, url.endsWith('/app') ? { prepay_id: 'wx26112221580621e9b071c00d9e093b0000' } : { h5_url: 'https://wx.tenpay.example/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=1' }];
     }
+    if (url === '/v3/refund/domestic/refunds') return [200, { refund_id: '50000000001', out_refund_no: body.out_refund_no, status: self.refundStatus }];
     const m = ORDER_PATH.exec(url);
     const orderNo = m ? decodeURIComponent(m[1]) : '';
     const o = self.orders.get(orderNo);

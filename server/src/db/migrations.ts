@@ -457,6 +457,33 @@ const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: '017_refunds',
+    async up(trx, dialect) {
+      // When the owner asked for the refund (the cashier's list runs newest first), the reason a
+      // cashier turned it down, and the refund a cashier's decision started: set once, by one
+      // conditional update, so that of two decisions at once only one is taken.
+      await trx.schema.alterTable('orders').addColumn('refund_asked_at', 'bigint').execute();
+      await trx.schema.alterTable('orders').addColumn('refund_refusal', 'text').execute();
+      await trx.schema.alterTable('orders').addColumn('refund_no', 'text').execute();
+      await trx.updateTable('orders').set({ refund_asked_at: sql`created_at` }).where('order_state', '=', 4).execute();
+      await trx.schema.createIndex('orders_refund_requests_idx').on('orders').columns(['order_state', 'refund_asked_at', 'order_id']).execute();
+      // Every refund: one an order, whatever became of it.
+      await withId(trx.schema.createTable('refund'), 'refund_id', dialect)
+        .addColumn('refund_no', 'text', (c) => c.notNull().unique())
+        .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('orders.order_id'))
+        .addColumn('amount_fen', 'integer', notNull)
+        .addColumn('provider', 'text', notNull)
+        .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('pending', 'succeeded', 'failed', 'abnormal', 'closed')`))
+        .addColumn('reason', 'text', notNull)
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operator.operator_id'))
+        .addColumn('provider_note', 'text')
+        .addColumn('created_at', 'bigint', notNull)
+        .addColumn('updated_at', 'bigint', notNull)
+        .addColumn('succeeded_at', 'bigint')
+        .execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

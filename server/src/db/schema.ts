@@ -166,6 +166,35 @@ export interface OrderTable {
   pay_started_at: Generated<number | null>;
   /** when the demo payment page of it was closed: it takes no confirm after */
   demo_closed_at: Generated<number | null>;
+  /** when the owner asked for a refund */
+  refund_asked_at: Generated<number | null>;
+  /** why a cashier turned the refund request down, for the owner */
+  refund_refusal: Generated<string | null>;
+  /** the refund a cashier's decision started; null while none is */
+  refund_no: Generated<string | null>;
+}
+
+export type RefundStatus = 'pending' | 'succeeded' | 'failed' | 'abnormal' | 'closed';
+
+/**
+ * A refund of an order: pending until the provider confirms it (at once for the demo and a free
+ * order); failed when the provider refused the call, so that it can be tried again under the same
+ * number; abnormal or closed as the provider reports, for the operator to settle by hand.
+ */
+export interface RefundTable {
+  refund_id: Generated<number>;
+  refund_no: string;
+  order_id: number;
+  amount_fen: number;
+  provider: string;
+  status: RefundStatus;
+  reason: string;
+  operator_id: number;
+  /** what the provider last said, where it said more than the status */
+  provider_note: string | null;
+  created_at: number;
+  updated_at: number;
+  succeeded_at: number | null;
 }
 
 /** The payment that settled an order, as its provider reported it. */
@@ -314,5 +343,6 @@ export type Database = { [K in Kind as Catalogue<K>['table']]: KindTables[K][0] 
   operator: OperatorTable;
   operator_session: OperatorSessionTable;
   operator_action: OperatorActionTable;
+  refund: RefundTable;
 };
 

@@ -1,6 +1,6 @@
 // The embedded demo's provider: the server's own payment page, where "确认支付" settles the order
-// just as a provider's notification would. No money moves. Its own record is the database's: a
-// confirm is the payment, and a closed order's page takes no confirm.
+// just as a provider's notification would, and a refund is done at once. No money moves. Its own
+// record is the database's: a confirm is the payment, and a closed order's page takes no confirm.
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { PaymentProvider, PaymentRef, PaymentState } from './provider';
@@ -27,6 +27,10 @@ export function createDemoProvider(db: () => Kysely<Database>, now: () => number
     },
     async close(order) {
       await db().updateTable('orders').set({ demo_closed_at: now() }).where('order_id', '=', order.order_id).where('demo_closed_at', 'is', null).execute();
+    },
+    // no money moved, so none goes back: done at once
+    async refund() {
+      return 'succeeded';
     },
   };
 }

@@ -62,12 +62,32 @@ export type PaymentState =
   | { state: 'unpaid' }
   | { state: 'unknown'; reason: string };
 
+/** The paid order as its refund needs it. */
+export interface RefundableOrder {
+  order_id: number;
+  order_no: string;
+  /** what was paid: a refund is never more */
+  money_fen: number;
+}
+
+/** What the provider answered a refund: done, still under way (a notification follows), or stuck for the operator. */
+export type RefundOutcome = 'succeeded' | 'pending' | 'abnormal' | 'closed';
+
+/** A refund notification after its checks. */
+export interface RefundNotice {
+  refundNo: string;
+  amountFen: number;
+  outcome: RefundOutcome;
+}
+
 export interface PaymentProvider {
   readonly name: 'wechat' | 'demo';
   start(order: PayableOrder, channel: PayChannel, to: PayAddresses): Promise<PaymentStart>;
   query(order: PaymentRef): Promise<PaymentState>;
   /** Closes the order at the provider, so that it takes no payment of it any more; throws PaymentUnavailable when it could not (it may have been paid meanwhile). */
   close(order: PaymentRef): Promise<void>;
+  /** Pays `amountFen` of the order back; the same refund number again is the same refund. Throws PaymentUnavailable when the provider refuses. */
+  refund(order: RefundableOrder, amountFen: number, refundNo: string, reason: string): Promise<RefundOutcome>;
 }
 
 /** A refusal of the provider's that the payer may read. */

@@ -1,11 +1,11 @@
 // WeChat Pay API v3 through wechatpay-axios-plugin: the library signs each request, checks the
 // platform's signature on each reply, and gives the RSA and AES-GCM parts for the app-pay record
-// and the notifications.
+// and the notifications of payments and refunds.
 import fs from 'node:fs';
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin';
 import type { KeyObject } from 'node:crypto';
 import type { WechatPayConfig } from '../config';
-import { PaymentUnavailable, type AppPayRecord, type PayableOrder, type PaymentNotice, type PaymentProvider, type PaymentState } from './provider';
+import { PaymentUnavailable, type AppPayRecord, type PayableOrder, type PaymentNotice, type PaymentProvider, type PaymentState, type RefundNotice, type RefundOutcome } from './provider';
 
 /** A notification older or newer than this is refused, so that a recorded one cannot be replayed later. */
 const NOTICE_WINDOW_S = 300;
@@ -17,9 +17,17 @@ export interface NoticeHeaders {
   nonce: string;
 }
 
+/** Where WeChat Pay reports the outcome of a refund, after the server's public address. */
+export const WECHAT_REFUND_NOTIFY_PATH = '/pay/wechat/refund-notify';
+
+/** A refund's status in WeChat Pay's words, by ours. */
+const REFUND_OUTCOMES: Record<string, RefundOutcome> = { SUCCESS: 'succeeded', PROCESSING: 'pending', ABNORMAL: 'abnormal', CLOSED: 'closed' };
+
 export interface WechatProvider extends PaymentProvider {
   /** Checks the platform's signature and reads the payment; throws when either fails. */
   readNotice(headers: NoticeHeaders, rawBody: string, nowS: number): PaymentNotice;
+  /** The same checks for a refund notification; throws when they fail or the status is not one of WeChat Pay's. */
+  readRefundNotice(headers: NoticeHeaders, rawBody: string, nowS: number): RefundNotice;
 }
 
 /** An instant as WeChat Pay writes times: RFC 3339 in China's offset, to the second. */
@@ -121,6 +129,17 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
   // The order number has capitals, which the library's path sugar would change: it goes as a named parameter.
   const byOrderNo = v3.outTradeNo.$out_trade_no$;
 
+  /** A notification's resource, after the platform's signature, its time and its encryption are checked. */
+  function open(h: NoticeHeaders, rawBody: string, nowS: number): unknown {
+    if (h.serial !== c.platformSerial) throw new Error(`unknown platform serial ${h.serial}`);
+    if (!(Math.abs(nowS - Number(h.timestamp)) <= NOTICE_WINDOW_S)) throw new Error('notification outside its time window');
+    if (!Rsa.verify(Formatter.response(h.timestamp, h.nonce, rawBody), h.signature, platformKey)) throw new Error('bad platform signature');
+    const notice = JSON.parse(rawBody) as { resource?: { algorithm?: string; ciphertext?: string; nonce?: string; associated_data?: string } };
+    const r = notice.resource;
+    if (!r || r.algorithm !== 'AEAD_AES_256_GCM' || !r.ciphertext || !r.nonce) throw new Error('notification without its resource');
+    return JSON.parse(Aes.AesGcm.decrypt(r.ciphertext, c.apiV3Key, r.nonce, r.associated_data ?? ''));
+  }
+
   return {
     name: 'wechat',
     async start(order, channel, to) {
@@ -147,13 +166,7 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
       return { url: url.toString() };
     },
     readNotice(h, rawBody, nowS) {
-      if (h.serial !== c.platformSerial) throw new Error(`unknown platform serial ${h.serial}`);
-      if (!(Math.abs(nowS - Number(h.timestamp)) <= NOTICE_WINDOW_S)) throw new Error('notification outside its time window');
-      if (!Rsa.verify(Formatter.response(h.timestamp, h.nonce, rawBody), h.signature, platformKey)) throw new Error('bad platform signature');
-      const notice = JSON.parse(rawBody) as { resource?: { algorithm?: string; ciphertext?: string; nonce?: string; associated_data?: string } };
-      const r = notice.resource;
-      if (!r || r.algorithm !== 'AEAD_AES_256_GCM' || !r.ciphertext || !r.nonce) throw new Error('notification without its resource');
-      return paymentOf(JSON.parse(Aes.AesGcm.decrypt(r.ciphertext, c.apiV3Key, r.nonce, r.associated_data ?? '')) as Transaction, nowS * 1000);
+      return paymentOf(open(h, rawBody, nowS) as Transaction, nowS * 1000);
     },
     // The library checks the platform's signature on these replies as on every other.
     async query(order): Promise<PaymentState> {
@@ -179,6 +192,25 @@ export function createWechatProvider(c: WechatPayConfig, appId: string, publicBa
     },
     async close(order) {
       await call(() => byOrderNo.close.post({ mchid: c.mchId }, { out_trade_no: order.order_no }), (code) => (code === 'ORDER_CLOSED' ? '' : undefined));
+    },
+    async refund(order, amountFen, refundNo, reason) {
+      const { status } = await call<{ status?: string }>(() =>
+        client.v3.refund.domestic.refunds.post({
+          out_trade_no: order.order_no,
+          out_refund_no: refundNo,
+          reason: reason.slice(0, 80),
+          notify_url: publicBase.replace(/\/+$/, '') + WECHAT_REFUND_NOTIFY_PATH,
+          amount: { refund: amountFen, total: order.money_fen, currency: 'CNY' },
+        }),
+      );
+      return REFUND_OUTCOMES[status ?? ''] ?? 'pending';
+    },
+    readRefundNotice(h, rawBody, nowS) {
+      const r = open(h, rawBody, nowS) as { mchid?: string; out_refund_no?: string; refund_status?: string; amount?: { refund?: number } };
+      if (r.mchid !== c.mchId) throw new Error('notification for another merchant');
+      const outcome = REFUND_OUTCOMES[r.refund_status ?? ''];
+      if (!outcome) throw new Error(`unknown refund status ${r.refund_status}`);
+      return { refundNo: String(r.out_refund_no ?? ''), amountFen: Number(r.amount?.refund), outcome };
     },
   };
 }

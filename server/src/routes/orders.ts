@@ -113,6 +113,7 @@ export function orderRecord(o: Selectable<OrderTable>): Order {
     img_path: o.img_path,
     trade_type_id: o.trade_type_id,
     type_id: o.type_id,
+    ...(o.refund_refusal && Number(o.order_state) === ORDER_STATE.failed ? { refund_refusal: o.refund_refusal } : {}),
   };
 }
 
@@ -260,12 +261,12 @@ export async function orderRoutes(app: App): Promise<void> {
     return { order_id: done.order_id, order_state: done.order_state };
   });
 
-  post(app, '/Order/ApplyRefund', async (req, { db }, userId) => {
+  post(app, '/Order/ApplyRefund', async (req, { db, now }, userId) => {
     const orderId = toId(req.body.order_id);
     // One conditional update: of two requests at once, one changes the state and the other is refused.
     const res = await db
       .updateTable('orders')
-      .set({ order_state: REFUND.to })
+      .set({ order_state: REFUND.to, refund_asked_at: now() })
       .where('order_id', '=', orderId)
       .where('order_user_id', '=', userId)
       .where('user_deleted', '=', 0)

@@ -13,6 +13,8 @@ import { settle, type SettleResult } from '../payment/settle';
 import { deadlineOf, pastItsTime } from '../orderBounds';
 import { demoMessagePage, demoPayPage } from '../payment/demoPage';
 import { ownPageHeaders } from '../plugins/headers';
+import { applyRefundOutcome } from '../payment/refunds';
+import { WECHAT_REFUND_NOTIFY_PATH, type NoticeHeaders } from '../payment/wechat';
 
 export const PAY_RESULT_PAGE = 'pages/myOrder/paySuccess';
 /** A result link is read after the payment, which may take a while on the provider's side. */
@@ -104,7 +106,14 @@ export async function paymentRoutes(app: App): Promise<void> {
   });
 }
 
-/** The pages outside /api: the demo payment page and its confirm, WeChat Pay's notifications. */
+/** A notification's signature headers and body as sent, and the server's time in seconds. */
+function noticeOf(req: FastifyRequest, nowMs: number): [NoticeHeaders, string, number] {
+  const h = (k: string) => String(req.headers[k] ?? '');
+  const headers = { serial: h('wechatpay-serial'), signature: h('wechatpay-signature'), timestamp: h('wechatpay-timestamp'), nonce: h('wechatpay-nonce') };
+  return [headers, typeof req.body === 'string' ? req.body : '', Math.floor(nowMs / 1000)];
+}
+
+/** The pages outside /api: the demo payment page and its confirm, WeChat Pay's notifications of payments and refunds. */
 export async function paymentPages(app: App): Promise<void> {
   const { db, dialect, config, cache, now, payment: provider } = app.ctx;
   const settled = (r: SettleResult) => {
@@ -165,15 +174,10 @@ export async function paymentPages(app: App): Promise<void> {
       notify.removeContentTypeParser('application/json');
       notify.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => done(null, String(raw)));
       notify.post(WECHAT_NOTIFY_PATH, async (req, reply) => {
-        const h = (k: string) => String(req.headers[k] ?? '');
         const fail = (status: number, message: string) => reply.status(status).send({ code: 'FAIL', message });
         let notice;
         try {
-          notice = provider.readNotice(
-            { serial: h('wechatpay-serial'), signature: h('wechatpay-signature'), timestamp: h('wechatpay-timestamp'), nonce: h('wechatpay-nonce') },
-            typeof req.body === 'string' ? req.body : '',
-            Math.floor(now() / 1000),
-          );
+          notice = provider.readNotice(...noticeOf(req, now()));
         } catch (e) {
           req.log.warn({ reason: (e as Error).message }, 'payment notification refused');
           return fail(401, '签名验证失败');
@@ -193,6 +197,31 @@ export async function paymentPages(app: App): Promise<void> {
         }
         // Kept money is on record and acknowledged, so the provider stops sending it; the operator refunds it.
         if (r.outcome === 'kept') req.log.error({ order_id: o.order_id, transaction_id: notice.transactionId, reason: r.reason }, 'payment kept for a refund');
+        return reply.status(204).send();
+      });
+
+      // A refund's outcome, checked as a payment's is; applied once, so a repeat is acknowledged and changes nothing.
+      notify.post(WECHAT_REFUND_NOTIFY_PATH, async (req, reply) => {
+        const fail = (status: number, message: string) => reply.status(status).send({ code: 'FAIL', message });
+        let notice;
+        try {
+          notice = provider.readRefundNotice(...noticeOf(req, now()));
+        } catch (e) {
+          req.log.warn({ reason: (e as Error).message }, 'refund notification refused');
+          return fail(401, '签名验证失败');
+        }
+        const refund = await db.selectFrom('refund').select(['order_id', 'amount_fen']).where('refund_no', '=', notice.refundNo).where('provider', '=', 'wechat').executeTakeFirst();
+        if (!refund) {
+          req.log.warn({ refund_no: notice.refundNo }, 'refund notification for an unknown refund');
+          return fail(404, '退款不存在');
+        }
+        if (Number(refund.amount_fen) !== notice.amountFen) {
+          req.log.error({ refund_no: notice.refundNo, amount_fen: notice.amountFen }, 'refund notification of another amount');
+          return fail(409, '退款金额不符');
+        }
+        await applyRefundOutcome(db, notice.refundNo, notice.outcome, now());
+        // The order stays under review with its refund marked: the operator settles it by hand.
+        if (notice.outcome === 'abnormal' || notice.outcome === 'closed') req.log.error({ order_id: refund.order_id, refund_no: notice.refundNo, outcome: notice.outcome }, 'refund not completed');
         return reply.status(204).send();
       });
     });

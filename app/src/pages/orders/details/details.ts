@@ -165,6 +165,12 @@ export function createPage(ctx: PageContext) {
         ['状态：', o.state],
       ];
     },
+    /** Why a cashier turned the refund down, shown under the state of a failed order; '' for any other. */
+    refusalNote: (): string => {
+      const o = data.orderList;
+      const reason = typeof o.refund_refusal === 'string' ? o.refund_refusal.trim() : '';
+      return stateOf(o.order_state) === 'failed' && reason ? `原因：${reason}` : '';
+    },
     /** Which buttons the order offers: those of the actions its state allows. */
     canCancel: () => codeAllows(data.orderList.order_state, 'cancel'),
     canPay: () => codeAllows(data.orderList.order_state, 'pay'),
