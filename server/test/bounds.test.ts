@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { START_SETTLE_MS } from '../src/plugins/pressure';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { lapseUnpaidOrders } from '../src/orderBounds';
 import { idOf, signUp, startServer, targets, tempFiles, type TestServer } from './helpers';
@@ -184,24 +185,34 @@ describe.each(targets())('bounds on $name', (target) => {
       expect(await r.text()).not.toContain('not for visitors');
     });
 
-    it('a saturated event loop sheds new requests at once with a short 503, answers catalogue replies and its health check, and recovers', async () => {
+    /** Holds the loop in long turns for `ms`, as under a flood of work. */
+    const hog = (ms: number) =>
+      new Promise<void>((resolve) => {
+        const end = Date.now() + ms;
+        const turn = () => {
+          const until = Date.now() + 150;
+          while (Date.now() < until);
+          if (Date.now() < end) setTimeout(turn, 1);
+          else resolve();
+        };
+        turn();
+      });
+
+    it('a saturated event loop sheds new requests at once with a short 503, answers catalogue replies and its health check, and recovers; the lag of its own start sheds nothing', async () => {
       const c = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_l` }, { shedding: { maxEventLoopDelay: 50, maxRssBytes: 0 } });
       try {
-        expect((await c.api('/HotMap/TokenParam')).status).toBe(200);
-        // the loop held in long turns for a while, as under a flood of work
-        const end = Date.now() + 2500;
-        const hog = new Promise<void>((resolve) => {
-          const turn = () => {
-            const until = Date.now() + 150;
-            while (Date.now() < until);
-            if (Date.now() < end) setTimeout(turn, 1);
-            else resolve();
-          };
-          turn();
-        });
+        // just after the start the figures still hold the start's own work: nothing is shed for them
+        const starting = hog(1500);
+        await new Promise((r) => setTimeout(r, 1200));
+        const fresh = await c.api('/HotMap/TokenParam');
+        await starting;
+        expect(fresh.status).toBe(200);
+        await new Promise((r) => setTimeout(r, START_SETTLE_MS));
+
+        const held = hog(2500);
         await new Promise((r) => setTimeout(r, 1500));
         const [shed, brief, health] = await Promise.all([c.api('/HotMap/TokenParam'), c.api('/Index/CityBrief'), c.raw('/health')]);
-        await hog;
+        await held;
         expect(shed.status).toBe(503);
         expect(shed.body).toEqual({ msg: '失败', error: '服务器繁忙，请稍后再试', extend: {} });
         expect(shed.headers.get('retry-after')).toBe('5');
@@ -213,7 +224,7 @@ describe.each(targets())('bounds on $name', (target) => {
       } finally {
         await c.close();
       }
-    }, 20_000);
+    }, 30_000);
 
     it('files really inside the store are served', async () => {
       const r = await s.raw('/files/upload/ok.txt');

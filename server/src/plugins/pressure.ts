@@ -8,6 +8,9 @@ import fp from 'fastify-plugin';
 import type { App } from '../routes/api';
 import { BUSY_TEXT, failure } from '../envelope';
 
+/** How often the event-loop delay and memory are sampled. */
+const SAMPLE_MS = 1000;
+
 export interface PressureOptions {
   /** event-loop delay in ms above which new requests are refused; 0 turns it off */
   maxEventLoopDelay: number;
@@ -63,10 +66,21 @@ export class Load {
   }
 }
 
+/** The figures sampled over the start (migrations, seeding, the first compiles) say nothing of visitors: this long after it is ready, they count. */
+export const START_SETTLE_MS = 2 * SAMPLE_MS;
+
 async function pressure(app: App, opts: { load: Load }): Promise<void> {
   // Given no bounds, the plugin only samples the figures; the refusals are ours.
-  await app.register(underPressure, {});
-  opts.load.watch(() => app.memoryUsage());
+  await app.register(underPressure, { sampleInterval: SAMPLE_MS });
+  // wall-clock time: this measures the process, not the server's business clock
+  let settledAt = Infinity;
+  app.addHook('onReady', async () => {
+    settledAt = Date.now() + START_SETTLE_MS;
+  });
+  opts.load.watch(() => {
+    const figures = app.memoryUsage();
+    return Date.now() < settledAt ? { ...figures, eventLoopDelay: 0 } : figures;
+  });
   app.addHook('onRequest', (req, reply, done) => {
     if (req.routeOptions.config.keepsAnswering || opts.load.state().level !== 'overloaded') return done();
     void reply.status(503).header('retry-after', '5').send(failure(BUSY_TEXT));
