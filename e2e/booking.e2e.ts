@@ -1,3 +1,7 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, now, phoneContext, top } from './support/browser';
@@ -5,6 +9,17 @@ import { OPERATOR_ZONE } from '../server/test/clock';
 import { zonedTime } from '../wire/days';
 
 const base = inject('baseUrl');
+const databaseFile = inject('databaseFile');
+
+/** A gate operator made on the command line, as the operator makes the first accounts; signed in. */
+async function gateOperator(): Promise<string> {
+  const name = 'gate-' + String(Date.now()).slice(-6);
+  const passwordFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cc-gate-')), 'password');
+  fs.writeFileSync(passwordFile, 'gate-password-e2e\n');
+  const made = spawnSync('npm', ['run', 'operator', '--', 'add', name, '--role', 'gate', '--password-file', passwordFile], { env: { ...process.env, DATABASE_URL: databaseFile }, encoding: 'utf8' });
+  expect(made.status, made.stderr).toBe(0);
+  return (await api('/Operator/SignIn', { name, password: 'gate-password-e2e' })).extend.token;
+}
 const browser = browserForFile();
 
 async function waitTitle(page: Page, title: string) {
@@ -21,7 +36,7 @@ async function api(path: string, body: object, token?: string) {
 }
 
 describe('booking and paying', () => {
-  it('sign in → a scenic detail → the form → the order → its details → the demo payment → 支付成功, still signed in → 待使用 with its e-ticket', async () => {
+  it('sign in → a scenic detail → the form → the order → its details → the demo payment → 支付成功, still signed in → 待使用 with its e-ticket → admitted at the gate → 已完成, the ticket used', async () => {
     const tel = '135' + String(Date.now()).slice(-8);
     expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'trip-pass', user_name: '旅客' })).msg).toBe('成功');
     // a phone in the city: its calendar day is the operator's
@@ -111,6 +126,20 @@ describe('booking and paying', () => {
     const ticket = top(page).locator('.ticket');
     await ticket.locator('svg.ticket__qr').waitFor();
     expect((await ticket.locator('.ticket__number-digits').textContent())!.replace(/\s/g, '')).toBe(issued.short_number);
+
+    // at the gate on the day of use: admitted once; the visitor's order is completed, its ticket used
+    const gate = await gateOperator();
+    const admitted = await api('/Operator/CheckIn', { code: issued.code }, gate);
+    expect(admitted.extend.admitted).toMatchObject({ order_id: row.order_id, order_num: 2, order_user_name: '王小红' });
+    expect((await api('/Operator/CheckIn', { code: issued.short_number }, gate)).error).toBe(`已核销 ${admitted.extend.admitted.checked_in_at}`);
+    await page.evaluate(() => (location.hash = '#/pages/myOrder/done/done'));
+    await waitTitle(page, '已完成');
+    await top(page).locator('.order', { hasText: '澄川温泉生态乐园' }).click();
+    await waitTitle(page, '订单详情');
+    const used = top(page).locator('.ticket');
+    await used.getByText('已使用').waitFor();
+    await used.getByText(admitted.extend.admitted.checked_in_at).waitFor();
+    await top(page).getByText('已完成').first().waitFor();
     await ctx.close();
   });
 });

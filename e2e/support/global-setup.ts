@@ -69,6 +69,7 @@ export async function setup(project: TestProject) {
   dir = mkdtempSync(join(tmpdir(), 'cc-e2e-'));
   const [base, grown] = await Promise.all([startServer(join(dir, 'e2e.db')), grownDatabase(join(dir, 'grown.db'), GROWN_FACTOR).then(startServer)]);
   project.provide('baseUrl', base);
+  project.provide('databaseFile', join(dir, 'e2e.db'));
   project.provide('grownBaseUrl', grown);
   project.provide('clockShift', CLOCK_SHIFT);
 }
@@ -82,6 +83,8 @@ export async function teardown() {
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** the SQLite file of the server at baseUrl, for the command line the operator runs on it */
+    databaseFile: string;
     /** The server whose catalogue is grown GROWN_FACTOR times. */
     grownBaseUrl: string;
     /** how far the journeys' clock runs ahead of real time, in ms */
