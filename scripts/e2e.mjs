@@ -6,4 +6,5 @@ const run = (cmd, args) => {
   if (r.status !== 0) process.exit(r.status ?? 1);
 };
 run('node_modules/.bin/vite', ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
+run('node_modules/.bin/vite', ['build', '--config', 'admin/vite.config.ts', '--logLevel', 'warn']);
 run('node_modules/.bin/vitest', ['run', '--config', 'vitest.e2e.config.ts']);

@@ -1,4 +1,4 @@
-// npm start: build the app when it has not been built yet, then run the operator's server in this
+// npm start: build the app and the console when they have not been built yet, then run the operator's server in this
 // very process (TypeScript loaded by a hook, no wrapper processes), so that a signal to it stops
 // the server.
 import { existsSync } from 'node:fs';
@@ -8,9 +8,10 @@ import { register } from 'tsx/esm/api';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-if (!existsSync(`${root}app/dist/index.html`)) {
-  console.log('Building the app (first start)...');
-  const built = spawnSync(`${root}node_modules/.bin/vite`, ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+for (const [part, name] of [['app', 'the app'], ['admin', "the operator's console"]]) {
+  if (existsSync(`${root}${part}/dist/index.html`)) continue;
+  console.log(`Building ${name} (first start)...`);
+  const built = spawnSync(`${root}node_modules/.bin/vite`, ['build', '--config', `${part}/vite.config.ts`, '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 

@@ -7,6 +7,7 @@ import { Type, type Static, type TArray, type TInteger, type TObject, type TOpti
 import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
 import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
 import { ROLES, type Access } from './access';
+import { REFUND_REASON_MAX } from './orderRules';
 import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, OrderTicket, SignInReply, UserRecord } from './records';
 
 // ---- body fields ----
@@ -114,8 +115,7 @@ const OperatorRecord = Type.Object({
 const phone = Type.Union([Type.String({ maxLength: 20 }), Type.Number()]);
 const Empty = body({});
 
-/** The longest reason of a refund decision: it goes to the provider and to the visitor's order page. */
-export const REFUND_REASON_MAX = 80;
+export { REFUND_REASON_MAX };
 const refundReason = (description: string) => Type.String({ minLength: 1, maxLength: REFUND_REASON_MAX, description });
 const CASHIER = { operator: ['cashier'] } as const;
 /** A refund's status: pending until the provider confirms it; failed when the provider refused the call, so that it may be decided again; abnormal or closed as the provider reports, to be settled by hand. */

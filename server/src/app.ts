@@ -46,6 +46,7 @@ import { TtlCache } from './cache';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIST = path.resolve(here, '../../app/dist');
+export const DEFAULT_CONSOLE_DIST = path.resolve(here, '../../admin/dist');
 export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 
 /** Largest request body accepted, in bytes. */
@@ -63,6 +64,8 @@ export interface BuildOptions {
   pgSchema?: string;
   /** folder of the built app; default app/dist */
   appDist?: string;
+  /** folder of the built operator's console, served at /admin/; default admin/dist */
+  consoleDist?: string;
   /** folder served under /files; default server/files */
   filesDir?: string;
   /** where the pictures' width and format variants are kept; default server/data/variants */
@@ -197,12 +200,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     if (ownDb) await database.destroy();
   });
   await app.register(requests);
-  await app.register(headers, security);
+  await app.register(headers, { ...security, console: securityHeaders(config.settings, 'console') });
   if (load.sheds) await app.register(pressure, { load });
   // Only the keys the app knows go out, whatever else a caller put under "settings".
   const publicSettings = publicAppSettings(config);
   const filesDir = options.filesDir ?? DEFAULT_FILES_DIR;
-  await app.register(files, { filesDir, appDist: options.appDist ?? DEFAULT_APP_DIST, settings: publicSettings });
+  await app.register(files, { filesDir, appDist: options.appDist ?? DEFAULT_APP_DIST, consoleDist: options.consoleDist ?? DEFAULT_CONSOLE_DIST, settings: publicSettings });
   await app.register(pictures, { filesDir, variantsDir: options.variantsDir ?? DEFAULT_VARIANTS_DIR });
 
   // routes

@@ -57,7 +57,7 @@ export async function startServer(t: Target, extra: Partial<BuildOptions> = {}):
   const config = { cacheSeconds: 0, registrationsPerAddress: 10_000, maxUnpaidRoomsPerAddress: 10_000, maxUnpaidTicketsPerAddress: 100_000, searchesPerAddress: 10_000, ...((extra.config as object) ?? {}) };
   // Load shedding is off unless a test turns it on: a busy test machine is not an overloaded server.
   const shedding = extra.shedding ?? { maxEventLoopDelay: 0, maxRssBytes: 0 };
-  const app = await buildApp({ databaseUrl: t.url, pgSchema: t.pgSchema, appDist: path.join(os.tmpdir(), 'cc-no-dist'), variantsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'cc-variants-')), now: testNow, testHashCost: TEST_HASH_COST, ticketKeyFile: TICKET_KEY_FILE, ...extra, config, shedding });
+  const app = await buildApp({ databaseUrl: t.url, pgSchema: t.pgSchema, appDist: path.join(os.tmpdir(), 'cc-no-dist'), consoleDist: path.join(os.tmpdir(), 'cc-no-console'), variantsDir: fs.mkdtempSync(path.join(os.tmpdir(), 'cc-variants-')), now: testNow, testHashCost: TEST_HASH_COST, ticketKeyFile: TICKET_KEY_FILE, ...extra, config, shedding });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;

@@ -1,4 +1,5 @@
-// The file store under /files, the app's own pictures under /files/static, and the built app at /.
+// The file store under /files, the app's own pictures under /files/static, the built app at /
+// and the operator's console at /admin/.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +13,8 @@ export const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
 export interface FilesOptions {
   filesDir: string;
   appDist: string;
+  /** the built operator's console, served at /admin/ */
+  consoleDist: string;
   /** The operator's public settings, written into the app's page so it starts without asking for them. */
   settings: unknown;
 }
@@ -48,7 +51,7 @@ export async function realFileIn(realRoot: string, rel: string): Promise<string 
   return real.startsWith(realRoot + path.sep) ? real.slice(realRoot.length + 1) : undefined;
 }
 
-async function files(app: App, { filesDir, appDist, settings }: FilesOptions): Promise<void> {
+async function files(app: App, { filesDir, appDist, consoleDist, settings }: FilesOptions): Promise<void> {
   const storeRoot = realFolder(filesDir);
   const distRoot = realFolder(appDist);
   // Only the sending: the store's routes below find the real file first.
@@ -78,32 +81,44 @@ async function files(app: App, { filesDir, appDist, settings }: FilesOptions): P
   const entry = path.join(appDist, 'index.html');
   if (fs.existsSync(entry)) {
     const page = pageWithSettings(fs.readFileSync(entry, 'utf8'), settings);
-    const sendPage = (_req: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
-    app.get('/', sendPage);
-    app.get('/index.html', sendPage);
-    await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/',
-      index: false,
-      dotfiles: 'deny',
-      decorateReply: false,
-      cacheControl: false,
-      // the build writes .br and .gz copies beside its text files
-      preCompressed: true,
-      setHeaders(reply, file) {
-        // Hashed assets may be kept; the entry page must be asked again to find new ones.
-        if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
-        else if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      },
-    });
+    await serveBuild(app, appDist, '/', page);
   } else {
-    app.get('/', async (_req, reply) =>
-      reply
-        .status(503)
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>澄川文旅</title><p>应用尚未构建：请先运行 <code>npm run build</code>（或直接 <code>npm start</code>）。</p>'),
-    );
+    app.get('/', notBuilt('澄川文旅'));
   }
+
+  // The console asks its own server, beside /admin/: it needs none of the app's settings.
+  const consoleEntry = path.join(consoleDist, 'index.html');
+  app.get('/admin', (_req, reply) => reply.redirect('/admin/', 301));
+  if (fs.existsSync(consoleEntry)) await serveBuild(app, consoleDist, '/admin/', fs.readFileSync(consoleEntry, 'utf8'));
+  else app.get('/admin/', notBuilt('澄川文旅 · 运营后台'));
+}
+
+const notBuilt = (title: string) => async (_req: FastifyRequest, reply: FastifyReply) =>
+  reply
+    .status(503)
+    .type('text/html; charset=utf-8')
+    .send(`<!doctype html><meta charset="utf-8"><title>${title}</title><p>应用尚未构建：请先运行 <code>npm run build</code>（或直接 <code>npm start</code>）。</p>`);
+
+/** A built folder under `prefix`: its entry page as given, never kept, and its files, the hashed ones kept for good. */
+async function serveBuild(app: App, root: string, prefix: string, page: string): Promise<void> {
+  const sendPage = (_req: FastifyRequest, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  app.get(prefix, sendPage);
+  app.get(`${prefix}index.html`, sendPage);
+  await app.register(fastifyStatic, {
+    root,
+    prefix,
+    index: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    cacheControl: false,
+    // the build writes .br and .gz copies beside its text files
+    preCompressed: true,
+    setHeaders(reply, file) {
+      // Hashed assets may be kept; the entry page must be asked again to find new ones.
+      if (file.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      else if (file.includes(`${path.sep}assets${path.sep}`)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+    },
+  });
 }
 
 export default fp(files, { name: 'files' });

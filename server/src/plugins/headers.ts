@@ -59,6 +59,35 @@ export function contentPolicy(s: OperatorSettings) {
 }
 
 /**
+ * The operator's console's policy: its own scripts and styles, the server's own API, the file
+ * store's pictures; it frames nothing and is framed by nobody, so that no page can dress it up.
+ */
+export function consolePolicy(s: OperatorSettings) {
+  const files = origins(s.imgPath);
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    // the components position their pop-ups and set their colours in style attributes
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...files],
+    mediaSrc: ["'self'", 'blob:', ...files],
+    connectSrc: ["'self'"],
+    fontSrc: ["'self'", 'data:'],
+    frameSrc: ["'none'"],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    upgradeInsecureRequests: null,
+  };
+}
+
+/** The console's own addresses: /admin and everything under it. */
+export const CONSOLE_PATH = /^\/admin(?:[/?#]|$)/;
+
+/**
  * The headers helmet sets for these options, worked out once: they are the same on every reply,
  * and letting helmet parse its options again for each request cost a fifth of a cached reply's time.
  */
@@ -80,9 +109,10 @@ export type SecurityHeaders = ReturnType<typeof helmetHeaders>;
  * The security headers of every reply, for these settings. The hook below sets them; the replies
  * that no hook sees (to a malformed address or request) take them from the same place.
  */
-export function securityHeaders(settings: OperatorSettings): SecurityHeaders {
+export function securityHeaders(settings: OperatorSettings, page: 'app' | 'console' = 'app'): SecurityHeaders {
   return helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: page === 'app' ? contentPolicy(settings) : consolePolicy(settings) },
+    frameguard: { action: page === 'app' ? 'sameorigin' : 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // the heat-map and ticket pages are other sites' pages shown in a frame
     crossOriginEmbedderPolicy: false,
@@ -93,8 +123,14 @@ export function securityHeaders(settings: OperatorSettings): SecurityHeaders {
   });
 }
 
-async function headers(app: App, { set, removed }: SecurityHeaders): Promise<void> {
-  app.addHook('onRequest', (_req, reply, done) => {
+/** The visitor app's headers, and the console's for its addresses. */
+export interface HeadersOptions extends SecurityHeaders {
+  console: SecurityHeaders;
+}
+
+async function headers(app: App, options: HeadersOptions): Promise<void> {
+  app.addHook('onRequest', (req, reply, done) => {
+    const { set, removed } = CONSOLE_PATH.test(req.url) ? options.console : options;
     reply.headers(set);
     for (const name of removed) reply.raw.removeHeader(name);
     done();

@@ -1,0 +1,16 @@
+// What a console page's controller may touch: the server, the dialogs and messages, the timers.
+import type { ConsoleApi } from '../api';
+import type { ConsoleTimers, ConsoleUi } from '../platform/types';
+
+export interface PageContext {
+  api: ConsoleApi;
+  ui: ConsoleUi;
+  timers: ConsoleTimers;
+}
+
+/** A page's controller: its reactive data, an optional start, its handlers. */
+export interface PageController {
+  data: object;
+  onOpen?(): void | Promise<void>;
+  onClose?(): void;
+}

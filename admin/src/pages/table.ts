@@ -1,0 +1,22 @@
+// The console's built pages: each names its controller and its view, loaded when first opened.
+// A menu entry without a row here shows the "coming soon" placeholder.
+import { defineAsyncComponent, type Component } from 'vue';
+import type { PageKey } from '../menu';
+import type { PageContext, PageController } from './context';
+
+export interface PageRow {
+  controller: () => Promise<(ctx: PageContext) => PageController>;
+  view: () => Promise<{ default: Component }>;
+}
+
+export const PAGES: Partial<Record<PageKey, PageRow>> = {
+};
+
+const views = new Map<PageKey, Component>();
+/** The view of a built page as a component that loads with it; undefined for a page not built yet. */
+export function viewOf(key: PageKey): Component | undefined {
+  const row = PAGES[key];
+  if (!row) return undefined;
+  if (!views.has(key)) views.set(key, defineAsyncComponent(row.view));
+  return views.get(key);
+}
