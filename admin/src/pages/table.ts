@@ -10,6 +10,7 @@ export interface PageRow {
 }
 
 export const PAGES: Partial<Record<PageKey, PageRow>> = {
+  gate: { controller: () => import('./gate/gate').then((m) => m.createGate), view: () => import('./gate/GateView.vue') },
 };
 
 const views = new Map<PageKey, Component>();
