@@ -1,0 +1,164 @@
+// The operator's console at /admin/: a cashier's first sign-in with a one-time password, the password
+// change, and the refund requests approved and turned down, on a desktop screen; at the gate, on a
+// phone, a paid ticket's short number admitted once and refused the second time.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { browserForFile, now } from './support/browser';
+import { dayAhead, OPERATOR_ZONE } from '../server/test/clock';
+
+const base = inject('baseUrl');
+const databaseFile = inject('databaseFile');
+const SHOTS = process.env.CONSOLE_SHOTS ?? path.join(os.tmpdir(), 'cc-console-shots');
+const browser = browserForFile();
+
+async function api(p: string, body: object, token?: string) {
+  const res = await fetch(base + 'api' + p, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { msg: string; error?: string; extend: any };
+}
+
+/** An operator made on the command line; with a password file, or with the one-time password it prints. */
+function operatorAccount(role: string, password?: string): { name: string; password: string } {
+  const name = `${role}-${String(Date.now()).slice(-6)}`;
+  const args = ['server/src/operatorCli.ts', 'add', name, '--role', role];
+  if (password) {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cc-console-')), 'password');
+    fs.writeFileSync(file, password + '\n');
+    args.push('--password-file', file);
+  }
+  const made = spawnSync('node_modules/.bin/tsx', args, { env: { ...process.env, DATABASE_URL: databaseFile }, encoding: 'utf8' });
+  expect(made.status, made.stderr).toBe(0);
+  return { name, password: password ?? made.stdout.trim() };
+}
+
+/** A visitor's order of two tickets for today, paid on the demo page; its id and its ticket's short number. */
+async function paidOrder(visitor: string): Promise<{ orderId: number; orderNo: string; number: string }> {
+  const detail = (await api('/ScenicSpot/ScenicDetails', { scenic_id: 1, user_id: '' })).extend;
+  const offer = detail.scenicSpot.ticket_price_list[0].ticket_id;
+  const made = await api('/ScenicSpot/ScenicSubmit', { order_goods_id: 1, order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(0, now()), order_arrive_time: '10:00', order_num: 2, offer_id: offer }, visitor);
+  expect(made.error ?? '').toBe('');
+  const order = made.extend.order;
+  const pay = new URL((await api('/Order/PayOrder', { order_id: order.order_id }, visitor)).extend.url);
+  const confirm = await fetch(new URL(`${pay.pathname}/confirm`, base), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `t=${encodeURIComponent(pay.searchParams.get('t')!)}`, redirect: 'manual' });
+  expect(confirm.status).toBe(303);
+  const ticket = (await api('/Order/OrderTicket', { order_id: order.order_id }, visitor)).extend.ticket;
+  return { orderId: order.order_id, orderNo: order.order_no, number: ticket.short_number };
+}
+
+async function visitor(): Promise<string> {
+  const tel = '136' + String(Date.now()).slice(-8);
+  expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'trip-pass', user_name: '旅客' })).msg).toBe('成功');
+  return (await api('/User/UserLogin', { user_tel: tel, user_password: 'trip-pass' })).extend.token;
+}
+
+async function screen(b: Browser, width: number, height: number): Promise<Page> {
+  const ctx = await b.newContext({ viewport: { width, height }, locale: 'zh-CN', timezoneId: OPERATOR_ZONE });
+  return ctx.newPage();
+}
+
+async function signIn(page: Page, account: { name: string; password: string }) {
+  await page.goto(base + 'admin/');
+  await page.getByLabel('账号').fill(account.name);
+  await page.getByLabel('密码', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+
+describe('the console', () => {
+  it('a cashier signs in with a one-time password → changes it first → 退款审核: one request approved, one turned down with a reason the visitor reads → signs out', async () => {
+    const v = await visitor();
+    const [approved, rejected] = [await paidOrder(v), await paidOrder(v)];
+    // a visitor asks a refund of a used ticket's order
+    const gate = operatorAccount('gate', 'gate-password-refunds');
+    const gateToken = (await api('/Operator/SignIn', gate)).extend.token;
+    for (const o of [approved, rejected]) {
+      expect((await api('/Operator/CheckIn', { code: o.number }, gateToken)).error ?? '').toBe('');
+      expect((await api('/Order/ApplyRefund', { order_id: o.orderId }, v)).error ?? '').toBe('');
+    }
+    const cashier = operatorAccount('cashier');
+
+    const page = await screen(browser(), 1440, 900);
+    await page.goto(base + 'admin/');
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    await shot(page, 'sign-in');
+    await signIn(page, cashier);
+    await page.getByText('首次登录请先修改初始密码').waitFor();
+    expect(await page.getByRole('menuitem').count()).toBe(0);
+    await page.getByLabel('原密码').fill(cashier.password);
+    await page.getByLabel('新密码', { exact: true }).fill('cashier-new-pass');
+    await page.getByLabel('确认新密码').fill('cashier-new-pass');
+    await page.getByRole('button', { name: '修改密码' }).click();
+
+    // the role's first page, not built yet, says so
+    await page.getByText('即将上线').waitFor();
+    expect(new URL(page.url()).hash).toBe('#/orders');
+    expect((await page.getByRole('menuitem').allTextContents()).map((t) => t.trim())).toEqual(['订单管理', '退款审核']);
+    await shot(page, 'coming-soon');
+    await page.getByRole('menuitem', { name: '退款审核' }).click();
+    const rowOf = (o: { orderNo: string }) => page.locator('.el-table__row', { hasText: o.orderNo });
+    await rowOf(approved).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/refunds');
+    await shot(page, 'refunds');
+
+    await rowOf(approved).getByRole('button', { name: '同意退款' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '同意退款' }).click();
+    await page.locator('.el-message', { hasText: '退款成功' }).waitFor();
+    await rowOf(approved).waitFor({ state: 'detached' });
+
+    await rowOf(rejected).getByRole('button', { name: '拒绝退款' }).click();
+    const dialog = page.getByRole('dialog', { name: '拒绝退款' });
+    await dialog.getByLabel('原因').fill('门票已使用，不予退款');
+    await shot(page, 'refunds-reject');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.locator('.el-message', { hasText: '已拒绝退款' }).waitFor();
+    await rowOf(rejected).waitFor({ state: 'detached' });
+
+    const orders = (await api('/Order/GoAllOrder', { order_state: 1 }, v)).extend.order_list as { order_id: number; order_state: number; refund_refusal?: string }[];
+    expect(orders.find((o) => o.order_id === approved.orderId)!.order_state).toBe(5);
+    expect(orders.find((o) => o.order_id === rejected.orderId)).toMatchObject({ order_state: 6, refund_refusal: '门票已使用，不予退款' });
+
+    // a reload keeps the tab signed in; signing out ends it
+    await page.reload();
+    await page.getByRole('menuitem', { name: '退款审核' }).waitFor();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    await page.reload();
+    await page.getByRole('button', { name: '登录' }).waitFor();
+    await page.context().close();
+  });
+
+  it("a gate operator on a phone types a paid ticket's short number → 核销成功 with item, count and name; again → 已核销 and its time", async () => {
+    const ticket = await paidOrder(await visitor());
+    const gate = operatorAccount('gate', 'gate-password-console');
+    const page = await screen(browser(), 390, 844);
+    await signIn(page, gate);
+    const input = page.getByPlaceholder('输入或扫描票码');
+    await input.waitFor();
+    await shot(page, 'gate');
+    await input.fill(ticket.number);
+    await page.getByRole('button', { name: '核销' }).click();
+    const result = page.locator('.gate-result');
+    await result.getByText('核销成功').waitFor();
+    expect(await result.textContent()).toContain('澄川温泉生态乐园');
+    expect(await result.textContent()).toContain('2 人');
+    expect(await result.textContent()).toContain('王小红');
+    expect(await result.evaluate((el) => [el.clientWidth, el.clientHeight, getComputedStyle(el).backgroundColor])).toEqual([390, 844, 'rgb(21, 163, 74)']);
+    await shot(page, 'gate-admitted');
+    await result.getByRole('button', { name: '继续核销' }).click();
+
+    await input.fill(ticket.number);
+    await input.press('Enter');
+    await result.getByText(/^已核销 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor();
+    expect(await result.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(217, 45, 32)');
+    await shot(page, 'gate-used');
+    await page.context().close();
+  });
+});
