@@ -1,38 +1,20 @@
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, now, phoneContext, top } from './support/browser';
+import { api, operatorAccount } from './support/server';
 import { OPERATOR_ZONE } from '../server/test/clock';
 import { zonedTime } from '../wire/days';
 
 const base = inject('baseUrl');
-const databaseFile = inject('databaseFile');
 
 /** A gate operator made on the command line, as the operator makes the first accounts; signed in. */
 async function gateOperator(): Promise<string> {
-  const name = 'gate-' + String(Date.now()).slice(-6);
-  const passwordFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cc-gate-')), 'password');
-  fs.writeFileSync(passwordFile, 'gate-password-e2e\n');
-  const made = spawnSync('npm', ['run', 'operator', '--', 'add', name, '--role', 'gate', '--password-file', passwordFile], { env: { ...process.env, DATABASE_URL: databaseFile }, encoding: 'utf8' });
-  expect(made.status, made.stderr).toBe(0);
-  return (await api('/Operator/SignIn', { name, password: 'gate-password-e2e' })).extend.token;
+  return (await api('/Operator/SignIn', operatorAccount('gate', 'gate-password-e2e'))).extend.token;
 }
 const browser = browserForFile();
 
 async function waitTitle(page: Page, title: string) {
   await page.locator('.host-page:not(.host-page--hidden) .host-nav__title', { hasText: title }).waitFor();
-}
-
-async function api(path: string, body: object, token?: string) {
-  const res = await fetch(base + 'api' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { msg: string; error?: string; extend: any };
 }
 
 describe('booking and paying', () => {

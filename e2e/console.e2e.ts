@@ -1,42 +1,17 @@
 // The operator's console at /admin/: a cashier's first sign-in with a one-time password, the password
 // change, and the refund requests approved and turned down, on a desktop screen; at the gate, on a
 // phone, a paid ticket's short number admitted once and refused the second time.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { browserForFile, now } from './support/browser';
+import { api, operatorAccount } from './support/server';
 import { dayAhead, OPERATOR_ZONE } from '../server/test/clock';
 
 const base = inject('baseUrl');
-const databaseFile = inject('databaseFile');
 const SHOTS = process.env.CONSOLE_SHOTS ?? path.join(os.tmpdir(), 'cc-console-shots');
 const browser = browserForFile();
-
-async function api(p: string, body: object, token?: string) {
-  const res = await fetch(base + 'api' + p, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { msg: string; error?: string; extend: any };
-}
-
-/** An operator made on the command line; with a password file, or with the one-time password it prints. */
-function operatorAccount(role: string, password?: string): { name: string; password: string } {
-  const name = `${role}-${String(Date.now()).slice(-6)}`;
-  const args = ['server/src/operatorCli.ts', 'add', name, '--role', role];
-  if (password) {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cc-console-')), 'password');
-    fs.writeFileSync(file, password + '\n');
-    args.push('--password-file', file);
-  }
-  const made = spawnSync('node_modules/.bin/tsx', args, { env: { ...process.env, DATABASE_URL: databaseFile }, encoding: 'utf8' });
-  expect(made.status, made.stderr).toBe(0);
-  return { name, password: password ?? made.stdout.trim() };
-}
 
 /** A visitor's order of two tickets for today, paid on the demo page; its id and its ticket's short number. */
 async function paidOrder(visitor: string): Promise<{ orderId: number; orderNo: string; number: string }> {

@@ -35,52 +35,47 @@ export function ownPageHeaders(frameAncestors: string[]): Record<string, string>
   };
 }
 
+/** What the app's and the console's policies share: their own scripts, styles and fonts only. */
+const OWN_PAGE = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  // the start screen's style block and the components' style attributes
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  fontSrc: ["'self'", 'data:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  // the operator may serve plain HTTP on a private network
+  upgradeInsecureRequests: null,
+};
+
 export function contentPolicy(s: OperatorSettings) {
   const files = origins(s.imgPath);
   return {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
-    // the start screen's style block and the components' style attributes
-    styleSrc: ["'self'", "'unsafe-inline'"],
+    ...OWN_PAGE,
     imgSrc: ["'self'", 'data:', 'blob:', ...files, ...origins(s.mapTiles)],
     mediaSrc: ["'self'", 'blob:', ...files],
     connectSrc: ["'self'", ...origins(s.apiBase, s.imgPath, s.updateServer)],
-    fontSrc: ["'self'", 'data:'],
     frameSrc: ["'self'", ...origins(s.heatMapBase, s.ticketPartnerBase)],
-    workerSrc: ["'self'", 'blob:'],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
     frameAncestors: ["'self'"],
-    // the operator may serve plain HTTP on a private network
-    upgradeInsecureRequests: null,
   };
 }
 
 /**
- * The operator's console's policy: its own scripts and styles, the server's own API, the file
- * store's pictures; it frames nothing and is framed by nobody, so that no page can dress it up.
+ * The operator's console's policy: its own files, the server's own API, the file store's
+ * pictures; it frames nothing and is framed by nobody, so that no page can dress it up.
  */
 export function consolePolicy(s: OperatorSettings) {
   const files = origins(s.imgPath);
   return {
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    scriptSrcAttr: ["'none'"],
-    // the components position their pop-ups and set their colours in style attributes
-    styleSrc: ["'self'", "'unsafe-inline'"],
+    ...OWN_PAGE,
     imgSrc: ["'self'", 'data:', 'blob:', ...files],
     mediaSrc: ["'self'", 'blob:', ...files],
     connectSrc: ["'self'"],
-    fontSrc: ["'self'", 'data:'],
     frameSrc: ["'none'"],
-    workerSrc: ["'self'", 'blob:'],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
     frameAncestors: ["'none'"],
-    upgradeInsecureRequests: null,
   };
 }
 
