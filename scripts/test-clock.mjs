@@ -53,7 +53,7 @@ const clocks = [
 
 const run = (cmd, args, env = {}) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
 
-if (!run('node_modules/.bin/vite', ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn'])) process.exit(1);
+for (const part of ['app', 'admin']) if (!run('node_modules/.bin/vite', ['build', '--config', `${part}/vite.config.ts`, '--logLevel', 'warn'])) process.exit(1);
 const results = [];
 for (const [name, t] of clocks) {
   const env = { TEST_NOW: new Date(t).toISOString() };
