@@ -64,12 +64,12 @@ describe.each(targets())('check-in at the gate on $name', (target) => {
     expect(recorded).toHaveLength(1);
   });
 
-  it('of two scans at the same moment, one admits and the other is refused as used', async () => {
+  it('of six scans at the same moment, one admits and every other is refused as used', async () => {
     const t = await paidTicket();
     clock.advance(DAY);
-    const answers = await Promise.all([checkIn(t.code), checkIn(t.number)]);
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
-    expect(answers.find((a) => a.status === 409)!.body.error).toMatch(/^已核销 /);
+    const answers = await Promise.all([t.code, t.number, t.code, t.number, t.code, t.number].map((c) => checkIn(c)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    for (const a of answers.filter((x) => x.status !== 200)) expect([a.status, a.body.error]).toEqual([409, expect.stringMatching(/^已核销 /)]);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import requests from '../src/plugins/requests';
 import { CATALOGUES, CATALOGUE_LIST } from '../../wire/catalogues';
 import { ENDPOINTS, type EndpointPath } from '../../wire/endpoints';
 import { hireOperator, idOf, startServer, targets, type TestServer } from './helpers';
-import { dayAhead } from './clock';
+import { dayAhead, testNow } from './clock';
 
 type Envelope = { msg: string; error?: string; extend: Record<string, any> };
 type Call = (path: EndpointPath, body: object) => Promise<Envelope>;
@@ -132,8 +132,14 @@ describe.each(targets())('the endpoint map on $name', (target) => {
 
   beforeAll(async () => {
     // Both sides are asked the same things in the same order, so their popularity moves alike.
-    served = await startServer(target);
-    base = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_p` });
+    // Every reading of the clock is later than the one before, so that two runs of the script
+    // order what they did alike (refund requests asked within one millisecond would not).
+    const ticking = () => {
+      let last = 0;
+      return () => (last = Math.max(testNow(), last + 1));
+    };
+    served = await startServer(target, { now: ticking() });
+    base = await startServer({ ...target, pgSchema: target.pgSchema && `${target.pgSchema}_p` }, { now: ticking() });
     plain = await plainApi(base);
     const names = { scenic: '澄江古渡', hotel: '澄川温泉大酒店', food: '南街小吃坊', amuse: '青瓷茶具' } as const;
     ids = Object.fromEntries(await Promise.all(CATALOGUE_LIST.map(async (c) => [c.kind, await idOf(served, c.kind, names[c.kind])])));

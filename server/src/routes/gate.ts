@@ -1,6 +1,6 @@
 // The gate: a scanned ticket code or a typed short number admits its order once, on its day of use.
-// Marking the ticket used and moving the order are conditional updates in one transaction, so of
-// two scans at the same moment one admits and the other hears when.
+// Claiming the ticket and moving the order are conditional updates in one transaction, so of two
+// scans at the same moment one admits and the other hears when.
 import { refuse } from '../envelope';
 import { parseDay, todayIn } from '../arrival';
 import { recordAction } from '../operators';
@@ -29,21 +29,21 @@ export async function gateRoutes(app: App): Promise<void> {
     const { from, to } = moveCodes('checkIn');
     const usedBefore = (usedAt: number) => refuse.conflict(`已核销 ${minuteText(usedAt, config.timeZone)}`);
     return db.transaction().execute(async (trx) => {
-      const ticket = await trx.selectFrom('order_ticket').select(['order_id', 'used_at']).where('ticket_id', '=', ticketId).executeTakeFirstOrThrow();
-      if (ticket.used_at != null) throw usedBefore(Number(ticket.used_at));
-      const order = await trx.selectFrom('orders').selectAll().where('order_id', '=', ticket.order_id).executeTakeFirstOrThrow();
+      // The ticket is claimed first: of two scans at once the second waits here for the first to
+      // end, then finds the ticket used. A refusal below rolls the claim back.
+      const claimed = await trx.updateTable('order_ticket').set({ used_at: at }).where('ticket_id', '=', ticketId).where('used_at', 'is', null).executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) === 0) {
+        const ticket = await trx.selectFrom('order_ticket').select('used_at').where('ticket_id', '=', ticketId).executeTakeFirstOrThrow();
+        throw usedBefore(Number(ticket.used_at));
+      }
+      const order = await trx.selectFrom('orders').selectAll().where('order_id', '=', check.ticket.order_id).executeTakeFirstOrThrow();
       if (Number(order.order_state) !== from) throw refuse.conflict(NOT_ADMITTED[stateOf(order.order_state)!] ?? NOT_USABLE);
       const day = parseDay(order.order_arrive_date);
       const today = todayIn(config.timeZone, new Date(at));
       if (day && dayNumber(day) > today) throw refuse.conflict(`未到使用日期（${order.order_arrive_date}）`);
       if (day && dayNumber(day) < today) throw refuse.conflict(`已过使用日期（${order.order_arrive_date}）`);
-      const marked = await trx.updateTable('order_ticket').set({ used_at: at }).where('ticket_id', '=', ticketId).where('used_at', 'is', null).executeTakeFirst();
-      if (Number(marked.numUpdatedRows) === 0) {
-        const again = await trx.selectFrom('order_ticket').select('used_at').where('ticket_id', '=', ticketId).executeTakeFirstOrThrow();
-        throw usedBefore(Number(again.used_at));
-      }
       const moved = await trx.updateTable('orders').set({ order_state: to }).where('order_id', '=', order.order_id).where('order_state', '=', from).executeTakeFirst();
-      // a refund or a cancel got there first: the ticket stays unused with the rollback
+      // a refund or a cancel got there first
       if (Number(moved.numUpdatedRows) === 0) throw refuse.conflict(NOT_USABLE);
       await recordAction(trx, op.id, 'checked_in', { kind: 'order', id: order.order_id }, { ticket_id: ticketId }, at);
       return {

@@ -113,6 +113,9 @@ function noticeOf(req: FastifyRequest, nowMs: number): [NoticeHeaders, string, n
   return [headers, typeof req.body === 'string' ? req.body : '', Math.floor(nowMs / 1000)];
 }
 
+/** A refusal WeChat Pay reads as "send it again", in its own words. */
+const refuseNotice = (reply: FastifyReply, status: number, message: string) => reply.status(status).send({ code: 'FAIL', message });
+
 /** The pages outside /api: the demo payment page and its confirm, WeChat Pay's notifications of payments and refunds. */
 export async function paymentPages(app: App): Promise<void> {
   const { db, dialect, config, cache, now, payment: provider } = app.ctx;
@@ -173,15 +176,21 @@ export async function paymentPages(app: App): Promise<void> {
       // The signature covers the body exactly as sent: keep it as text.
       notify.removeContentTypeParser('application/json');
       notify.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, raw, done) => done(null, String(raw)));
-      notify.post(WECHAT_NOTIFY_PATH, async (req, reply) => {
-        const fail = (status: number, message: string) => reply.status(status).send({ code: 'FAIL', message });
-        let notice;
+      /** A notification after the provider's checks, or undefined once its refusal is sent. */
+      const checked = <T>(req: FastifyRequest, reply: FastifyReply, kind: string, read: (...notice: ReturnType<typeof noticeOf>) => T): T | undefined => {
         try {
-          notice = provider.readNotice(...noticeOf(req, now()));
+          return read(...noticeOf(req, now()));
         } catch (e) {
-          req.log.warn({ reason: (e as Error).message }, 'payment notification refused');
-          return fail(401, '签名验证失败');
+          req.log.warn({ reason: (e as Error).message }, `${kind} notification refused`);
+          void refuseNotice(reply, 401, '签名验证失败');
+          return undefined;
         }
+      };
+
+      notify.post(WECHAT_NOTIFY_PATH, async (req, reply) => {
+        const fail = (status: number, message: string) => refuseNotice(reply, status, message);
+        const notice = checked(req, reply, 'payment', (...n) => provider.readNotice(...n));
+        if (!notice) return reply;
         if (!notice.succeeded) return reply.status(204).send();
         const o = await db.selectFrom('orders').select('order_id').where('order_no', '=', notice.order_no).executeTakeFirst();
         if (!o) {
@@ -202,14 +211,9 @@ export async function paymentPages(app: App): Promise<void> {
 
       // A refund's outcome, checked as a payment's is; applied once, so a repeat is acknowledged and changes nothing.
       notify.post(WECHAT_REFUND_NOTIFY_PATH, async (req, reply) => {
-        const fail = (status: number, message: string) => reply.status(status).send({ code: 'FAIL', message });
-        let notice;
-        try {
-          notice = provider.readRefundNotice(...noticeOf(req, now()));
-        } catch (e) {
-          req.log.warn({ reason: (e as Error).message }, 'refund notification refused');
-          return fail(401, '签名验证失败');
-        }
+        const fail = (status: number, message: string) => refuseNotice(reply, status, message);
+        const notice = checked(req, reply, 'refund', (...n) => provider.readRefundNotice(...n));
+        if (!notice) return reply;
         const refund = await db.selectFrom('refund').select(['order_id', 'amount_fen']).where('refund_no', '=', notice.refundNo).where('provider', '=', 'wechat').executeTakeFirst();
         if (!refund) {
           req.log.warn({ refund_no: notice.refundNo }, 'refund notification for an unknown refund');
