@@ -14,6 +14,12 @@ async function api(path: string, body: object, token?: string) {
   return (await res.json()) as { msg: string; error?: string; extend: Record<string, any> };
 }
 
+/**
+ * The page moves at once, the address once the browser's history has gone back to the tab: a
+ * reload before then would reload the page that was closed.
+ */
+const addressShows = (page: Page, hash: string) => expect.poll(() => page.evaluate(() => location.hash)).toBe(hash);
+
 describe('a session the server has ended', () => {
   it('signs the app out at the next refused call and offers the sign-in again', async () => {
     const tel = '137' + String(Date.now()).slice(-8);
@@ -62,6 +68,7 @@ describe('the session of a browser tab', () => {
     await top(page).getByRole('button', { name: '登录' }).click();
     await top(page).locator('.pc-head__name', { hasText: '标签' }).waitFor();
 
+    await addressShows(page, '#/pages/personalCenter/personalCenter');
     await page.reload();
     await expect.poll(async () => (await centre(page)).locator('.pc-head__name').textContent()).toBe('标签');
     // the orders of the account, asked with the session's token
@@ -82,6 +89,7 @@ describe('the session of a browser tab', () => {
     await top(page).getByRole('button', { name: '设置' }).click();
     await top(page).getByRole('button', { name: '退出登录' }).click();
     await expect.poll(() => page.locator('.host-tabbar [aria-current="page"]').textContent()).toContain('首页');
+    await addressShows(page, '#/pages/index/index');
     await page.reload();
     await (await centre(page)).getByRole('button', { name: '请先登录' }).waitFor();
     expect(await page.evaluate(() => sessionStorage.getItem('session'))).toBeNull();

@@ -4,6 +4,9 @@
 // are worked out from the real time now.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import { register } from 'tsx/esm/api';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -51,6 +54,18 @@ const clocks = [
   ['a minute before the month ends', monthEnd(OPERATOR_ZONE, now)],
 ];
 
+const reports = mkdtempSync(join(tmpdir(), 'cc-clock-'));
+
+/** The full names of the failed tests in a JSON report (none if the run wrote none). */
+function failedTests(file) {
+  try {
+    const { testResults } = JSON.parse(readFileSync(file, 'utf8'));
+    return testResults.flatMap((f) => f.assertionResults.filter((t) => t.status === 'failed').map((t) => `${relative(root, f.name)} > ${t.fullName}`));
+  } catch {
+    return [];
+  }
+}
+
 const run = (cmd, args, env = {}) => spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
 
 for (const part of ['app', 'admin']) if (!run('node_modules/.bin/vite', ['build', '--config', `${part}/vite.config.ts`, '--logLevel', 'warn'])) process.exit(1);
@@ -64,8 +79,11 @@ for (const [name, t] of clocks) {
   ]) {
     console.log(`\ntest:clock: ${suite}, ${clock}\n`);
     const started = Date.now();
-    const ok = run('node_modules/.bin/vitest', args, env);
+    const report = join(reports, `${results.length}.json`);
+    const ok = run('node_modules/.bin/vitest', [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
     results.push(`${ok ? 'passed' : 'FAILED'}  ${suite}, ${clock}, ${Math.round((Date.now() - started) / 1000)} s`);
+    // the failures' names again at the end, where a log cut to its tail still shows them
+    if (!ok) for (const name of failedTests(report)) results.push(`          ✗ ${name}`);
   }
 }
 console.log(`\ntest:clock:\n${results.map((r) => `  ${r}`).join('\n')}`);
