@@ -33,7 +33,7 @@ describe('the gate with a camera', () => {
       if (r.url().endsWith('/Operator/CheckIn')) checkIns.push(Date.now());
     });
     await signIn(page, operatorAccount('gate', 'gate-password-camera'));
-    const start = page.getByRole('button', { name: '扫码核销' });
+    const start = page.getByRole('button', { name: '开启扫码' });
     await start.waitFor();
     await shot(page, 'gate-camera-idle');
 
@@ -93,12 +93,12 @@ describe('the gate with a camera', () => {
     const browser = trouble === 'refused' ? (refusingBrowser ??= await browserWithCamera()) : plainBrowser();
     const page = await screen(browser, 390, 844);
     await signIn(page, operatorAccount('gate', `gate-password-${trouble}`));
-    await page.getByRole('button', { name: '扫码核销' }).click();
+    await page.getByRole('button', { name: '开启扫码' }).click();
     await page.getByRole('alert').getByText(CAMERA_NOTICE[trouble]).waitFor();
     expect(await page.locator('video').count()).toBe(0);
     await shot(page, name);
     await page.getByPlaceholder('输入或扫描票码').fill(ticket.number);
-    await page.getByRole('button', { name: '核销', exact: true }).click();
+    await page.getByRole('button', { name: '核销' }).click();
     await page.locator('.gate-result').getByText('核销成功').waitFor();
     await page.context().close();
   });
