@@ -24,7 +24,8 @@ function webScanner(): CodeScanner {
       // a page served over plain HTTP (other than localhost) has no camera at all
       if (!window.isSecureContext) return { ok: false, trouble: 'insecure' };
       if (!navigator.mediaDevices?.getUserMedia) return { ok: false, trouble: 'missing' };
-      const reading = import('./codeReader').then((m) => m.qrReader());
+      // the reader loads while the operator answers the camera's question; undefined when it cannot
+      const reading = import('./codeReader').then((m) => m.qrReader()).catch(() => undefined);
       let stream: MediaStream;
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
@@ -32,13 +33,8 @@ function webScanner(): CodeScanner {
         return { ok: false, trouble: CAMERA_TROUBLE[(e as Error).name] ?? 'failed' };
       }
       const stopTracks = () => stream.getTracks().forEach((t) => t.stop());
-      let reader;
-      try {
-        reader = await reading;
-      } catch {
-        stopTracks();
-        return { ok: false, trouble: 'failed' };
-      }
+      const reader = await reading;
+      if (!reader) return (stopTracks(), { ok: false, trouble: 'failed' });
       // the frames are read from a video of our own; the page shows the same stream in its preview
       const video = document.createElement('video');
       Object.assign(video, { muted: true, playsInline: true, srcObject: stream });
