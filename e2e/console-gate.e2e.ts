@@ -18,18 +18,23 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHO
 const plainBrowser = browserForFile();
 let cameraBrowser: Browser | undefined;
 let refusingBrowser: Browser | undefined;
+/** The visitor whose tickets the gate reads: one account for the file's journeys. */
+let sharedVisitor: Promise<Awaited<ReturnType<typeof newVisitor>>> | undefined;
+const theVisitor = () => (sharedVisitor ??= newVisitor());
 afterAll(() => Promise.all([cameraBrowser?.close(), refusingBrowser?.close()]));
 
 describe('the gate with a camera', () => {
   it("a ticket's QR code held up to the phone's camera → 核销成功 at once, sent once → the visitor's order 已完成; held up again after the pause → 已核销 and its time", async () => {
-    const visitor = await newVisitor();
+    const visitor = await theVisitor();
     const ticket = await paidOrder(visitor.token);
     cameraBrowser = await browserWithCamera(qrVideo(ticket.code));
     const page = await screen(cameraBrowser, 390, 844);
     const wasm: string[] = [];
+    const elsewhere: string[] = [];
     const checkIns: number[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.wasm')) wasm.push(r.url());
+      if (!r.url().startsWith(base)) elsewhere.push(r.url());
       if (r.url().endsWith('/Operator/CheckIn')) checkIns.push(Date.now());
     });
     await signIn(page, operatorAccount('gate', 'gate-password-camera'));
@@ -54,6 +59,7 @@ describe('the gate with a camera', () => {
     // the reader came from the console's own files
     expect(wasm.length).toBeGreaterThan(0);
     expect(wasm.every((url) => url.startsWith(base + 'admin/assets/'))).toBe(true);
+    expect(elsewhere).toEqual([]);
 
     // the code stays in view: nothing more is sent while the answer shows, then it is read again
     await result.getByText(/^已核销 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).waitFor({ timeout: 20000 });
@@ -88,7 +94,7 @@ describe('the gate with a camera', () => {
     ['refuses the camera', 'refused', 'gate-camera-refused'],
     ['has no camera', 'missing', 'gate-camera-missing'],
   ] as const)('a phone that %s says so, and the typed number is still checked in', async (_, trouble, name) => {
-    const ticket = await paidOrder((await newVisitor()).token);
+    const ticket = await paidOrder((await theVisitor()).token);
     // a camera the browser asks for (and headless, nobody allows), or none at all
     const browser = trouble === 'refused' ? (refusingBrowser ??= await browserWithCamera()) : plainBrowser();
     const page = await screen(browser, 390, 844);
