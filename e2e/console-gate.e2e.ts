@@ -14,7 +14,8 @@ import { ADMITTED_SHOWN_MS, CAMERA_NOTICE } from '../admin/src/pages/gate/gate';
 
 const base = inject('baseUrl');
 const SHOTS = process.env.CONSOLE_SHOTS ?? path.join(os.tmpdir(), 'cc-console-shots');
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+// transitions finished, as a person sees the screen
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`), animations: 'disabled' });
 const plainBrowser = browserForFile();
 let cameraBrowser: Browser | undefined;
 let refusingBrowser: Browser | undefined;
@@ -102,6 +103,8 @@ describe('the gate with a camera', () => {
     await page.getByRole('button', { name: '开启扫码' }).click();
     await page.getByRole('alert').getByText(CAMERA_NOTICE[trouble]).waitFor();
     expect(await page.locator('video').count()).toBe(0);
+    // the button at rest, as on a touch screen: not under the pointer that pressed it
+    await page.mouse.move(0, 800);
     await shot(page, name);
     await page.getByPlaceholder('输入或扫描票码').fill(ticket.number);
     await page.getByRole('button', { name: '核销' }).click();
