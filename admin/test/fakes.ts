@@ -1,14 +1,66 @@
 // The console on substitutes: the app's deferred HTTP, memory storage and virtual clock, a ui that
-// answers confirmations as told, and an address in memory.
+// answers confirmations as told, an address in memory, and a camera the test holds codes up to.
 import { expect, vi } from 'vitest';
 import { PAGES } from '../src/pages/table';
 import { FakeHttp, MemoryStorage, VirtualClock, flush } from '../../app/src/platform/testing';
-import type { ConsolePlatform } from '../src/platform/types';
+import type { CameraTrouble, CodeScanner, ConsolePlatform, ScanSession } from '../src/platform/types';
 import { createConsole } from '../src/session';
 
 export { flush };
 
 export const API = 'https://console.test/api';
+
+type StartAnswer = Awaited<ReturnType<CodeScanner['start']>>;
+
+/**
+ * A camera whose start the test answers (at once by default, or held until `answer`), which reads
+ * the codes the test holds up, and a tab the test hides.
+ */
+export class FakeScanner implements CodeScanner {
+  /** What the next start answers: a running camera, or a trouble. */
+  next: 'camera' | CameraTrouble | 'held' = 'camera';
+  starts = 0;
+  /** The running camera: its preview, and whether it was stopped. */
+  session: (ScanSession & { stopped: boolean }) | undefined;
+  private reading: { onCode: (code: string) => void; onLost: () => void } | undefined;
+  private held: (() => void) | undefined;
+  private hidden = new Set<() => void>();
+
+  start(onCode: (code: string) => void, onLost: () => void): Promise<StartAnswer> {
+    this.starts++;
+    const open = (): StartAnswer => {
+      const session = { preview: {} as MediaStream, stopped: false, stop: () => ((session.stopped = true), (this.reading = undefined)) };
+      this.session = session;
+      this.reading = { onCode, onLost };
+      return { ok: true, session };
+    };
+    if (this.next === 'held') return new Promise((resolve) => (this.held = () => resolve(open())));
+    return Promise.resolve(this.next === 'camera' ? open() : { ok: false, trouble: this.next });
+  }
+  /** Lets a held start open the camera. */
+  answer() {
+    this.held?.();
+    this.held = undefined;
+  }
+  /** The camera sees a code in `frames` frames in a row. */
+  see(code: string, frames = 1) {
+    for (let i = 0; i < frames; i++) this.reading?.onCode(code);
+  }
+  /** The camera ends by itself. */
+  lose() {
+    this.reading?.onLost();
+  }
+  onHidden(fn: () => void) {
+    this.hidden.add(fn);
+    return () => void this.hidden.delete(fn);
+  }
+  hideTab() {
+    this.hidden.forEach((fn) => fn());
+  }
+  get watchingHidden() {
+    return this.hidden.size;
+  }
+}
 
 export function createTestConsole(opts: { session?: MemoryStorage; address?: string } = {}) {
   const http = new FakeHttp();
@@ -19,6 +71,7 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
   const ui = { answer: true };
   let address = opts.address ?? '';
   const listeners: ((page: string) => void)[] = [];
+  const scanner = new FakeScanner();
   const platform: ConsolePlatform = {
     apiBase: API,
     http: { post: (url, data, headers) => http.request({ url, method: 'POST', data, headers }).then((r) => ({ status: r.statusCode, data: r.data })) },
@@ -28,6 +81,7 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
       notify: (message, kind) => void notices.push({ message, kind }),
     },
     timers: clock,
+    scanner,
     address: { read: () => address, write: (page) => void (address = page), onChange: (fn) => void listeners.push(fn) },
   };
   const shell = createConsole(platform);
@@ -36,6 +90,7 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
     http,
     storage,
     clock,
+    scanner,
     notices,
     confirms,
     ui,

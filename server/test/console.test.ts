@@ -4,23 +4,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, tempFiles, type TestServer } from './helpers';
 
 const page = '<!doctype html><html><head><title>运营后台</title></head><body><div id="console"></div></body></html>';
+/** The smallest WebAssembly module: its magic number and version. */
+const WASM = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
 const directives = (policy: string | null) => new Map((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
 
 describe('the console', () => {
   let s: TestServer;
   beforeAll(async () => {
-    const consoleDist = tempFiles({ 'index.html': page, 'assets/console-1.js': 'console.log("console");' });
+    const consoleDist = tempFiles({ 'index.html': page, 'assets/console-1.js': 'console.log("console");', 'assets/zxing_reader-1.wasm': Buffer.from(WASM) });
     const appDist = tempFiles({ 'index.html': '<!doctype html><html><head></head><body>app</body></html>' });
     s = await startServer({ name: 'sqlite', url: ':memory:' }, { consoleDist, appDist, config: { settings: { imgPath: 'https://files.example.com/' } } });
   });
   afterAll(() => s.close());
 
-  it('sends its page, never kept, under its own policy: its own scripts, its own server, no frames', async () => {
+  it('sends its page, never kept, under its own policy: its own scripts and WebAssembly, its own server, no frames', async () => {
     const res = await s.raw('/admin/');
     expect([res.status, await res.text(), res.headers.get('cache-control')]).toEqual([200, page, 'no-cache']);
     const policy = directives(res.headers.get('content-security-policy'));
     expect(Object.fromEntries(['script-src', 'connect-src', 'frame-src', 'frame-ancestors', 'object-src'].map((d) => [d, policy.get(d)]))).toEqual({
-      'script-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
       'connect-src': "'self'",
       'frame-src': "'none'",
       'frame-ancestors': "'none'",
@@ -46,10 +48,18 @@ describe('the console', () => {
     expect([res.status, res.headers.get('location')]).toEqual([301, '/admin/']);
   });
 
-  it("leaves the visitor app its own policy, which frames the partners' pages", async () => {
+  it("leaves the visitor app its own policy, which frames the partners' pages and compiles no WebAssembly", async () => {
     const policy = directives((await s.raw('/')).headers.get('content-security-policy'));
     expect(policy.get('frame-ancestors')).toBe("'self'");
     expect(policy.get('frame-src')).not.toBe("'none'");
+    expect(policy.get('script-src')).toBe("'self'");
+  });
+
+  it('sends the code reader\'s WebAssembly from its own files, as WebAssembly, under its policy', async () => {
+    const res = await s.raw('/admin/assets/zxing_reader-1.wasm');
+    expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([200, 'application/wasm', 'public, max-age=31536000, immutable']);
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(WASM);
+    expect(directives(res.headers.get('content-security-policy')).get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
   });
 });
 

@@ -1,11 +1,13 @@
-// What a console page's controller may touch: the server, the dialogs and messages, the timers.
+// What a console page's controller may touch: the server, the dialogs and messages, the timers,
+// the code-reading camera.
 import type { ConsoleApi } from '../api';
-import type { ConsoleTimers, ConsoleUi } from '../platform/types';
+import type { CodeScanner, ConsoleTimers, ConsoleUi } from '../platform/types';
 
 export interface PageContext {
   api: ConsoleApi;
   ui: ConsoleUi;
   timers: ConsoleTimers;
+  scanner: CodeScanner;
 }
 
 /** A page's controller: its reactive data, an optional start, its handlers. */

@@ -36,12 +36,36 @@ export interface ConsoleAddress {
   onChange(fn: (page: string) => void): void;
 }
 
+/**
+ * Why the camera did not start: the operator (or the browser) refused it, there is none, the page
+ * is not on HTTPS (browsers give a camera to secure pages only), or it failed.
+ */
+export type CameraTrouble = 'refused' | 'missing' | 'insecure' | 'failed';
+
+/** A running camera: what the view shows live, and its end. */
+export interface ScanSession {
+  preview: MediaStream;
+  stop(): void;
+}
+
+/** The rear camera reading QR codes: the browser's own code reader where it has one, the bundled one otherwise. */
+export interface CodeScanner {
+  /**
+   * Opens the camera and calls onCode with each code read, again on every frame it is seen in;
+   * onLost when the camera ends by itself (unplugged, taken by another app).
+   */
+  start(onCode: (code: string) => void, onLost: () => void): Promise<{ ok: true; session: ScanSession } | { ok: false; trouble: CameraTrouble }>;
+  /** Calls fn whenever the tab is hidden (another app, a locked screen); returns its removal. */
+  onHidden(fn: () => void): () => void;
+}
+
 export interface ConsolePlatform {
   http: ConsoleHttp;
   storage: TabStorage;
   ui: ConsoleUi;
   timers: ConsoleTimers;
   address: ConsoleAddress;
+  scanner: CodeScanner;
   /** Where the API answers: apiBase + /Controller/Action. */
   apiBase: string;
 }

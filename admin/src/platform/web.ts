@@ -1,11 +1,76 @@
 // The browser's services for the console: fetch with a time-out, the tab's sessionStorage, Element
-// Plus's message box and messages, the window's timers, the address's hash.
+// Plus's message box and messages, the window's timers, the address's hash, the rear camera.
 import { ElMessage, ElMessageBox } from 'element-plus';
 import 'element-plus/theme-chalk/el-message.css';
 import 'element-plus/theme-chalk/el-message-box.css';
 import 'element-plus/theme-chalk/el-overlay.css';
 import 'element-plus/theme-chalk/el-button.css';
-import type { ConsolePlatform } from './types';
+import type { CameraTrouble, CodeScanner, ConsolePlatform } from './types';
+
+/** The pause between two reads of the camera's picture: quick enough to feel at once, light on a phone's battery. */
+export const SCAN_EVERY_MS = 150;
+
+/** The browser's refusals of a camera, in the scanner's words. */
+const CAMERA_TROUBLE: Record<string, CameraTrouble> = {
+  NotAllowedError: 'refused',
+  SecurityError: 'refused',
+  NotFoundError: 'missing',
+  OverconstrainedError: 'missing',
+};
+
+function webScanner(): CodeScanner {
+  return {
+    async start(onCode, onLost) {
+      // a page served over plain HTTP (other than localhost) has no camera at all
+      if (!window.isSecureContext) return { ok: false, trouble: 'insecure' };
+      if (!navigator.mediaDevices?.getUserMedia) return { ok: false, trouble: 'missing' };
+      // the reader loads while the operator answers the camera's question; undefined when it cannot
+      const reading = import('./codeReader').then((m) => m.qrReader()).catch(() => undefined);
+      let stream: MediaStream;
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+      } catch (e) {
+        return { ok: false, trouble: CAMERA_TROUBLE[(e as Error).name] ?? 'failed' };
+      }
+      const stopTracks = () => stream.getTracks().forEach((t) => t.stop());
+      const reader = await reading;
+      if (!reader) return (stopTracks(), { ok: false, trouble: 'failed' });
+      // the frames are read from a video of our own; the page shows the same stream in its preview
+      const video = document.createElement('video');
+      Object.assign(video, { muted: true, playsInline: true, srcObject: stream });
+      let running = true;
+      let next: number | undefined;
+      const stop = () => {
+        running = false;
+        window.clearTimeout(next);
+        stopTracks();
+        video.srcObject = null;
+      };
+      const readFrame = async () => {
+        if (!running) return;
+        if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+          try {
+            for (const code of await reader.read(video)) if (running && code) onCode(code);
+          } catch {
+            // a frame that cannot be read (the camera turning on or off) is skipped
+          }
+        }
+        if (running) next = window.setTimeout(readFrame, SCAN_EVERY_MS);
+      };
+      stream.getVideoTracks()[0]?.addEventListener('ended', () => {
+        if (running) (stop(), onLost());
+      });
+      await video.play().catch(() => {});
+      void readFrame();
+      return { ok: true, session: { preview: stream, stop } };
+    },
+    onHidden(fn) {
+      const listener = () => document.visibilityState === 'hidden' && fn();
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
+  };
+}
 
 /** A request gives up after this long. */
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -39,6 +104,7 @@ export function webPlatform(apiBase: string): ConsolePlatform {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),
       clearTimeout: (id) => window.clearTimeout(id),
     },
+    scanner: webScanner(),
     address: {
       read: () => decodeURIComponent(location.hash.replace(/^#\/?/, '')),
       write: (page) => {

@@ -65,12 +65,15 @@ export function contentPolicy(s: OperatorSettings) {
 
 /**
  * The operator's console's policy: its own files, the server's own API, the file store's
- * pictures; it frames nothing and is framed by nobody, so that no page can dress it up.
+ * pictures; it frames nothing and is framed by nobody, so that no page can dress it up. Its gate
+ * reads QR codes with a WebAssembly reader of its own files, which a browser compiles only under
+ * 'wasm-unsafe-eval' (WebAssembly alone: JavaScript's eval stays refused).
  */
 export function consolePolicy(s: OperatorSettings) {
   const files = origins(s.imgPath);
   return {
     ...OWN_PAGE,
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...files],
     mediaSrc: ["'self'", 'blob:', ...files],
     connectSrc: ["'self'"],
