@@ -1,6 +1,7 @@
 // What the console's editors send and get for the city introduction, the home banners and the small
 // spots of a scenic area, and the limits both the console's forms and the server hold them to.
 import { Type, type Static } from 'typebox';
+import type { MediaKind } from './uploads';
 
 /** Who changes the content: the editors (and the admin, as always). */
 export const CONTENT_EDITORS = { operator: ['editor'] } as const;
@@ -16,13 +17,12 @@ export const LIMITS = {
   smallAdd: 100,
 } as const;
 
-/** The files each kind of field may point to: a file of the store, by its type. */
-export const MEDIA_TYPES = {
+/** The files each kind of field may point to: a file of the store, by the types the store keeps. */
+export const MEDIA_TYPES: Record<MediaKind, readonly string[]> = {
   picture: ['jpg', 'jpeg', 'png', 'webp'],
   audio: ['mp3', 'm4a', 'aac', 'wav', 'ogg'],
   video: ['mp4', 'webm'],
-} as const;
-export type MediaKind = keyof typeof MEDIA_TYPES;
+};
 
 /** A path in the file store, made of plain names (no "..", no address elsewhere), of the kind's types. */
 export const mediaPathPattern = (kind: MediaKind): string => `^/upload/(?:[A-Za-z0-9][A-Za-z0-9_.-]*/)*[A-Za-z0-9][A-Za-z0-9_.-]*\\.(?:${MEDIA_TYPES[kind].join('|')})$`;

@@ -31,6 +31,7 @@ import { gateRoutes } from './routes/gate';
 import { paymentPages, paymentRoutes } from './routes/payment';
 import { refundRoutes } from './routes/refunds';
 import { cityContentRoutes } from './routes/cityContent';
+import { uploadRoutes } from './routes/uploads';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
@@ -211,6 +212,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   // routes
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+  await app.register(uploadRoutes, { prefix: '/api', filesDir });
   await app.register(versionRoutes);
   await app.register(heatMapRoutes);
   await app.register(paymentPages);
