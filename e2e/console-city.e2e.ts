@@ -80,6 +80,8 @@ describe('the city content in the console', () => {
     await shot(page, 'banner-adding');
     await dialog.getByRole('button', { name: '确定' }).click();
     await page.getByRole('cell', { name: bannerName, exact: true }).last().waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => page.locator('.banners__picture').last().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shot(page, 'banners-added');
     const added = (await api('/Index/GetBanner', {})).extend.img_info_list.at(-1);
     expect(added.img_name).toBe(bannerName);

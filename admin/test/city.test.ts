@@ -138,6 +138,18 @@ describe('the banners', () => {
     expect(page.banners.data.rows.map((b) => b.img_id)).toEqual([3, 1]);
   });
 
+  it('keep a change\'s answer over a load that was asked before it and answers after', async () => {
+    const { http, page } = await opened();
+    void page.banners.onReload();
+    const done = page.banners.onMoveDown(page.banners.data.rows[0]);
+    http.reply('/Operator/OrderBanners', ok({ banners: [banner(2, 1), banner(1, 2), banner(3, 3)] }));
+    await done;
+    http.reply('/Operator/Banners', ok({ banners: [banner(1, 1), banner(2, 2), banner(3, 3)] }));
+    await flush();
+    expect(page.banners.data.rows.map((b) => b.img_id)).toEqual([2, 1, 3]);
+    expect(page.banners.data.loading).toBe(false);
+  });
+
   it('remove one only once the editor confirms', async () => {
     const { http, page, confirms, ui } = await opened();
     ui.answer = false;

@@ -5,6 +5,7 @@ import { LIMITS, type BannerRow } from '../../../../wire/cityContent';
 import { mediaUploader } from '../../components/mediaUpload';
 import type { Answer } from '../../api';
 import type { PageContext } from '../context';
+import { latestLoad } from './latestLoad';
 
 export function createBanners({ api, ui, files }: PageContext) {
   const data = reactive({
@@ -16,25 +17,13 @@ export function createBanners({ api, ui, files }: PageContext) {
     busy: false,
     adding: { open: false, img_name: '', img_path: '', error: '', busy: false, max: LIMITS.bannerName },
   });
-  let asked = 0;
-
-  async function load() {
-    const mine = ++asked;
-    data.loading = true;
-    const r = await api.request('/Operator/Banners', {});
-    if (mine !== asked) return;
-    data.loading = false;
-    if (!r.ok) return void (data.error = r.error);
-    data.error = '';
-    data.loaded = true;
-    data.rows = r.value.banners;
-  }
+  const { load, supersede } = latestLoad(data, () => api.request('/Operator/Banners', {}), ({ banners }) => void (data.rows = banners));
 
   /** Takes a change's answer: the new list, or the refusal in words (and the list anew when it had moved on). */
   async function took(r: Answer<'/Operator/OrderBanners' | '/Operator/RemoveBanner'>, done: string) {
     data.busy = false;
     if (r.ok) {
-      asked++;
+      supersede();
       data.rows = r.value.banners;
       return ui.notify(done, 'success');
     }
@@ -55,8 +44,8 @@ export function createBanners({ api, ui, files }: PageContext) {
   return {
     data,
     uploader: mediaUploader(api, files),
-    onOpen: load,
-    onReload: load,
+    onOpen: () => load(),
+    onReload: () => load(),
     onMoveUp: (row: BannerRow) => move(row, -1),
     onMoveDown: (row: BannerRow) => move(row, 1),
     async onRemove(row: BannerRow) {
@@ -82,7 +71,7 @@ export function createBanners({ api, ui, files }: PageContext) {
       const r = await api.request('/Operator/AddBanner', { img_name: a.img_name, img_path: a.img_path });
       a.busy = false;
       if (!r.ok) return void (a.error = r.error);
-      asked++;
+      supersede();
       data.rows = r.value.banners;
       a.open = false;
       ui.notify('已添加到首页轮播', 'success');

@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { LIMITS, type CityIntro } from '../../../../wire/cityContent';
 import { mediaUploader } from '../../components/mediaUpload';
 import type { PageContext } from '../context';
+import { latestLoad } from './latestLoad';
 
 export type CityForm = Omit<CityIntro, 'city_id'>;
 const FIELDS = ['city_name', 'city_title', 'city_info', 'city_img_path', 'city_video_path', 'city_audio_path'] as const satisfies readonly (keyof CityForm)[];
@@ -24,28 +25,18 @@ export function createCityIntro({ api, ui, files }: PageContext) {
     saveError: '',
     limits: LIMITS,
   });
-  let asked = 0;
-
-  async function load() {
-    const mine = ++asked;
-    data.loading = true;
-    const r = await api.request('/Operator/CityIntro', {});
-    if (mine !== asked) return;
-    data.loading = false;
-    if (!r.ok) return void (data.error = r.error);
-    data.error = '';
-    data.loaded = true;
-    data.saved = formOf(r.value.city);
-    data.form = formOf(r.value.city);
-  }
+  const { load, supersede } = latestLoad(data, () => api.request('/Operator/CityIntro', {}), ({ city }) => {
+    data.saved = formOf(city);
+    data.form = formOf(city);
+  });
 
   return {
     data,
     uploader: mediaUploader(api, files),
     /** Whether the form holds something not saved yet. */
     changed: () => FIELDS.some((k) => data.form[k] !== data.saved[k]),
-    onOpen: load,
-    onReload: load,
+    onOpen: () => load(),
+    onReload: () => load(),
     onReset() {
       data.form = { ...data.saved };
       data.saveError = '';
@@ -55,9 +46,8 @@ export function createCityIntro({ api, ui, files }: PageContext) {
       if (!data.form.city_name.trim()) return void (data.saveError = '请填写城市名称');
       data.saving = true;
       data.saveError = '';
-      // a new load must not overwrite what is being saved
-      asked++;
-      data.loading = false;
+      // a load on its way must not overwrite what is being saved
+      supersede();
       const r = await api.request('/Operator/SaveCityIntro', { ...data.form });
       data.saving = false;
       if (!r.ok) return void (data.saveError = r.error);

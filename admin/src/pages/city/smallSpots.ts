@@ -5,6 +5,7 @@ import { reactive } from 'vue';
 import { LIMITS, type ScenicArea, type SmallSpotRow } from '../../../../wire/cityContent';
 import { mediaUploader } from '../../components/mediaUpload';
 import type { PageContext } from '../context';
+import { latestLoad } from './latestLoad';
 
 export interface SpotForm {
   small_name: string;
@@ -43,21 +44,11 @@ export function createSmallSpots({ api, ui, files }: PageContext) {
     editor: { open: false, smallId: 0, form: { ...EMPTY }, error: '', busy: false },
     limits: LIMITS,
   });
-  let asked = 0;
-
-  async function load(scenicId?: number) {
-    const mine = ++asked;
-    data.loading = true;
-    const r = await api.request('/Operator/SmallSpots', scenicId ? { scenic_id: scenicId } : {});
-    if (mine !== asked) return;
-    data.loading = false;
-    if (!r.ok) return void (data.error = r.error);
-    data.error = '';
-    data.loaded = true;
-    data.areas = r.value.areas;
-    data.scenicId = r.value.scenic_id;
-    data.spots = r.value.spots;
-  }
+  const { load } = latestLoad(
+    data,
+    (scenicId?: number) => api.request('/Operator/SmallSpots', scenicId ? { scenic_id: scenicId } : {}),
+    (r) => Object.assign(data, { areas: r.areas, scenicId: r.scenic_id, spots: r.spots }),
+  );
 
   /** Puts a spot the server answered with into the list in its place, and the area's count with it. */
   function kept(spot: SmallSpotRow, isNew: boolean) {
