@@ -65,10 +65,23 @@ describe('the city content in the console', () => {
     await page.keyboard.type('（限时）');
     for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
     await bold.click();
+    // the first two characters become a link; a script address is refused as it is typed
+    await text.locator('p').first().click({ position: { x: 1, y: 8 } });
+    for (let i = 0; i < 2; i++) await text.press('Shift+ArrowRight');
+    await expect.poll(() => page.evaluate(() => String(getSelection()))).toBe('江水');
+    await page.getByRole('button', { name: '链接' }).click();
+    const box = page.getByRole('dialog', { name: '链接' });
+    await box.getByRole('textbox').fill('javascript:alert(1)');
+    await box.getByRole('button', { name: '确定' }).click();
+    await box.getByText('只能链接到网址、邮箱或电话').waitFor();
+    await box.getByRole('textbox').fill('https://example.com/lantern');
+    await box.getByRole('button', { name: '确定' }).click();
+    await box.waitFor({ state: 'hidden' });
     await shot(page, 'intro-edited');
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await page.getByText('已保存，访客端稍后即可看到').waitFor();
-    expect((await api('/Index/CityBrief', {})).extend.city.city_info).toBe(`<p>${intro}<strong>（限时）</strong></p>`);
+    const link = '<a href="https://example.com/lantern" rel="noopener noreferrer nofollow">江水</a>';
+    expect((await api('/Index/CityBrief', {})).extend.city.city_info).toBe(`<p>${link}${intro.slice(2)}<strong>（限时）</strong></p>`);
 
     // a banner with an uploaded picture, at the end of the carousel
     await page.getByRole('tab', { name: '首页轮播' }).click();
@@ -99,6 +112,7 @@ describe('the city content in the console', () => {
       )
       .toEqual([motto, `${intro}（限时）`, bannersBefore + 1]);
     expect(await phone.locator('.home-city__info strong').textContent()).toBe('（限时）');
+    expect(await phone.locator('.home-city__info a').getAttribute('href')).toBe('https://example.com/lantern');
     const last = phone.locator('.home-banner .van-swipe-item img').last();
     await expect.poll(() => last.getAttribute('src'), { timeout: CACHE_WAIT_MS }).toContain(added.img_path);
     await phone.screenshot({ path: path.join(SHOTS, 'city-visitor-home.png') });
