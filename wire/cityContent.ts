@@ -51,7 +51,12 @@ export const BannerFields = {
   img_name: named(LIMITS.bannerName, 'what the picture shows, for the editors and the screen reader'),
   img_path: media('picture', 'the picture, which a banner must have'),
 };
-export const BannerRow = Type.Object({ img_id: Type.Integer(), ...BannerFields, sort_no: Type.Integer({ description: 'its place in the carousel, from 1' }) });
+export const BannerRow = Type.Object({
+  img_id: Type.Integer(),
+  ...BannerFields,
+  sort_no: Type.Integer({ description: 'its place in the carousel, from 1' }),
+  hidden: Type.Boolean({ description: 'left out of the carousel until shown again' }),
+});
 export type BannerRow = Static<typeof BannerRow>;
 
 export const SmallSpotFields = {

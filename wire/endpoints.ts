@@ -470,6 +470,12 @@ export const ENDPOINTS = {
     body: body({ img_ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 100, description: 'the ids of all banners in their new order' }) }),
     reply: Type.Object({ banners: listOf(BannerRow) }),
   },
+  '/Operator/HideBanner': {
+    summary: 'Leave a banner out of the carousel, or show it again, in its place',
+    access: CONTENT_EDITORS,
+    body: body({ img_id: IdIn, hidden: Type.Boolean() }),
+    reply: Type.Object({ banners: listOf(BannerRow) }),
+  },
   '/Operator/RemoveBanner': {
     summary: 'Take a banner off the carousel (its picture stays in the file store)',
     access: CONTENT_EDITORS,

@@ -10,7 +10,7 @@ import { API, FILES, consoleHttp, flush, ok, refused } from './fakes';
 
 const CITY = { city_id: 1, city_name: '澄川', city_title: '一江澄水', city_info: '<p>江城</p>', city_img_path: '/upload/city/city.jpg', city_video_path: '', city_audio_path: '' };
 const { city_id: _, ...FORM } = CITY;
-const banner = (id: number, sort_no: number) => ({ img_id: id, img_name: `图${id}`, img_path: `/upload/banner/${id}.jpg`, sort_no });
+const banner = (id: number, sort_no: number, hidden = false) => ({ img_id: id, img_name: `图${id}`, img_path: `/upload/banner/${id}.jpg`, sort_no, hidden });
 const spot = (id: number, more: object = {}) => ({ small_id: id, small_name: `点${id}`, small_info: '', small_add: '', small_img_path: '', small_audio_path: '', small_lng: 113.1, small_lat: 27.6, sort_no: id, ...more });
 const AREAS = [{ scenic_id: 1, scenic_name: '乐园', small_count: 2 }, { scenic_id: 2, scenic_name: '古渡', small_count: 0 }];
 
@@ -148,6 +148,18 @@ describe('the banners', () => {
     await flush();
     expect(page.banners.data.rows.map((b) => b.img_id)).toEqual([2, 1, 3]);
     expect(page.banners.data.loading).toBe(false);
+  });
+
+  it('hide one and show it again', async () => {
+    const { http, page, body, notices } = await opened();
+    let done = page.banners.onToggleHidden(page.banners.data.rows[1]);
+    expect(body(http.reply('/Operator/HideBanner', ok({ banners: [banner(1, 1), banner(2, 2, true), banner(3, 3)] })))).toEqual({ img_id: 2, hidden: true });
+    await done;
+    expect(page.banners.data.rows[1].hidden).toBe(true);
+    done = page.banners.onToggleHidden(page.banners.data.rows[1]);
+    expect(body(http.reply('/Operator/HideBanner', ok({ banners: [banner(1, 1), banner(2, 2), banner(3, 3)] })))).toEqual({ img_id: 2, hidden: false });
+    await done;
+    expect(notices.map((n) => n.message)).toEqual(['已隐藏，访客端将不再显示', '已恢复显示']);
   });
 
   it('remove one only once the editor confirms', async () => {

@@ -118,7 +118,22 @@ describe.each(targets())('the city content editors keep on $name', (target) => {
       expect(await bannerNames()).toEqual(before);
     });
 
+    it('one hidden leaves the carousel and comes back in its place when shown again, each recorded', async () => {
+      const rows = (await s.api('/Operator/Banners', {}, editor)).body.extend.banners;
+      const names = rows.map((b: { img_name: string }) => b.img_name);
+      const hid = await s.api('/Operator/HideBanner', { img_id: rows[1].img_id, hidden: true }, editor);
+      expect(hid.body.extend.banners[1]).toMatchObject({ img_id: rows[1].img_id, hidden: true, sort_no: 2 });
+      expect(await bannerNames()).toEqual(names.filter((_: string, i: number) => i !== 1));
+      await s.api('/Operator/HideBanner', { img_id: rows[1].img_id, hidden: false }, editor);
+      expect(await bannerNames()).toEqual(names);
+      const [hidden] = await recordsOf('banner_hidden');
+      expect(hidden).toMatchObject({ subject_kind: 'banner', subject_id: rows[1].img_id });
+      expect(JSON.parse(hidden.details)).toEqual({ before: { hidden: false }, after: { hidden: true } });
+      expect(await recordsOf('banner_shown')).toHaveLength(1);
+    });
+
     it('one removed already is not found', async () => {
+      expect((await s.api('/Operator/HideBanner', { img_id: 999999, hidden: true }, editor)).status).toBe(404);
       expect((await s.api('/Operator/RemoveBanner', { img_id: 999999 }, editor)).status).toBe(404);
     });
   });
@@ -178,6 +193,7 @@ describe.each(targets())('the city content editors keep on $name', (target) => {
       ['/Operator/SaveCityIntro', () => ({ ...CITY, city_name: '别处' })],
       ['/Operator/AddBanner', () => ({ img_name: '别的', img_path: '/upload/banner/x.jpg' })],
       ['/Operator/OrderBanners', () => ({ img_ids: [] })],
+      ['/Operator/HideBanner', () => ({ img_id: 1, hidden: true })],
       ['/Operator/RemoveBanner', () => ({ img_id: 1 })],
       ['/Operator/AddSmallSpot', () => ({ scenic_id: park, ...SPOT })],
       ['/Operator/SaveSmallSpot', () => ({ small_id: 1, ...SPOT })],

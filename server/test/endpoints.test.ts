@@ -104,6 +104,7 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Operator/Banners', {});
   const banners = (await ask('/Operator/AddBanner', { img_name: '灯会', img_path: '/upload/banner/lantern.jpg' })).extend.banners;
   await ask('/Operator/OrderBanners', { img_ids: banners.map((b: { img_id: number }) => b.img_id).reverse() });
+  await ask('/Operator/HideBanner', { img_id: banners[0].img_id, hidden: true });
   await ask('/Operator/RemoveBanner', { img_id: banners[0].img_id });
   const area = (await ask('/Operator/SmallSpots', {})).extend.scenic_id;
   const small = { small_name: '观澜亭', small_info: '', small_add: '', small_img_path: '', small_audio_path: '', small_lng: 113.1, small_lat: 27.6 };

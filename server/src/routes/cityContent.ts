@@ -63,8 +63,8 @@ function cityFields(b: EndpointBody<'/Operator/SaveCityIntro'>): Omit<CityIntro,
 // ---- the banners ----
 
 async function bannersOf(db: Db): Promise<BannerRow[]> {
-  const rows = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_path', 'sort_no']).orderBy('sort_no').orderBy('img_id').execute();
-  return rows.map((r) => ({ ...r, img_id: Number(r.img_id), sort_no: Number(r.sort_no) }));
+  const rows = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_path', 'sort_no', 'banner_hidden']).orderBy('sort_no').orderBy('img_id').execute();
+  return rows.map(({ banner_hidden, ...r }) => ({ ...r, img_id: Number(r.img_id), sort_no: Number(r.sort_no), hidden: Number(banner_hidden) === 1 }));
 }
 
 /** Numbers the banners 1, 2, 3… in the order given. */
@@ -173,6 +173,19 @@ export async function cityContentRoutes(app: App): Promise<void> {
       if (!same) throw refuse.conflict('轮播图已有变动，请刷新后重新排序');
       await numberBanners(trx, wanted);
       await record('banners_ordered', null, { before, after: wanted });
+      return bannersOf(trx);
+    }, op);
+    return { banners };
+  });
+
+  post(app, '/Operator/HideBanner', async (req, ctx, op) => {
+    const id = toId(req.body.img_id);
+    const hidden = req.body.hidden;
+    const banners = await change(ctx, async (trx, record) => {
+      const before = (await bannersOf(trx)).find((b) => b.img_id === id);
+      if (!before) throw refuse.notFound('轮播图不存在或已删除');
+      await trx.updateTable('banner').set({ banner_hidden: hidden ? 1 : 0 }).where('img_id', '=', id).execute();
+      await record(hidden ? 'banner_hidden' : 'banner_shown', { kind: 'banner', id }, { before: { hidden: before.hidden }, after: { hidden } });
       return bannersOf(trx);
     }, op);
     return { banners };

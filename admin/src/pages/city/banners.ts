@@ -1,5 +1,5 @@
 // The home carousel's banners in their order: an editor adds one with its picture, moves one up or
-// down, or takes one off. Every answer carries the whole list, which replaces the one shown.
+// down, hides one for a while and shows it again, or takes one off. Every answer carries the whole list, which replaces the one shown.
 import { reactive } from 'vue';
 import { LIMITS, type BannerRow } from '../../../../wire/cityContent';
 import { mediaUploader } from '../../components/mediaUpload';
@@ -20,7 +20,7 @@ export function createBanners({ api, ui, files }: PageContext) {
   const { load, supersede } = latestLoad(data, () => api.request('/Operator/Banners', {}), ({ banners }) => void (data.rows = banners));
 
   /** Takes a change's answer: the new list, or the refusal in words (and the list anew when it had moved on). */
-  async function took(r: Answer<'/Operator/OrderBanners' | '/Operator/RemoveBanner'>, done: string) {
+  async function took(r: Answer<'/Operator/OrderBanners' | '/Operator/HideBanner' | '/Operator/RemoveBanner'>, done: string) {
     data.busy = false;
     if (r.ok) {
       supersede();
@@ -48,6 +48,12 @@ export function createBanners({ api, ui, files }: PageContext) {
     onReload: () => load(),
     onMoveUp: (row: BannerRow) => move(row, -1),
     onMoveDown: (row: BannerRow) => move(row, 1),
+    async onToggleHidden(row: BannerRow) {
+      if (data.busy) return;
+      data.busy = true;
+      const hidden = !row.hidden;
+      await took(await api.request('/Operator/HideBanner', { img_id: row.img_id, hidden }), hidden ? '已隐藏，访客端将不再显示' : '已恢复显示');
+    },
     async onRemove(row: BannerRow) {
       if (data.busy) return;
       const sure = await ui.confirm(`从首页轮播中删除「${row.img_name}」？`, '删除轮播图', '删除');
