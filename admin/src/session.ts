@@ -23,7 +23,7 @@ export type OpenPage = PageKey | typeof PASSWORD_PAGE;
 export function createConsole(platform: ConsolePlatform) {
   let token = platform.storage.getItem(TOKEN_KEY) ?? '';
   const api = createApi({ http: platform.http, apiBase: platform.apiBase, token: () => token, onSessionEnded: () => signedOut() });
-  const ctx: PageContext = { api, ui: platform.ui, timers: platform.timers, scanner: platform.scanner };
+  const ctx: PageContext = { api, files: platform.filesBase, ui: platform.ui, timers: platform.timers, scanner: platform.scanner };
   const data = reactive({
     phase: 'starting' as Phase,
     operator: null as OperatorRecord | null,

@@ -3,12 +3,22 @@
 import { expect, vi } from 'vitest';
 import { PAGES } from '../src/pages/table';
 import { FakeHttp, MemoryStorage, VirtualClock, flush } from '../../app/src/platform/testing';
-import type { CameraTrouble, CodeScanner, ConsolePlatform, ScanSession } from '../src/platform/types';
+import type { CameraTrouble, CodeScanner, ConsoleHttp, ConsolePlatform, ScanSession } from '../src/platform/types';
 import { createConsole } from '../src/session';
 
 export { flush };
 
 export const API = 'https://console.test/api';
+export const FILES = 'https://console.test/files';
+
+/** The console's HTTP over the fake: a test sees an upload as the form field with the file's name, and its size. */
+export function consoleHttp(http: FakeHttp): ConsoleHttp {
+  const answer = (r: { statusCode: number; data: unknown }) => ({ status: r.statusCode, data: r.data });
+  return {
+    post: (url, data, headers) => http.request({ url, method: 'POST', data, headers }).then(answer),
+    upload: (url, file, fileName, field, headers) => http.request({ url, method: 'POST', data: { [field]: fileName, bytes: file.size }, headers }).then(answer),
+  };
+}
 
 type StartAnswer = Awaited<ReturnType<CodeScanner['start']>>;
 
@@ -74,7 +84,8 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
   const scanner = new FakeScanner();
   const platform: ConsolePlatform = {
     apiBase: API,
-    http: { post: (url, data, headers) => http.request({ url, method: 'POST', data, headers }).then((r) => ({ status: r.statusCode, data: r.data })) },
+    filesBase: FILES,
+    http: consoleHttp(http),
     storage,
     ui: {
       confirm: async (message) => (confirms.push(message), ui.answer),

@@ -30,6 +30,8 @@ import { operatorRoutes } from './routes/operator';
 import { gateRoutes } from './routes/gate';
 import { paymentPages, paymentRoutes } from './routes/payment';
 import { refundRoutes } from './routes/refunds';
+import { cityContentRoutes } from './routes/cityContent';
+import { uploadRoutes } from './routes/uploads';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
@@ -53,7 +55,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, cityContentRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */
@@ -210,6 +212,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   // routes
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+  await app.register(uploadRoutes, { prefix: '/api', filesDir });
   await app.register(versionRoutes);
   await app.register(heatMapRoutes);
   await app.register(paymentPages);

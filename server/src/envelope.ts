@@ -31,6 +31,7 @@ export const refuse = {
   forbidden: (error = '没有权限执行此操作') => new ApiError(403, error),
   notFound: (error = '内容不存在') => new ApiError(404, error),
   conflict: (error: string) => new ApiError(409, error),
+  tooLarge: (error: string) => new ApiError(413, error),
   tooMany: (error = '尝试次数过多，请稍后再试') => new ApiError(429, error),
   busy: () => new ApiError(503, BUSY_TEXT),
 };

@@ -5,6 +5,8 @@ import type { CodeScanner, ConsoleTimers, ConsoleUi } from '../platform/types';
 
 export interface PageContext {
   api: ConsoleApi;
+  /** where the file store answers, for pictures shown from their server path */
+  files: string;
   ui: ConsoleUi;
   timers: ConsoleTimers;
   scanner: CodeScanner;

@@ -10,6 +10,7 @@ export interface PageRow {
 }
 
 export const PAGES: Partial<Record<PageKey, PageRow>> = {
+  content: { controller: () => import('./city/citySections').then((m) => m.createCitySections), view: () => import('./city/CitySections.vue') },
   gate: { controller: () => import('./gate/gate').then((m) => m.createGate), view: () => import('./gate/GateView.vue') },
   refunds: { controller: () => import('./refunds/refunds').then((m) => m.createRefunds), view: () => import('./refunds/RefundsView.vue') },
 };

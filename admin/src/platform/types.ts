@@ -9,6 +9,8 @@ export interface HttpAnswer {
 /** Rejects on a transport failure or a time-out; every HTTP status resolves. */
 export interface ConsoleHttp {
   post(url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer>;
+  /** Sends one file as a multipart form, in the form field `field`; like post, every status resolves. */
+  upload(url: string, file: Blob, fileName: string, field: string, headers: Record<string, string>): Promise<HttpAnswer>;
 }
 
 /** The tab's own storage: a sign-in lasts as long as its tab. */
@@ -68,4 +70,6 @@ export interface ConsolePlatform {
   scanner: CodeScanner;
   /** Where the API answers: apiBase + /Controller/Action. */
   apiBase: string;
+  /** Where the server's file store answers: pictures are shown from filesBase + their server path. */
+  filesBase: string;
 }

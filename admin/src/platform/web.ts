@@ -5,7 +5,7 @@ import 'element-plus/theme-chalk/el-message.css';
 import 'element-plus/theme-chalk/el-message-box.css';
 import 'element-plus/theme-chalk/el-overlay.css';
 import 'element-plus/theme-chalk/el-button.css';
-import type { CameraTrouble, CodeScanner, ConsolePlatform } from './types';
+import type { CameraTrouble, CodeScanner, ConsolePlatform, HttpAnswer } from './types';
 
 /** The pause between two reads of the camera's picture: quick enough to feel at once, light on a phone's battery. */
 export const SCAN_EVERY_MS = 150;
@@ -74,21 +74,34 @@ function webScanner(): CodeScanner {
 
 /** A request gives up after this long. */
 export const REQUEST_TIMEOUT_MS = 30000;
+/** An upload may be a film of some size over a slow line. */
+export const UPLOAD_TIMEOUT_MS = 10 * 60 * 1000;
 
-export function webPlatform(apiBase: string): ConsolePlatform {
+async function answerOf(res: Response): Promise<HttpAnswer> {
+  const text = await res.text();
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    data = undefined;
+  }
+  return { status: res.status, data };
+}
+
+export function webPlatform(apiBase: string, filesBase: string): ConsolePlatform {
   return {
     apiBase,
+    filesBase,
     http: {
       async post(url, body, headers) {
-        const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
-        const text = await res.text();
-        let data: unknown;
-        try {
-          data = JSON.parse(text);
-        } catch {
-          data = undefined;
-        }
-        return { status: res.status, data };
+        return answerOf(await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) }));
+      },
+      async upload(url, file, fileName, field, headers) {
+        const form = new FormData();
+        form.append(field, file, fileName);
+        // the browser writes the multipart content type with its boundary
+        const { 'Content-Type': _json, ...rest } = headers;
+        return answerOf(await fetch(url, { method: 'POST', headers: rest, body: form, signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS) }));
       },
     },
     storage: window.sessionStorage,

@@ -484,6 +484,13 @@ const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: '019_banner_hiding',
+    // A banner taken off the carousel for a while (a season's event) keeps its place and picture.
+    async up(trx) {
+      await trx.schema.alterTable('banner').addColumn('banner_hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

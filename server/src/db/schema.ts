@@ -78,6 +78,8 @@ export interface BannerTable {
   img_name: string;
   img_path: string;
   sort_no: number;
+  /** 1 while the carousel leaves it out */
+  banner_hidden: Generated<number>;
 }
 
 export interface ImgTable {

@@ -21,7 +21,7 @@ export async function homeRoutes(app: App): Promise<void> {
   }, { cached: true });
 
   post(app, '/Index/GetBanner', async (_req, { db }) => {
-    const img_info_list = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_path']).orderBy('sort_no').orderBy('img_id').execute();
+    const img_info_list = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_path']).where('banner_hidden', '=', 0).orderBy('sort_no').orderBy('img_id').execute();
     return { img_info_list };
   }, { cached: true });
 }
