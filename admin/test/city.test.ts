@@ -6,7 +6,7 @@ import { FakeHttp, VirtualClock } from '../../app/src/platform/testing';
 import { createCitySections } from '../src/pages/city/citySections';
 import { parsePosition, POSITION_HINT } from '../src/pages/city/smallSpots';
 import { SAVED_TEXT } from '../src/pages/city/cityIntro';
-import { API, FILES, consoleHttp, flush, ok, refused } from './fakes';
+import { API, FILES, FakeScanner, consoleHttp, flush, ok, refused } from './fakes';
 
 const CITY = { city_id: 1, city_name: '澄川', city_title: '一江澄水', city_info: '<p>江城</p>', city_img_path: '/upload/city/city.jpg', city_video_path: '', city_audio_path: '' };
 const { city_id: _, ...FORM } = CITY;
@@ -20,7 +20,7 @@ function sections() {
   const confirms: string[] = [];
   const ui = { answer: true };
   const api = createApi({ apiBase: API, token: () => 'tok', onSessionEnded: () => {}, http: consoleHttp(http) });
-  const page = createCitySections({ api, files: FILES, timers: new VirtualClock(), ui: { confirm: async (m) => (confirms.push(m), ui.answer), notify: (message, kind) => void notices.push({ message, kind }) } });
+  const page = createCitySections({ api, files: FILES, scanner: new FakeScanner(), timers: new VirtualClock(), ui: { confirm: async (m) => (confirms.push(m), ui.answer), notify: (message, kind) => void notices.push({ message, kind }) } });
   return { http, page, notices, confirms, ui, body: (r: { body: string }) => JSON.parse(r.body) };
 }
 
