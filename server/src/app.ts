@@ -30,6 +30,9 @@ import { operatorRoutes } from './routes/operator';
 import { gateRoutes } from './routes/gate';
 import { paymentPages, paymentRoutes } from './routes/payment';
 import { refundRoutes } from './routes/refunds';
+import { consoleAccountRoutes } from './routes/consoleAccounts';
+import { consoleRecordsRoutes } from './routes/consoleRecords';
+import { consoleStatsRoutes } from './routes/consoleStats';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
@@ -53,7 +56,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, consoleStatsRoutes, consoleRecordsRoutes, consoleAccountRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */
