@@ -6,14 +6,14 @@ import { ROLES } from './access';
 /** The longest range of days the numbers are counted over. */
 export const MAX_STATS_DAYS = 366;
 
-const day = (description: string) => Type.String({ pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', description });
+const day = (description: string) => Type.String({ maxLength: 10, description: `${description} (YYYY-MM-DD)` });
 const count = (description: string) => Type.Integer({ minimum: 0, description });
 const yuan = (description: string) => Type.Number({ description: `${description}, yuan` });
 const opt = Type.Optional;
 
 export const StatsBody = Type.Object(
   {
-    from: day("the first day, YYYY-MM-DD in the operator's time zone"),
+    from: day("the first day in the operator's time zone"),
     to: day(`the last day, at most ${MAX_STATS_DAYS} days after the first`),
   },
   { additionalProperties: true },
@@ -61,7 +61,7 @@ export const ActionRecord = Type.Object({
   subject_kind: Type.String({ description: '"" for an action on nothing else' }),
   subject_id: Type.Integer({ description: '0 for none' }),
   subject_label: Type.String({ description: "the order's number or the account's name; \"\" when the subject is of another kind" }),
-  details: Type.Record(Type.String(), Type.Unknown(), { description: 'what it changed: `before` and `after` for a change of a record, other facts beside them' }),
+  details: Type.Object({}, { additionalProperties: true, description: 'what it changed: `before` and `after` for a change of a record, other facts beside them' }),
 });
 
 export const RecordsReply = Type.Object({ records: Type.Array(ActionRecord), has_more: Type.Boolean() });
