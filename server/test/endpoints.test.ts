@@ -100,7 +100,7 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Operator/RejectRefund', { order_id: orders[3].order_id, reason: '不符合退款条件' });
   await ask('/Operator/RefundOrder', { order_id: orders[2].order_id, reason: '景区临时闭园' });
   await ask('/Operator/Stats', { from: dayAhead(-1), to: dayAhead(0) });
-  await ask('/Operator/Records', { page_size: 5 });
+  await ask('/Operator/Records', { action: 'refund_rejected', page_size: 5 });
   const added = (await ask('/Operator/AddAccount', { name: 'east-gate', role: 'gate' })).extend.account.operator_id;
   await ask('/Operator/SetRole', { operator_id: added, role: 'viewer' });
   await ask('/Operator/ResetPassword', { operator_id: added });
