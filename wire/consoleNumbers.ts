@@ -3,8 +3,14 @@
 import { Type } from 'typebox';
 import { ROLES } from './access';
 
+/** An account name: letters, digits, dots, dashes and underscores, so that no count's key can be forged with it. */
+export const OPERATOR_NAME = /^[\p{L}\p{N}._-]{1,32}$/u;
+export const OPERATOR_NAME_RULE = '账号为1到32位字母、数字、“.”、“-”或“_”';
+
 /** The longest range of days the numbers are counted over. */
 export const MAX_STATS_DAYS = 366;
+/** The days counted when no range is asked for: the week to today. */
+export const DEFAULT_STATS_DAYS = 7;
 
 const day = (description: string) => Type.String({ maxLength: 10, description: `${description} (YYYY-MM-DD)` });
 const count = (description: string) => Type.Integer({ minimum: 0, description });
@@ -13,8 +19,8 @@ const opt = Type.Optional;
 
 export const StatsBody = Type.Object(
   {
-    from: day("the first day in the operator's time zone"),
-    to: day(`the last day, at most ${MAX_STATS_DAYS} days after the first`),
+    from: opt(day(`the first day in the operator's time zone; without it the ${DEFAULT_STATS_DAYS} days to the last`)),
+    to: opt(day(`the last day, at most ${MAX_STATS_DAYS} days from the first; today without it`)),
   },
   { additionalProperties: true },
 );
@@ -28,6 +34,8 @@ const Sales = {
 };
 
 export const StatsReply = Type.Object({
+  from: Type.String({ description: 'the first day counted, YYYY-MM-DD' }),
+  to: Type.String({ description: 'the last day counted, YYYY-MM-DD' }),
   today: Type.String({ description: "today in the operator's time zone, YYYY-MM-DD" }),
   days: Type.Array(Type.Object({ day: Type.String({ description: 'YYYY-MM-DD' }), ...Sales }), { description: 'every day of the range, in order, empty days too' }),
   items: Type.Array(Type.Object({ goods_id: Type.Integer(), name: Type.String(), ...Sales }), { description: 'items sold or refunded in the range, most revenue first' }),

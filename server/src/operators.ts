@@ -8,8 +8,7 @@ import type { ServerConfig } from './config';
 import { ROLES, type Role } from '../../wire/access';
 import { bearerToken, newSession, tokenHash, type AttemptKeys } from './auth';
 
-/** An account name: letters, digits, dots, dashes and underscores, so that no count's key can be forged with it. */
-export const OPERATOR_NAME = /^[\p{L}\p{N}._-]{1,32}$/u;
+export { OPERATOR_NAME } from '../../wire/consoleNumbers';
 /** Operators' passwords reach every order: longer than a visitor's. */
 export const MIN_OPERATOR_PASSWORD = 10;
 export const OPERATOR_ATTEMPTS: AttemptKeys = { account: 'operator', address: 'operator-ip' };

@@ -127,6 +127,11 @@ describe.each(targets())('the console numbers, records and accounts on $name', (
       expect([r.status, r.body.error]).toEqual([400, error]);
     });
 
+    it('counts the week to today when no range is asked for', async () => {
+      const r = (await s.api('/Operator/Stats', {}, viewer)).body.extend;
+      expect([r.from, r.to, r.days.length]).toEqual([day(-6), day(0), 7]);
+    });
+
     it(`answers a range of ${MAX_STATS_DAYS} days`, async () => {
       const r = await s.api('/Operator/Stats', { from: day(1 - MAX_STATS_DAYS), to: day(0) }, viewer);
       expect(r.body.extend.days).toHaveLength(MAX_STATS_DAYS);

@@ -12,6 +12,9 @@ export interface PageRow {
 export const PAGES: Partial<Record<PageKey, PageRow>> = {
   gate: { controller: () => import('./gate/gate').then((m) => m.createGate), view: () => import('./gate/GateView.vue') },
   refunds: { controller: () => import('./refunds/refunds').then((m) => m.createRefunds), view: () => import('./refunds/RefundsView.vue') },
+  stats: { controller: () => import('./stats/stats').then((m) => m.createStats), view: () => import('./stats/StatsView.vue') },
+  records: { controller: () => import('./records/records').then((m) => m.createRecords), view: () => import('./records/RecordsView.vue') },
+  accounts: { controller: () => import('./accounts/accounts').then((m) => m.createAccounts), view: () => import('./accounts/AccountsView.vue') },
 };
 
 const views = new Map<PageKey, Component>();

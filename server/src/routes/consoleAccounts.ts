@@ -11,6 +11,7 @@ import { post, type App, type Ctx } from './api';
 import { minuteText } from './orders';
 import type { Role } from '../../../wire/access';
 import type { EndpointReply } from '../../../wire/endpoints';
+import { OPERATOR_NAME_RULE } from '../../../wire/consoleNumbers';
 
 type Account = EndpointReply<'/Operator/Accounts'>['accounts'][number];
 
@@ -73,7 +74,7 @@ export async function consoleAccountRoutes(app: App): Promise<void> {
 
   post(app, '/Operator/AddAccount', async (req, { db, config, now }, op) => {
     const name = req.body.name.trim();
-    if (!OPERATOR_NAME.test(name)) throw refuse.badRequest('账号为1到32位字母、数字、“.”、“-”或“_”');
+    if (!OPERATOR_NAME.test(name)) throw refuse.badRequest(OPERATOR_NAME_RULE);
     const { password, hash } = await newPassword(req);
     const id = await addOperator(db, { name, role: req.body.role, passwordHash: hash, mustChangePassword: true }, now(), op);
     if (id === undefined) throw refuse.conflict(NAME_TAKEN);

@@ -9,7 +9,7 @@ import { parseDay } from '../arrival';
 import { CATALOGUES } from '../catalogue';
 import { post, type App } from './api';
 import { dayAhead, dayNumber, startOfDay, zonedTime } from '../../../wire/days';
-import { MAX_STATS_DAYS } from '../../../wire/consoleNumbers';
+import { DEFAULT_STATS_DAYS, MAX_STATS_DAYS } from '../../../wire/consoleNumbers';
 import type { EndpointReply } from '../../../wire/endpoints';
 
 type Stats = EndpointReply<'/Operator/Stats'>;
@@ -129,9 +129,9 @@ async function areas(db: Kysely<Database>): Promise<Stats['areas']> {
 }
 
 /** The days from `from` to `to`, each with the instants it begins and ends at in the zone. */
-function daysOf(fromText: string, toText: string, timeZone: string): { list: Day[]; spans: Span[] } {
-  const from = parseDay(fromText);
-  const to = parseDay(toText);
+function daysOf(fromText: string | undefined, toText: string | undefined, timeZone: string, now: number): { list: Day[]; spans: Span[] } {
+  const to = toText === undefined ? zonedTime(timeZone, now) : parseDay(toText);
+  const from = fromText !== undefined ? parseDay(fromText) : to && dayAhead(1 - DEFAULT_STATS_DAYS, timeZone, startOfDay(timeZone, to));
   if (!from || !to) throw refuse.badRequest('请选择正确的日期');
   if (dayNumber(from) > dayNumber(to)) throw refuse.badRequest('开始日期不能晚于结束日期');
   const list: Day[] = [];
@@ -146,14 +146,16 @@ function daysOf(fromText: string, toText: string, timeZone: string): { list: Day
 export async function consoleStatsRoutes(app: App): Promise<void> {
   post(app, '/Operator/Stats', async (req, { db, config, now }) => {
     const zone = config.timeZone;
-    const { list, spans } = daysOf(req.body.from, req.body.to, zone);
+    const at = now();
+    const { list, spans } = daysOf(req.body.from, req.body.to, zone, at);
     const [placed, paid, refunded] = await Promise.all([
       perSpan(db, spans, PLACED.from, PLACED.at),
       perSpan(db, spans, PAID.from, PAID.at, PAID.money),
       perSpan(db, spans, REFUNDED.from, REFUNDED.at, REFUNDED.money),
     ]);
-    const at = now();
     return {
+      from: isoDay(list[0]),
+      to: isoDay(list[list.length - 1]),
       today: isoDay(zonedTime(zone, at)),
       days: list.map((d, k) => ({
         day: isoDay(d),
