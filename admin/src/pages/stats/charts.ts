@@ -7,6 +7,9 @@ const RED = '#d64545';
 const ORANGE = '#e08a1e';
 const grid = { left: 56, right: 56, top: 40, bottom: 32 };
 const tooltip = { trigger: 'axis' as const };
+/** Short enough that a chart drawn for new figures settles at once. */
+const animationDuration = 300;
+const barMaxWidth = 28;
 /** Day labels without the year, as the axis has room for. */
 const shortDay = (day: string) => day.slice(5);
 
@@ -14,6 +17,7 @@ export function dailyChart(s: Stats) {
   return {
     color: [BLUE, RED, GREEN],
     tooltip,
+    animationDuration,
     legend: { top: 0 },
     grid,
     xAxis: { type: 'category' as const, data: s.days.map((d) => shortDay(d.day)) },
@@ -22,8 +26,8 @@ export function dailyChart(s: Stats) {
       { type: 'value' as const, name: '金额（元）' },
     ],
     series: [
-      { name: '订单数', type: 'bar' as const, data: s.days.map((d) => d.orders) },
-      { name: '退款数', type: 'bar' as const, data: s.days.map((d) => d.refunds) },
+      { name: '订单数', type: 'bar' as const, barMaxWidth, data: s.days.map((d) => d.orders) },
+      { name: '退款数', type: 'bar' as const, barMaxWidth, data: s.days.map((d) => d.refunds) },
       { name: '收入', type: 'line' as const, yAxisIndex: 1, smooth: true, data: s.days.map((d) => d.revenue) },
     ],
   };
@@ -37,13 +41,14 @@ export function itemChart(s: Stats) {
   return {
     color: [GREEN, RED],
     tooltip,
+    animationDuration,
     legend: { top: 0 },
     grid: { ...grid, left: 140 },
     xAxis: { type: 'value' as const, name: '元' },
     yAxis: { type: 'category' as const, data: items.map((i) => i.name), axisLabel: { width: 120, overflow: 'truncate' as const } },
     series: [
-      { name: '收入', type: 'bar' as const, data: items.map((i) => i.revenue) },
-      { name: '退款', type: 'bar' as const, data: items.map((i) => i.refunded) },
+      { name: '收入', type: 'bar' as const, barMaxWidth, data: items.map((i) => i.revenue) },
+      { name: '退款', type: 'bar' as const, barMaxWidth, data: items.map((i) => i.refunded) },
     ],
   };
 }
@@ -52,10 +57,11 @@ export function hourChart(s: Stats) {
   return {
     color: [ORANGE],
     tooltip,
+    animationDuration,
     grid,
     xAxis: { type: 'category' as const, data: s.hours.map((h) => `${h.hour}时`) },
     yAxis: { type: 'value' as const, name: '核销数', minInterval: 1 },
-    series: [{ name: '核销数', type: 'bar' as const, data: s.hours.map((h) => h.check_ins) }],
+    series: [{ name: '核销数', type: 'bar' as const, barMaxWidth, data: s.hours.map((h) => h.check_ins) }],
   };
 }
 
@@ -64,9 +70,10 @@ export function areaChart(s: Stats) {
   return {
     color: [BLUE],
     tooltip,
+    animationDuration,
     grid: { ...grid, left: 140 },
     xAxis: { type: 'value' as const, name: '人数', minInterval: 1 },
     yAxis: { type: 'category' as const, data: areas.map((a) => a.name), axisLabel: { width: 120, overflow: 'truncate' as const } },
-    series: [{ name: '游客数', type: 'bar' as const, data: areas.map((a) => a.visitors) }],
+    series: [{ name: '游客数', type: 'bar' as const, barMaxWidth, data: areas.map((a) => a.visitors) }],
   };
 }

@@ -67,6 +67,8 @@ export function createStats({ api }: PageContext) {
     onOpen: () => load(),
     /** A range picked: counted at once; a cleared one goes back to the week to today. */
     onRange(range: string[] | null) {
+      // the picker shows the pick at once, before the figures come
+      if (range) data.range = range;
       return load(range ?? undefined);
     },
     onRefresh: () => load(data.range),
