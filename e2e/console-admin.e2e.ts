@@ -19,7 +19,7 @@ const SHOTS = process.env.CONSOLE_SHOTS ?? path.join(os.tmpdir(), 'cc-console-sh
 const browser = browserForFile();
 /** A screenshot once the charts' short animations have settled. */
 const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400);
+  await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 };
 const menu = async (page: Page) => (await page.getByRole('menuitem').allTextContents()).map((t) => t.trim());
@@ -83,6 +83,18 @@ describe('the console of an admin and a viewer', () => {
     expect(await row.textContent()).toContain('待修改初始密码');
     // shown once: nowhere on the page once closed
     expect(await page.content()).not.toContain(viewer.password);
+    // the admin's own account is changed only by the password change
+    expect(await page.locator('.el-table__row', { hasText: admin.name }).getByRole('button').count()).toBe(0);
+    const release = await holdBack(page, '/Operator/Accounts');
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.locator('.accounts .el-loading-mask').waitFor();
+    await shot(page, 'accounts-loading');
+    await release();
+    await page.route('**/api/Operator/Accounts', (route) => route.abort());
+    await page.getByRole('button', { name: '刷新' }).click();
+    await page.getByText('网络异常，请稍后再试').waitFor();
+    await shot(page, 'accounts-failed');
+    await page.unroute('**/api/Operator/Accounts');
     await page.getByRole('button', { name: '退出登录' }).click();
 
     await signIn(page, viewer);
@@ -114,11 +126,11 @@ describe('the console of an admin and a viewer', () => {
     await page.getByText('暂无订单和退款').waitFor();
     await shot(page, 'stats-empty');
     // loading, then a failed load
-    let release = await holdBack(page, '/Operator/Stats');
+    let stalled = await holdBack(page, '/Operator/Stats');
     await page.getByRole('button', { name: '刷新' }).click();
     await page.locator('.stats .el-button.is-loading').waitFor();
     await shot(page, 'stats-loading');
-    await release();
+    await stalled();
     await page.route('**/api/Operator/Stats', (route) => route.abort());
     await page.getByRole('button', { name: '刷新' }).click();
     await page.getByText('网络异常，请稍后再试').waitFor();
@@ -137,11 +149,11 @@ describe('the console of an admin and a viewer', () => {
     await page.getByRole('button', { name: '查询' }).click();
     await page.getByText('没有符合条件的记录').waitFor();
     await shot(page, 'records-empty');
-    release = await holdBack(page, '/Operator/Records');
+    stalled = await holdBack(page, '/Operator/Records');
     await page.getByRole('button', { name: '重置' }).click();
     await page.locator('.records .el-loading-mask').waitFor();
     await shot(page, 'records-loading');
-    await release();
+    await stalled();
     await page.route('**/api/Operator/Records', (route) => route.abort());
     await page.getByRole('button', { name: '刷新' }).click();
     await page.getByText('网络异常，请稍后再试').waitFor();

@@ -454,7 +454,12 @@ export const ENDPOINTS = {
     body: RecordsBody,
     reply: RecordsReply,
   },
-  '/Operator/Accounts': { summary: 'Every operator account, by name', access: ADMIN, body: Empty, reply: Type.Object({ accounts: listOf(Account) }) },
+  '/Operator/Accounts': {
+    summary: 'Every operator account, by name',
+    access: ADMIN,
+    body: Empty,
+    reply: Type.Object({ accounts: listOf(Account), self_id: Type.Integer({ description: "the signed-in admin's own account, which they change only by the password change" }) }),
+  },
   '/Operator/AddAccount': { summary: 'Adds an operator account with a one-time password, to be changed at its first sign-in', access: ADMIN, body: AddAccountBody, reply: WithPassword },
   '/Operator/SetRole': { summary: "Changes an account's role; the last admin keeps theirs", access: ADMIN, body: SetRoleBody, reply: Type.Object({ account: Account }) },
   '/Operator/ResetPassword': { summary: 'Gives an account a new one-time password; every sign-in of it ends', access: ADMIN, body: AccountBody, reply: WithPassword },

@@ -95,10 +95,15 @@ const account = (id: number, more: object = {}) => ({ operator_id: id, name: `op
 describe('账号管理', () => {
   async function atAccounts() {
     const r = await at<AccountsPage>('accounts', 'admin');
-    r.t.http.reply('/Operator/Accounts', ok({ accounts: [account(1, { role: 'admin' }), account(2)] }));
+    r.t.http.reply('/Operator/Accounts', ok({ accounts: [account(1, { role: 'admin' }), account(2)], self_id: 1 }));
     await flush();
     return r;
   }
+
+  it("marks the admin's own account, which only the password change changes", async () => {
+    const { page } = await atAccounts();
+    expect(page.data.rows.map((r) => [r.name, r.own])).toEqual([['op-1', true], ['op-2', false]]);
+  });
 
   it('adds an account and shows its one-time password once, until the dialog closes', async () => {
     const { t, page } = await atAccounts();
@@ -152,11 +157,11 @@ describe('账号管理', () => {
 
   it("shows the server's refusal of a change and leaves the row as it was", async () => {
     const { t, page } = await atAccounts();
-    const done = page.onToggle(page.data.rows[0]);
+    const done = page.onToggle(page.data.rows[1]);
     await flush();
-    expect(JSON.parse(t.http.reply('/Operator/SetDisabled', refused('不能对自己的账号执行此操作'), 409).body)).toEqual({ operator_id: 1, disabled: true });
+    expect(JSON.parse(t.http.reply('/Operator/SetDisabled', refused('至少保留一个可用的管理员账号'), 409).body)).toEqual({ operator_id: 2, disabled: true });
     await done;
-    expect(t.notices).toContainEqual({ message: '不能对自己的账号执行此操作', kind: 'error' });
-    expect([page.data.rows[0].disabled, page.data.busy]).toEqual([false, 0]);
+    expect(t.notices).toContainEqual({ message: '至少保留一个可用的管理员账号', kind: 'error' });
+    expect([page.data.rows[1].disabled, page.data.busy]).toEqual([false, 0]);
   });
 });

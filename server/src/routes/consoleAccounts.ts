@@ -67,9 +67,9 @@ export async function consoleAccountRoutes(app: App): Promise<void> {
     return { password, hash: await passwords.hash(password, 'signIn', { caller: clientAddress(req.ip) }) };
   };
 
-  post(app, '/Operator/Accounts', async (_req, { db, config }) => {
+  post(app, '/Operator/Accounts', async (_req, { db, config }, op) => {
     const rows = await db.selectFrom('operator').select(COLUMNS).orderBy('name').limit(MAX_ACCOUNTS).execute();
-    return { accounts: rows.map((r) => accountOf(r, config.timeZone)) };
+    return { accounts: rows.map((r) => accountOf(r, config.timeZone)), self_id: op.id };
   });
 
   post(app, '/Operator/AddAccount', async (req, { db, config, now }, op) => {

@@ -15,13 +15,9 @@ export const ROLE_OPTIONS = ROLES.map((value) => ({ value, label: ROLE_NAMES[val
 export interface AccountRow extends Account {
   role_text: string;
   state_text: string;
+  /** the signed-in admin's own: changed only by the password change, never here */
+  own: boolean;
 }
-
-const rowOf = (a: Account): AccountRow => ({
-  ...a,
-  role_text: ROLE_NAMES[a.role] ?? a.role,
-  state_text: a.disabled ? '已停用' : a.must_change_password ? '待修改初始密码' : '正常',
-});
 
 export function createAccounts({ api, ui }: PageContext) {
   const data = reactive({
@@ -35,6 +31,14 @@ export function createAccounts({ api, ui }: PageContext) {
     issued: null as { name: string; password: string; why: string } | null,
   });
   let asked = 0;
+  let selfId = 0;
+
+  const rowOf = (a: Account): AccountRow => ({
+    ...a,
+    role_text: ROLE_NAMES[a.role] ?? a.role,
+    state_text: a.disabled ? '已停用' : a.must_change_password ? '待修改初始密码' : '正常',
+    own: a.operator_id === selfId,
+  });
 
   async function load() {
     const mine = ++asked;
@@ -44,6 +48,7 @@ export function createAccounts({ api, ui }: PageContext) {
     data.loading = false;
     if (!r.ok) return void (data.error = r.error);
     data.error = '';
+    selfId = r.value.self_id;
     data.rows = r.value.accounts.map(rowOf);
   }
 

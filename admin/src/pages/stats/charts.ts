@@ -28,7 +28,7 @@ export function dailyChart(s: Stats) {
     series: [
       { name: '订单数', type: 'bar' as const, barMaxWidth, data: s.days.map((d) => d.orders) },
       { name: '退款数', type: 'bar' as const, barMaxWidth, data: s.days.map((d) => d.refunds) },
-      { name: '收入', type: 'line' as const, yAxisIndex: 1, smooth: true, data: s.days.map((d) => d.revenue) },
+      { name: '收入', type: 'line' as const, yAxisIndex: 1, data: s.days.map((d) => d.revenue) },
     ],
   };
 }
