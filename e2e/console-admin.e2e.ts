@@ -57,6 +57,8 @@ describe('the console of an admin and a viewer', () => {
     const order = await paidOrder(await visitor());
     const gate = await api('/Operator/SignIn', operatorAccount('gate', 'gate-password-numbers'));
     expect((await api('/Operator/CheckIn', { code: order.number }, gate.extend.token)).error ?? '').toBe('');
+    // the day it was done on, which may have turned by the time the page counts it
+    const doneOn = iso(0);
 
     const admin = operatorAccount('admin', 'admin-password-numbers');
     const page = await screen(browser(), 1440, 900);
@@ -108,9 +110,10 @@ describe('the console of an admin and a viewer', () => {
     await page.locator('.stats__totals').waitFor();
     expect(new URL(page.url()).hash).toBe('#/stats');
     expect(await menu(page)).toEqual(['数据统计', '操作记录']);
-    const todayTable = page.locator('.stats__block', { hasText: '每日订单与收入' }).locator('.el-table__row', { hasText: iso(0) });
-    expect(await todayTable.textContent()).toMatch(/[1-9]/);
-    expect(await page.locator('.stats__block', { hasText: '今日核销' }).locator('.el-table__row').count()).toBeGreaterThan(0);
+    const dayRow = page.locator('.stats__block', { hasText: '每日订单与收入' }).locator('.el-table__row', { hasText: doneOn });
+    expect(Number(await dayRow.locator('td').nth(1).textContent())).toBeGreaterThanOrEqual(1);
+    const checkIns = page.locator('.stats__block', { hasText: '今日核销' });
+    if ((await checkIns.locator('h3').textContent())!.includes(doneOn)) expect(await checkIns.locator('.el-table__row').count()).toBeGreaterThan(0);
     expect(await page.locator('.stats canvas').count()).toBe(4);
     await shot(page, 'stats');
     const buttons = async () => (await page.locator('main').getByRole('button').allTextContents()).map((t) => t.trim()).filter(Boolean);
