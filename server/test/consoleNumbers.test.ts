@@ -147,7 +147,7 @@ describe.each(targets())('the console numbers, records and accounts on $name', (
       await s.api('/Operator/RefundOrder', { order_id: o.id, reason: '游客来电' }, cashier);
       const found = await search({ operator: 'til', action: 'refund_for_visitor', subject: o.no });
       expect(found.records).toMatchObject([{ operator_name: 'till', action: 'refund_for_visitor', subject_kind: 'order', subject_id: o.id, subject_label: o.no, details: { reason: '游客来电', amount_fen: o.fen } }]);
-      expect((await search({ operator: 'til', action: 'signed_in' })).records.map((r: any) => r.operator_name)).toEqual(['till']);
+      expect((await search({ operator: 'TIL', action: 'signed_in' })).records.map((r: any) => r.operator_name)).toEqual(['till']);
       expect((await search({ operator: '%' })).records).toEqual([]);
     });
 

@@ -28,7 +28,7 @@ const dayOf = (text: string | undefined) => {
 };
 
 export async function consoleRecordsRoutes(app: App): Promise<void> {
-  post(app, '/Operator/Records', async (req, { db, config }) => {
+  post(app, '/Operator/Records', async (req, { db, dialect, config }) => {
     const b = req.body;
     const size = b.page_size ?? RECORDS_PAGE;
     const page = b.page ?? 1;
@@ -42,7 +42,9 @@ export async function consoleRecordsRoutes(app: App): Promise<void> {
       .leftJoin('operator as acc', (j) => j.onRef('acc.operator_id', '=', 'a.subject_id').on('a.subject_kind', '=', 'operator'))
       .select(['a.action_id', 'a.at', 'a.operator_id', 'who.name as operator_name', 'a.action', 'a.subject_kind', 'a.subject_id', 'a.details', 'o.order_no', 'acc.name as account_name']);
     const name = b.operator?.trim();
-    if (name) q = q.where(sql<boolean>`who.name like ${`%${likeEscaped(name)}%`} escape '\\'`);
+    // SQLite's LIKE folds ASCII capitals by itself; PostgreSQL's is told to
+    const like = sql`${`%${likeEscaped(name ?? '')}%`}`;
+    if (name) q = q.where(dialect === 'sqlite' ? sql<boolean>`who.name like ${like} escape '\\'` : sql<boolean>`lower(who.name) like lower(${like}) escape '\\'`);
     const action = b.action?.trim();
     if (action) q = q.where('a.action', '=', action);
     const subject = b.subject?.trim();
