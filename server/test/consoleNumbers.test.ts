@@ -239,3 +239,35 @@ describe.each(targets())('the console numbers, records and accounts on $name', (
     });
   });
 });
+
+describe.each(targets())('the numbers in a zone whose clocks go back on $name', (target) => {
+  // the last Sunday of October 2024 in Berlin: 02:00 to 03:00 comes twice
+  const clock = handClock(Date.parse('2024-10-27T11:00:00Z'));
+  let s: TestServer;
+  afterAll(() => s?.close());
+
+  it('counts the two hours of the clock that come twice as one, and the day as the zone has it', async () => {
+    s = await startServer(target, { now: clock, config: { timeZone: 'Europe/Berlin', maxUnpaidOrders: 100, settings: { payment: 'demo' } } });
+    const owner = (await signUp(s, '13600000902')).token;
+    await hireOperator(s, 'reader', 'viewer', 'viewer-password');
+    const viewer = await operatorSignIn(s, 'reader', 'viewer-password');
+    const db = s.app.ctx.db;
+    const spot = await idOf(s, 'scenic', '澄川温泉生态乐园');
+    const offer = await db.selectFrom('ticket').select('ticket_id').where('scenic_id', '=', spot).orderBy('ticket_id').executeTakeFirstOrThrow();
+    const ids: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const o = (await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: '2024-10-27', order_arrive_time: '10:00', order_num: 1, offer_id: offer.ticket_id }, owner)).body.extend.order;
+      const url = new URL((await s.api('/Order/PayOrder', { order_id: o.order_id }, owner)).body.extend.url);
+      expect((await s.raw(`/pay/demo/${o.order_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `t=${encodeURIComponent(url.searchParams.get('t')!)}`, redirect: 'manual' })).status).toBe(303);
+      ids.push(o.order_id);
+    }
+    // 02:30 summer time, then 02:30 winter time; placed at 23:30 and 00:30 of the zone's days
+    await db.updateTable('order_ticket').set({ used_at: Date.parse('2024-10-27T00:30:00Z') }).where('order_id', '=', ids[0]).execute();
+    await db.updateTable('order_ticket').set({ used_at: Date.parse('2024-10-27T01:30:00Z') }).where('order_id', '=', ids[1]).execute();
+    await db.updateTable('orders').set({ created_at: Date.parse('2024-10-26T21:30:00Z') }).where('order_id', '=', ids[0]).execute();
+    await db.updateTable('orders').set({ created_at: Date.parse('2024-10-26T22:30:00Z') }).where('order_id', '=', ids[1]).execute();
+    const r = (await s.api('/Operator/Stats', { from: '2024-10-26', to: '2024-10-27' }, viewer)).body.extend;
+    expect(r.hours.filter((h: any) => h.check_ins > 0)).toEqual([{ hour: 2, check_ins: 2, people: 2 }]);
+    expect(r.days.map((d: any) => [d.day, d.orders])).toEqual([['2024-10-26', 1], ['2024-10-27', 1]]);
+  });
+});
