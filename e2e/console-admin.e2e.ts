@@ -131,7 +131,7 @@ describe('the console of an admin and a viewer', () => {
     // loading, then a failed load
     let stalled = await holdBack(page, '/Operator/Stats');
     await page.getByRole('button', { name: '刷新' }).click();
-    await page.locator('.stats .el-button.is-loading').waitFor();
+    await page.locator('.stats .el-loading-mask').waitFor();
     await shot(page, 'stats-loading');
     await stalled();
     await page.route('**/api/Operator/Stats', (route) => route.abort());
