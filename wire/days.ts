@@ -63,3 +63,10 @@ export function dayStart(timeZone: string, instant: number): number {
   // on a day the clocks change, the offset at midnight is not the one later in the day
   return midnight - zoneOffset(timeZone, midnight - zoneOffset(timeZone, instant));
 }
+
+/** The instant at which the calendar day `day` begins in `timeZone`. */
+export function startOfDay(timeZone: string, day: { y: number; m: number; d: number }): number {
+  const noon = Date.UTC(day.y, day.m - 1, day.d, 12);
+  // the zone's noon of that day, wherever the zone lies
+  return dayStart(timeZone, noon - zoneOffset(timeZone, noon));
+}

@@ -9,6 +9,7 @@ import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
 import { ROLES, type Access } from './access';
 import { REFUND_REASON_MAX } from './orderRules';
 import { CONTENT_EDITORS, BannerFields, BannerRow, CityFields, CityIntro, ScenicArea, SmallSpotFields, SmallSpotRow } from './cityContent';
+import { Account, AccountBody, AddAccountBody, RecordsBody, RecordsReply, SetDisabledBody, SetRoleBody, StatsBody, StatsReply, WithPassword } from './consoleNumbers';
 import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, OrderTicket, SignInReply, UserRecord } from './records';
 
 // ---- body fields ----
@@ -119,6 +120,8 @@ const Empty = body({});
 export { REFUND_REASON_MAX };
 const refundReason = (description: string) => Type.String({ minLength: 1, maxLength: REFUND_REASON_MAX, description });
 const CASHIER = { operator: ['cashier'] } as const;
+/** Admin alone. */
+const ADMIN = { operator: [] } as const;
 /** A refund's status: pending until the provider confirms it; failed when the provider refused the call, so that it may be decided again; abnormal or closed as the provider reports, to be settled by hand. */
 const RefundStatus = Type.Enum(['', 'pending', 'succeeded', 'failed', 'abnormal', 'closed'], { description: '"" while no refund was started' });
 const RefundDecided = Type.Object({
@@ -506,6 +509,29 @@ export const ENDPOINTS = {
     body: body({ small_id: IdIn }),
     reply: Type.Object({}),
   },
+  // ---- the console: numbers, action records and accounts ----
+  '/Operator/Stats': {
+    summary: "Orders, revenue and refunds per day and per item over a range of days, today's check-ins by hour, and visitors per scenic area",
+    access: { operator: ['viewer'] },
+    body: StatsBody,
+    reply: StatsReply,
+  },
+  '/Operator/Records': {
+    summary: 'What operators did, newest first, a page at a time, found by operator, action, subject and days',
+    access: { operator: ['viewer'] },
+    body: RecordsBody,
+    reply: RecordsReply,
+  },
+  '/Operator/Accounts': {
+    summary: 'Every operator account, by name',
+    access: ADMIN,
+    body: Empty,
+    reply: Type.Object({ accounts: listOf(Account), self_id: Type.Integer({ description: "the signed-in admin's own account, which they change only by the password change" }) }),
+  },
+  '/Operator/AddAccount': { summary: 'Adds an operator account with a one-time password, to be changed at its first sign-in', access: ADMIN, body: AddAccountBody, reply: WithPassword },
+  '/Operator/SetRole': { summary: "Changes an account's role; the last admin keeps theirs", access: ADMIN, body: SetRoleBody, reply: Type.Object({ account: Account }) },
+  '/Operator/ResetPassword': { summary: 'Gives an account a new one-time password; every sign-in of it ends', access: ADMIN, body: AccountBody, reply: WithPassword },
+  '/Operator/SetDisabled': { summary: 'Disables an account (every sign-in of it ends) or enables it again; never one\'s own', access: ADMIN, body: SetDisabledBody, reply: Type.Object({ account: Account }) },
 } satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
 
 export type Endpoints = {

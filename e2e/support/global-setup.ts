@@ -34,8 +34,8 @@ let dir = '';
 async function startServer(file: string): Promise<string> {
   const port = await freePort();
   const server = spawn('node_modules/.bin/tsx', ['server/test/serve.ts'], {
-    // every journey registers its visitors from this one machine's address
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: file, REGISTRATIONS_PER_ADDRESS: '200', ...clockEnv() },
+    // every journey's visitor registers from this one address: its allowance is lifted, as in the server tests
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: file, REGISTRATIONS_PER_ADDRESS: '10000', ...clockEnv() },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   servers.push(server);

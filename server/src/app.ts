@@ -32,6 +32,9 @@ import { paymentPages, paymentRoutes } from './routes/payment';
 import { refundRoutes } from './routes/refunds';
 import { cityContentRoutes } from './routes/cityContent';
 import { uploadRoutes } from './routes/uploads';
+import { consoleAccountRoutes } from './routes/consoleAccounts';
+import { consoleRecordsRoutes } from './routes/consoleRecords';
+import { consoleStatsRoutes } from './routes/consoleStats';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
@@ -55,7 +58,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, cityContentRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, cityContentRoutes, consoleStatsRoutes, consoleRecordsRoutes, consoleAccountRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */

@@ -8,8 +8,7 @@ import type { ServerConfig } from './config';
 import { ROLES, type Role } from '../../wire/access';
 import { bearerToken, newSession, tokenHash, type AttemptKeys } from './auth';
 
-/** An account name: letters, digits, dots, dashes and underscores, so that no count's key can be forged with it. */
-export const OPERATOR_NAME = /^[\p{L}\p{N}._-]{1,32}$/u;
+export { OPERATOR_NAME } from '../../wire/consoleNumbers';
 /** Operators' passwords reach every order: longer than a visitor's. */
 export const MIN_OPERATOR_PASSWORD = 10;
 export const OPERATOR_ATTEMPTS: AttemptKeys = { account: 'operator', address: 'operator-ip' };
@@ -83,8 +82,11 @@ export interface NewOperator {
   mustChangePassword: boolean;
 }
 
-/** Adds an account and records it; undefined when the name is taken (nothing is changed then). */
-export async function addOperator(db: Kysely<Database>, op: NewOperator, now: number): Promise<number | undefined> {
+/**
+ * Adds an account and records it, as done by the admin `by` or, without one, on the command line;
+ * undefined when the name is taken (nothing is changed then).
+ */
+export async function addOperator(db: Kysely<Database>, op: NewOperator, now: number, by?: Operator): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
     const made = await trx
       .insertInto('operator')
@@ -94,7 +96,8 @@ export async function addOperator(db: Kysely<Database>, op: NewOperator, now: nu
       .executeTakeFirst();
     if (!made) return undefined;
     const id = Number(made.operator_id);
-    await recordAction(trx, id, 'operator_created', { kind: 'operator', id }, { role: op.role, by: 'command line' }, now);
+    const details = by ? { after: { name: op.name, role: op.role } } : { role: op.role, by: 'command line' };
+    await recordAction(trx, by?.id ?? id, 'operator_created', { kind: 'operator', id }, details, now);
     return id;
   });
 }

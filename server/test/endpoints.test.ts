@@ -17,8 +17,8 @@ type Call = (path: EndpointPath, body: object) => Promise<Envelope>;
 
 const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
 const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
-/** Values that differ on every run: the session token, order and refund numbers and times, heat-map tokens, ticket codes. */
-const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time', 'code', 'short_number', 'refund_no', 'asked_time']);
+/** Values that differ on every run: the session token, order and refund numbers and times, heat-map tokens, ticket codes, one-time passwords. */
+const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time', 'code', 'short_number', 'refund_no', 'asked_time', 'at', 'created_at', 'password', 'subject_label']);
 const steady = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (VOLATILE.has(k) ? typeof x : x)));
 /** A schema as JSON text gives it. */
 const json = (v: unknown) => JSON.parse(JSON.stringify(v));
@@ -111,6 +111,13 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   const spot = (await ask('/Operator/AddSmallSpot', { scenic_id: area, ...small })).extend.spot;
   await ask('/Operator/SaveSmallSpot', { small_id: spot.small_id, ...small, small_lat: 27.7 });
   await ask('/Operator/RemoveSmallSpot', { small_id: spot.small_id });
+  await ask('/Operator/Stats', { from: dayAhead(-1), to: dayAhead(0) });
+  await ask('/Operator/Records', { action: 'refund_rejected', page_size: 5 });
+  const added = (await ask('/Operator/AddAccount', { name: 'east-gate', role: 'gate' })).extend.account.operator_id;
+  await ask('/Operator/SetRole', { operator_id: added, role: 'viewer' });
+  await ask('/Operator/ResetPassword', { operator_id: added });
+  await ask('/Operator/SetDisabled', { operator_id: added, disabled: true });
+  await ask('/Operator/Accounts', {});
   await ask('/Operator/SignOut', {});
   return replies;
 }

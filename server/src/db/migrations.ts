@@ -491,6 +491,18 @@ const migrations: Migration[] = [
       await trx.schema.alterTable('banner').addColumn('banner_hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
     },
   },
+  {
+    name: '021_console_numbers',
+    async up(trx) {
+      // The console's numbers count orders, payments, refunds and check-ins by when they happened,
+      // and its action records run newest first: each reads a range of one index.
+      await trx.schema.createIndex('orders_created_idx').on('orders').column('created_at').execute();
+      await trx.schema.createIndex('order_payment_paid_idx').on('order_payment').column('paid_at').execute();
+      await trx.schema.createIndex('refund_succeeded_idx').on('refund').column('succeeded_at').execute();
+      await trx.schema.createIndex('order_ticket_used_idx').on('order_ticket').column('used_at').execute();
+      await trx.schema.createIndex('operator_action_at_idx').on('operator_action').columns(['at', 'action_id']).execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {
