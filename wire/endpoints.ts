@@ -8,6 +8,7 @@ import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
 import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
 import { ROLES, type Access } from './access';
 import { REFUND_REASON_MAX } from './orderRules';
+import { FoundOrder, HistoryEntry, OrderSearchFilters } from './orderSearch';
 import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, OrderTicket, SignInReply, UserRecord } from './records';
 
 // ---- body fields ----
@@ -415,7 +416,7 @@ export const ENDPOINTS = {
     reply: Type.Object({ operator: OperatorRecord }),
   },
   '/Operator/RefundRequests': {
-    summary: 'The orders whose refund awaits a decision or the provider, newest request first',
+    summary: 'The orders whose refund awaits a decision or the provider, oldest request first',
     access: CASHIER,
     body: body({ ...paging }),
     reply: Type.Object({ requests: listOf(RefundRequest), has_more: Type.Boolean() }),
@@ -437,6 +438,29 @@ export const ENDPOINTS = {
     access: CASHIER,
     body: body({ order_id: IdIn, reason: refundReason('told to the provider and kept on record') }),
     reply: RefundDecided,
+  },
+  // ---- the console: orders ----
+  '/Operator/SearchOrders': {
+    summary: 'Orders found by a whole order number, phone number or name, the day of use, the item and the state, newest first',
+    access: { operator: ['cashier', 'viewer'] },
+    body: body({ ...OrderSearchFilters, ...paging }),
+    reply: Type.Object({
+      orders: listOf(FoundOrder),
+      has_more: Type.Boolean(),
+      can_refund: Type.Boolean({ description: 'the caller may refund a paid, unused order' }),
+    }),
+  },
+  '/Operator/OrderDetails': {
+    summary: "An order with its whole history: made, paid, checked in, refund asked and decided, by whom and when",
+    access: { operator: ['cashier', 'viewer'] },
+    body: body({ order_id: IdIn }),
+    reply: Type.Object({ order: FoundOrder, history: listOf(HistoryEntry) }),
+  },
+  '/Operator/OrderItems': {
+    summary: 'Every item of the four catalogues by name, for the order search',
+    access: { operator: ['cashier', 'viewer'] },
+    body: Empty,
+    reply: Type.Object({ items: listOf(Type.Object({ goods_id: Type.Integer(), type_id: Type.Integer(), name: Type.String() })) }),
   },
 } satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
 

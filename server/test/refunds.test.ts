@@ -116,20 +116,22 @@ describe.each(targets())('refunds with the demo provider on $name', (target) => 
     expect(await ownRecord(o.order_id)).toMatchObject({ order_state: won.body.extend.order_state });
   });
 
-  it('the requests list shows the undecided ones newest first, a page at a time', async () => {
+  it('the requests list shows the undecided ones oldest first, a page at a time', async () => {
     const older = await request();
     clock.advance(60_000);
     const newer = await request();
-    const r = await s.api('/Operator/RefundRequests', { page_size: 1 }, cashier);
-    expect(r.body.extend.has_more).toBe(true);
-    expect(r.body.extend.requests).toMatchObject([
+    const listed = async (body = {}) => (await s.api('/Operator/RefundRequests', body, cashier)).body.extend as { requests: { order_id: number }[]; has_more: boolean };
+    const ids = (await listed()).requests.map((x) => x.order_id);
+    expect(ids.indexOf(older.order_id)).toBeGreaterThanOrEqual(0);
+    expect(ids.indexOf(older.order_id)).toBeLessThan(ids.indexOf(newer.order_id));
+    const first = await listed({ page_size: 1 });
+    expect(first.has_more).toBe(true);
+    expect(first.requests.map((x) => x.order_id)).toEqual([ids[0]]);
+    expect((await listed({ page_size: 1, page: ids.indexOf(newer.order_id) + 1 })).requests).toMatchObject([
       { order_id: newer.order_id, order_no: newer.order_no, order_money: newer.order_money, order_user_name: '王小红', provider: 'demo', refund_no: '', refund_status: '', paid_time: expect.stringMatching(/^\d{4}-/), asked_time: expect.stringMatching(/^\d{4}-/) },
     ]);
-    const ids = ((await s.api('/Operator/RefundRequests', {}, cashier)).body.extend.requests as { order_id: number }[]).map((x) => x.order_id);
-    expect(ids.indexOf(newer.order_id)).toBeLessThan(ids.indexOf(older.order_id));
     await s.api('/Operator/ApproveRefund', { order_id: newer.order_id }, cashier);
-    const after = ((await s.api('/Operator/RefundRequests', {}, cashier)).body.extend.requests as { order_id: number }[]).map((x) => x.order_id);
-    expect(after).not.toContain(newer.order_id);
+    expect((await listed()).requests.map((x) => x.order_id)).not.toContain(newer.order_id);
   });
 
   it.each([

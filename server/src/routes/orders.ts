@@ -251,7 +251,7 @@ export async function orderRoutes(app: App): Promise<void> {
       if (!order) throw refuse.notFound('订单不存在');
       const refused = refusal(order.order_state, 'cancel');
       if (refused) throw refuse.conflict(refused);
-      const res = await trx.updateTable('orders').set({ order_state: CANCEL.to }).where('order_id', '=', orderId).where('order_state', '=', CANCEL.from).executeTakeFirst();
+      const res = await trx.updateTable('orders').set({ order_state: CANCEL.to, cancelled_at: ctx.now() }).where('order_id', '=', orderId).where('order_state', '=', CANCEL.from).executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw refuse.conflict(refusalOf(undefined, 'cancel'));
       // The rooms it held are free again.
       const hotel = await giveRoomsBack(trx, order);

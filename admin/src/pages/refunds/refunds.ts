@@ -1,4 +1,4 @@
-// Refund requests, a page at a time from the server, newest first: a cashier approves one (the money
+// Refund requests, a page at a time from the server, oldest first: a cashier approves one (the money
 // goes back through the provider that took it) or turns it down with a reason the visitor reads.
 import { reactive } from 'vue';
 import type { EndpointReply } from '../../../../wire/endpoints';
