@@ -16,7 +16,7 @@ export const OrderSearchFilters = {
   q: optional(Type.String({ maxLength: 64, description: 'a whole order number, phone number or visitor name' })),
   day: optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', description: 'the day of use, YYYY-MM-DD; "" for any' })),
   goods_id: optional(Type.Integer({ minimum: 1, maximum: 2147483647, description: 'the item ordered' })),
-  state: optional(Type.Union(STATE_CODES.map((c) => Type.Literal(c)), { description: STATES_MEANING })),
+  state: optional(Type.Enum(STATE_CODES, { description: STATES_MEANING })),
 };
 export const OrderSearchBody = Type.Object(OrderSearchFilters, { additionalProperties: true });
 export type OrderSearchBody = Static<typeof OrderSearchBody>;
@@ -47,11 +47,15 @@ export const HISTORY_STEPS = [
 ] as const;
 export type HistoryStep = (typeof HISTORY_STEPS)[number];
 
+/** Who took a step: an operator (named), the order's owner, the payment provider, the server's sweep. */
+export const HISTORY_ACTORS = ['operator', 'visitor', 'payment', 'system'] as const;
+
 export const HistoryEntry = Type.Object({
-  step: Type.Union(HISTORY_STEPS.map((s) => Type.Literal(s))),
+  step: Type.Enum([...HISTORY_STEPS]),
   at: Type.String({ description: "YYYY-MM-DD HH:mm:ss in the operator's time zone" }),
-  by: Type.String({ description: 'the operator\'s account name; "visitor", "payment" or "system" for the others' }),
-  note: Type.String({ description: 'the reason, provider or amount, where the step has one' }),
+  who: Type.Enum([...HISTORY_ACTORS]),
+  operator: Type.String({ description: 'the account name of the operator who took it; "" for the others' }),
+  note: Type.String({ description: 'the reason, provider or what the provider said, where the step has one' }),
 });
 export type HistoryEntry = Static<typeof HistoryEntry>;
 

@@ -30,6 +30,7 @@ import { operatorRoutes } from './routes/operator';
 import { gateRoutes } from './routes/gate';
 import { paymentPages, paymentRoutes } from './routes/payment';
 import { refundRoutes } from './routes/refunds';
+import { consoleOrderRoutes, orderExportRoute } from './routes/consoleOrders';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
@@ -53,7 +54,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, consoleOrderRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */
@@ -212,6 +213,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
   await app.register(versionRoutes);
   await app.register(heatMapRoutes);
+  await app.register(orderExportRoute);
   await app.register(paymentPages);
 
   // A loaded process still answers here, with 200: it sheds its own load and keeps serving cached

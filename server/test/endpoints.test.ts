@@ -99,6 +99,9 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Operator/ApproveRefund', { order_id: orders[1].order_id });
   await ask('/Operator/RejectRefund', { order_id: orders[3].order_id, reason: '不符合退款条件' });
   await ask('/Operator/RefundOrder', { order_id: orders[2].order_id, reason: '景区临时闭园' });
+  await ask('/Operator/SearchOrders', { q: '13800138000', page_size: 5 });
+  await ask('/Operator/OrderDetails', { order_id: orders[2].order_id });
+  await ask('/Operator/OrderItems', {});
   await ask('/Operator/SignOut', {});
   return replies;
 }

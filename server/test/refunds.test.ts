@@ -2,7 +2,7 @@
 // rejected one fails with the reason its owner reads, an unused order is refunded for its owner, a
 // free order needs no provider; each decision is taken once and recorded with who made it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hireOperator, idOf, operatorSignIn, signUp, startServer, targets, type TestServer } from './helpers';
+import { hireOperator, idOf, operatorSignIn, payOnDemo, signUp, startServer, targets, type TestServer } from './helpers';
 import { dayAhead, handClock } from './clock';
 import { NO_REQUEST, NOT_UNUSED } from '../src/payment/refunds';
 import { REFUND_REASON_MAX } from '../../wire/endpoints';
@@ -30,12 +30,7 @@ describe.each(targets())('refunds with the demo provider on $name', (target) => 
     const offer = await db().selectFrom('ticket').select('ticket_id').where('scenic_id', '=', spot).orderBy('ticket_id').executeTakeFirstOrThrow();
     const placed = await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, ...visitor, order_num: 2, order_money: 0, offer_id: offer.ticket_id }, owner);
     const o = placed.body.extend.order;
-    if (o.order_money > 0) {
-      const url = new URL((await s.api('/Order/PayOrder', { order_id: o.order_id }, owner)).body.extend.url);
-      const t = url.searchParams.get('t')!;
-      const paid = await s.raw(`/pay/demo/${o.order_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `t=${encodeURIComponent(t)}`, redirect: 'manual' });
-      expect(paid.status).toBe(303);
-    }
+    if (o.order_money > 0) expect(await payOnDemo(s, o.order_id, owner)).toBe(true);
     // used at the gate, which is not part of these cases
     if (use) await db().updateTable('orders').set({ order_state: 3 }).where('order_id', '=', o.order_id).execute();
     return o;

@@ -489,12 +489,13 @@ const migrations: Migration[] = [
     async up(trx) {
       // The console finds orders by number, phone, name, day of use or item, newest first: each a
       // range of an index, so a search reads the orders it shows and not the table. The number is
-      // unique already; a state has its index since the order lists.
-      await trx.schema.createIndex('orders_created_idx').on('orders').columns(['created_at', 'order_id']).execute();
-      await trx.schema.createIndex('orders_tel_created_idx').on('orders').columns(['order_tel', 'created_at']).execute();
-      await trx.schema.createIndex('orders_name_created_idx').on('orders').columns(['order_user_name', 'created_at']).execute();
-      await trx.schema.createIndex('orders_day_created_idx').on('orders').columns(['order_arrive_date', 'created_at']).execute();
-      await trx.schema.createIndex('orders_goods_created_idx').on('orders').columns(['order_goods_id', 'created_at']).execute();
+      // unique already.
+      // The id ends each, as it ends the order of a page: PostgreSQL then sorts nothing either.
+      for (const [name, column] of [['created', null], ['tel', 'order_tel'], ['name', 'order_user_name'], ['day', 'order_arrive_date'], ['goods', 'order_goods_id']] as const) {
+        await trx.schema.createIndex(`orders_search_${name}_idx`).on('orders').columns([...(column ? [column] : []), 'created_at', 'order_id']).execute();
+      }
+      await trx.schema.dropIndex('orders_state_created_idx').execute();
+      await trx.schema.createIndex('orders_state_created_idx').on('orders').columns(['order_state', 'created_at', 'order_id']).execute();
       // When the owner cancelled an unpaid order: the only step of an order's history on record nowhere else.
       await trx.schema.alterTable('orders').addColumn('cancelled_at', 'bigint').execute();
     },
