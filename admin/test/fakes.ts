@@ -16,16 +16,25 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
   const clock = new VirtualClock();
   const notices: { message: string; kind: string }[] = [];
   const confirms: string[] = [];
+  const saved: { name: string; text: Promise<string> }[] = [];
   const ui = { answer: true };
   let address = opts.address ?? '';
   const listeners: ((page: string) => void)[] = [];
   const platform: ConsolePlatform = {
     apiBase: API,
-    http: { post: (url, data, headers) => http.request({ url, method: 'POST', data, headers }).then((r) => ({ status: r.statusCode, data: r.data })) },
+    http: {
+      post: (url, data, headers) => http.request({ url, method: 'POST', data, headers }).then((r) => ({ status: r.statusCode, data: r.data })),
+      // a reply of text is the file; any other is a refusal's JSON
+      download: (url, data, headers) =>
+        http.request({ url, method: 'POST', data, headers }).then((r) =>
+          typeof r.data === 'string' ? { status: r.statusCode, data: undefined, file: { blob: new Blob([r.data]), name: 'orders.csv' } } : { status: r.statusCode, data: r.data },
+        ),
+    },
     storage,
     ui: {
       confirm: async (message) => (confirms.push(message), ui.answer),
       notify: (message, kind) => void notices.push({ message, kind }),
+      saveFile: (blob, name) => void saved.push({ name, text: blob.text() }),
     },
     timers: clock,
     address: { read: () => address, write: (page) => void (address = page), onChange: (fn) => void listeners.push(fn) },
@@ -38,6 +47,7 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
     clock,
     notices,
     confirms,
+    saved,
     ui,
     address: () => address,
     /** The operator types another address (or goes back). */
