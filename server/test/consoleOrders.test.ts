@@ -197,7 +197,8 @@ describe.each(targets())('the console orders on $name', (target) => {
         return r.rows.map((x) => x['QUERY PLAN']).join('\n');
       });
     }
-    const r = await sql<{ detail: string }>`explain query plan ${sql.raw(q.sql.replace(/\?/g, () => `'${String(q.parameters.shift())}'`))}`.execute(db());
+    const values = [...q.parameters];
+    const r = await sql<{ detail: string }>`explain query plan ${sql.raw(q.sql.replace(/\?/g, () => `'${String(values.shift())}'`))}`.execute(db());
     return r.rows.map((x) => x.detail).join('\n');
   }
 

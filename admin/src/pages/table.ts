@@ -11,6 +11,7 @@ export interface PageRow {
 
 export const PAGES: Partial<Record<PageKey, PageRow>> = {
   gate: { controller: () => import('./gate/gate').then((m) => m.createGate), view: () => import('./gate/GateView.vue') },
+  orders: { controller: () => import('./orders/orders').then((m) => m.createOrders), view: () => import('./orders/OrdersView.vue') },
   refunds: { controller: () => import('./refunds/refunds').then((m) => m.createRefunds), view: () => import('./refunds/RefundsView.vue') },
 };
 
