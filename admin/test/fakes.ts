@@ -16,7 +16,7 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
   const clock = new VirtualClock();
   const notices: { message: string; kind: string }[] = [];
   const confirms: string[] = [];
-  const saved: { name: string; text: Promise<string> }[] = [];
+  const saved: { name: string; blob: Blob }[] = [];
   const ui = { answer: true };
   let address = opts.address ?? '';
   const listeners: ((page: string) => void)[] = [];
@@ -34,7 +34,7 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
     ui: {
       confirm: async (message) => (confirms.push(message), ui.answer),
       notify: (message, kind) => void notices.push({ message, kind }),
-      saveFile: (blob, name) => void saved.push({ name, text: blob.text() }),
+      saveFile: (blob, name) => void saved.push({ name, blob }),
     },
     timers: clock,
     address: { read: () => address, write: (page) => void (address = page), onChange: (fn) => void listeners.push(fn) },
