@@ -66,7 +66,9 @@ export function createOrderHistory(api: ConsoleApi) {
     },
     async load(orderId: number): Promise<void> {
       const mine = (asked[orderId] = (asked[orderId] ?? 0) + 1);
-      const state = (byOrder[orderId] ??= { loading: true, error: '', details: null, lines: [] });
+      byOrder[orderId] ??= { loading: true, error: '', details: null, lines: [] };
+      // the reactive record, not the plain one just put in: the views follow its changes
+      const state = byOrder[orderId];
       state.loading = true;
       const r = await api.request('/Operator/OrderDetails', { order_id: orderId });
       if (mine !== asked[orderId]) return;
