@@ -55,7 +55,11 @@ async function signIn(page: Page, account: { name: string; password: string }) {
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+const shot = async (page: Page, name: string) => {
+  // after the dialogs' and panels' transitions, so that the picture shows what stays (a spinner runs on)
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+};
 const settled = (page: Page) => page.locator('.orders .el-loading-mask').waitFor({ state: 'hidden' });
 
 /** The visitor's own order on the phone, in the visitor app's list of completed orders (where a refund's outcome shows). */
