@@ -10,6 +10,9 @@ export type OrderDetails = EndpointReply<'/Operator/OrderDetails'>;
 /** Who took in the money, in words. */
 export const PROVIDERS: Record<string, string> = { wechat: '微信支付', demo: '演示支付', free: '免费订单' };
 
+/** What a cashier is told once a refund has started: done, or waiting for the provider to confirm it. */
+export const refundNotice = (status: string): string => (status === 'succeeded' ? '退款成功' : '已提交退款，等待支付渠道确认');
+
 /** What each step of an order's life is called. */
 export const STEP_TEXTS: Record<HistoryStep, string> = {
   made: '下单',

@@ -7,7 +7,7 @@ import { REFUND_REASON_MAX } from '../../../../wire/orderRules';
 import { ORDER_STATE, ORDER_STATE_NAMES, ORDER_STATES, stateOf, stateRow } from '../../../../wire/orderStates';
 import { ORDERS_EXPORT } from '../../../../wire/orderSearch';
 import { moneyText } from '../../../../wire/money';
-import { createOrderHistory } from '../../components/orderHistory';
+import { createOrderHistory, refundNotice } from '../../components/orderHistory';
 import type { PageContext } from '../context';
 
 export type FoundOrder = EndpointReply<'/Operator/SearchOrders'>['orders'][number];
@@ -154,7 +154,7 @@ export function createOrders({ api, ui }: PageContext) {
       refund.busy = false;
       if (!r.ok) return void (refund.error = r.error);
       refund.open = false;
-      ui.notify(r.value.refund_status === 'succeeded' ? '退款成功' : '已提交退款，等待支付渠道确认', 'success');
+      ui.notify(refundNotice(r.value.refund_status), 'success');
       if (data.open === orderId) void history.load(orderId);
       await load(data.page);
     },

@@ -5,7 +5,7 @@ import type { EndpointReply } from '../../../../wire/endpoints';
 import { REFUND_REASON_MAX } from '../../../../wire/orderRules';
 import { moneyText } from '../../../../wire/money';
 import type { PageContext } from '../context';
-import { createOrderHistory, PROVIDERS } from '../../components/orderHistory';
+import { createOrderHistory, PROVIDERS, refundNotice } from '../../components/orderHistory';
 
 export type RefundRequest = EndpointReply<'/Operator/RefundRequests'>['requests'][number];
 
@@ -88,7 +88,7 @@ export function createRefunds({ api, ui }: PageContext) {
       const r = await api.request('/Operator/ApproveRefund', { order_id: row.order_id });
       data.deciding = 0;
       if (!r.ok) return ui.notify(r.error, 'error');
-      ui.notify(r.value.refund_status === 'succeeded' ? '退款成功' : '已提交退款，等待支付渠道确认', 'success');
+      ui.notify(refundNotice(r.value.refund_status), 'success');
       await decided(row.order_id);
     },
     onReject(row: RefundRow) {
