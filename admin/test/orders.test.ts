@@ -118,6 +118,16 @@ describe('the order search', () => {
   });
 });
 
+describe('an export', () => {
+  it('whose session has ended elsewhere signs the console out, as any request does', async () => {
+    const { t, page } = await atOrders();
+    const done = page.onExport();
+    t.http.reply('/export/orders.csv', refused('请先登录'), 401);
+    await done;
+    expect([t.shell.data.phase, t.saved]).toEqual(['signIn', []]);
+  });
+});
+
 describe('a refund of a paid, unused order', () => {
   it('asks for the reason, sends it trimmed, and loads the page and the open history again', async () => {
     const { t, page } = await atOrders();

@@ -24,7 +24,7 @@ describe.each(targets())('the console orders on $name', (target) => {
 
   const db = () => s.app.ctx.db;
   const place = async (key: string, spot: number, who: { name: string; tel: string; day: string }) => {
-    clock.advance(60_000);
+    clock.advance(1000);
     const offer = await db().selectFrom('ticket').select('ticket_id').where('scenic_id', '=', spot).orderBy('ticket_id').executeTakeFirstOrThrow();
     const r = await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, order_user_name: who.name, order_tel: who.tel, order_card: card, order_arrive_date: who.day, order_arrive_time: '10:00', order_num: 1, order_money: 0, offer_id: offer.ticket_id }, owner);
     expect(r.body.error, key).toBeUndefined();
@@ -44,14 +44,14 @@ describe.each(targets())('the console orders on $name', (target) => {
     const wang = { name: '王小红', tel: '13800138000', day: dayAhead(1) };
     const li = { name: '李四', tel: '13900139000', day: dayAhead(2) };
     // paid, then used at the gate today, its refund asked for and approved
-    const used = await place('used', spa, { ...wang, day: dayAhead(0) });
+    const used = await place('used', spa, { ...wang, day: dayAhead(0, clock() + 1000) });
     expect(await payOnDemo(s, used.order_id, owner)).toBe(true);
-    clock.advance(60_000);
+    clock.advance(1000);
     const code = (await s.api('/Order/OrderTicket', { order_id: used.order_id }, owner)).body.extend.ticket.code;
     expect((await s.api('/Operator/CheckIn', { code }, gate)).body.error).toBeUndefined();
-    clock.advance(60_000);
+    clock.advance(1000);
     expect((await s.api('/Order/ApplyRefund', { order_id: used.order_id }, owner)).body.error).toBeUndefined();
-    clock.advance(60_000);
+    clock.advance(1000);
     expect((await s.api('/Operator/ApproveRefund', { order_id: used.order_id }, cashier)).body.extend.order_state).toBe(5);
     // paid and unused
     const paid = await place('paid', spa, wang);
@@ -60,7 +60,7 @@ describe.each(targets())('the console orders on $name', (target) => {
     await place('unpaid', wetland, li);
     // cancelled by its owner
     const cancelled = await place('cancelled', wetland, wang);
-    clock.advance(60_000);
+    clock.advance(1000);
     expect((await s.api('/Order/CancelOrder', { order_id: cancelled.order_id }, owner)).body.error).toBeUndefined();
   });
   afterAll(() => s.close());
