@@ -14,7 +14,7 @@ const optional = <T extends Parameters<typeof Type.Optional>[0]>(t: T) => Type.O
 /** What the search takes; every filter is optional, and all given ones hold at once. */
 export const OrderSearchFilters = {
   q: optional(Type.String({ maxLength: 64, description: 'a whole order number, phone number or visitor name' })),
-  day: optional(Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$', description: 'the day of use, YYYY-MM-DD; "" for any' })),
+  day: optional(Type.String({ pattern: '^(\\d{4}-\\d{1,2}-\\d{1,2})?$', description: 'the day of use, YYYY-MM-DD or YYYY-M-D; "" for any' })),
   goods_id: optional(Type.Integer({ minimum: 1, maximum: 2147483647, description: 'the item ordered' })),
   state: optional(Type.Enum(STATE_CODES, { description: STATES_MEANING })),
 };

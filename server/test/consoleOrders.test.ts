@@ -21,6 +21,8 @@ describe.each(targets())('the console orders on $name', (target) => {
   const placed: Record<string, { order_id: number; order_no: string }> = {};
   let spa: number;
   let wetland: number;
+  /** the day of use of the one order of another visitor, fixed when it was placed */
+  let otherDay = '';
 
   const db = () => s.app.ctx.db;
   const place = async (key: string, spot: number, who: { name: string; tel: string; day: string }) => {
@@ -41,8 +43,9 @@ describe.each(targets())('the console orders on $name', (target) => {
     [cashier, viewer, gate] = await Promise.all([operatorSignIn(s, 'till', 'cashier-pass'), operatorSignIn(s, 'look', 'viewer-pass'), operatorSignIn(s, 'door', 'gate-pass')]);
     spa = await idOf(s, 'scenic', '澄川温泉生态乐园');
     wetland = await idOf(s, 'scenic', '碧水湾湿地公园');
-    const wang = { name: '王小红', tel: '13800138000', day: dayAhead(1) };
-    const li = { name: '李四', tel: '13900139000', day: dayAhead(2) };
+    const wang = { name: '王小红', tel: '13800138000', day: dayAhead(1, clock()) };
+    const li = { name: '李四', tel: '13900139000', day: dayAhead(2, clock()) };
+    otherDay = li.day;
     // paid, then used at the gate today, its refund asked for and approved
     const used = await place('used', spa, { ...wang, day: dayAhead(0, clock() + 1000) });
     expect(await payOnDemo(s, used.order_id, owner)).toBe(true);
@@ -76,7 +79,8 @@ describe.each(targets())('the console orders on $name', (target) => {
     ['a phone number finds its orders', { q: '138 0013 8000' }, ['cancelled', 'paid', 'used']],
     ['a name finds its orders', { q: ' 李四 ' }, ['unpaid']],
     ['part of a name finds none: a search reads an index, never the table', { q: '王' }, []],
-    ['the day of use', () => ({ day: dayAhead(2) }), ['unpaid']],
+    ['the day of use', () => ({ day: otherDay }), ['unpaid']],
+    ['the day of use as a date picker writes it, with zeros', () => ({ day: otherDay.replace(/-(\d)(?=-|$)/g, '-0$1') }), ['unpaid']],
     ['the item', () => ({ goods_id: wetland }), ['cancelled', 'unpaid']],
     ['the state', { state: 2 }, ['paid']],
     ['filters together', () => ({ q: '13800138000', goods_id: spa, state: 5 }), ['used']],
@@ -166,7 +170,7 @@ describe.each(targets())('the console orders on $name', (target) => {
     const template = await db().selectFrom('orders').selectAll().where('order_id', '=', placed.paid.order_id).executeTakeFirstOrThrow();
     const { order_id: _, ...row } = template;
     for (let i = 0; i <= EXPORT_MAX_ROWS; i += 500) {
-      const rows = Array.from({ length: Math.min(500, EXPORT_MAX_ROWS + 1 - i) }, (_x, j) => ({ ...row, order_no: `BULK${i + j}`, order_tel: '13500135000', order_arrive_date: '2001-01-01' }));
+      const rows = Array.from({ length: Math.min(500, EXPORT_MAX_ROWS + 1 - i) }, (_x, j) => ({ ...row, order_no: `BULK${i + j}`, order_tel: '13500135000', order_arrive_date: '2001-1-1' }));
       if (rows.length) await db().insertInto('orders').values(rows).execute();
     }
     const tooMany = await exportOf({ day: '2001-01-01' });

@@ -4,6 +4,7 @@ import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely
 import type { Database } from './schema';
 import type { DialectName } from './index';
 import { createSearchIndex } from './searchIndex';
+import { dayKey } from '../arrival';
 
 type Trx = Transaction<Database>;
 interface Migration {
@@ -496,6 +497,13 @@ const migrations: Migration[] = [
       }
       await trx.schema.dropIndex('orders_state_created_idx').execute();
       await trx.schema.createIndex('orders_state_created_idx').on('orders').columns(['order_state', 'created_at', 'order_id']).execute();
+      // A day of use in the app's one form (2030-1-2), as orders are written from now on, so that a
+      // day is one value to look up. Each day written another way is changed once.
+      const days = await trx.selectFrom('orders').select('order_arrive_date').distinct().execute();
+      for (const { order_arrive_date: text } of days) {
+        const key = dayKey(text);
+        if (key && key !== text) await trx.updateTable('orders').set({ order_arrive_date: key }).where('order_arrive_date', '=', text).execute();
+      }
       // When the owner cancelled an unpaid order: the only step of an order's history on record nowhere else.
       await trx.schema.alterTable('orders').addColumn('cancelled_at', 'bigint').execute();
     },

@@ -10,6 +10,7 @@ import type { Operator } from '../operators';
 import { csvLine, CSV_BOM } from '../csv';
 import { envelopes, post, toId, type App, type Ctx } from './api';
 import { localTime } from './orders';
+import { dayKey } from '../arrival';
 import { FREE_PROVIDER } from '../payment/settle';
 import { CATALOGUE_LIST } from '../../../wire/catalogues';
 import { stateOf, stateRow } from '../../../wire/orderStates';
@@ -35,7 +36,7 @@ export function searchQuery(db: Kysely<Database>, f: OrderSearchBody) {
   let q = db.selectFrom('orders').leftJoin('order_ticket', 'order_ticket.order_id', 'orders.order_id').select(FOUND_COLUMNS) as SelectQueryBuilder<Database, 'orders' | 'order_ticket', Row>;
   const term = termColumn(f.q ?? '');
   if (term) q = q.where(term.column, '=', term.value);
-  if (f.day) q = q.where('order_arrive_date', '=', f.day);
+  if (f.day) q = q.where('order_arrive_date', '=', dayKey(f.day) ?? f.day);
   if (f.goods_id) q = q.where('order_goods_id', '=', f.goods_id);
   if (f.state !== undefined) q = q.where('order_state', '=', f.state);
   return q.orderBy('created_at', 'desc').orderBy('orders.order_id', 'desc');

@@ -12,7 +12,7 @@ import { clientAddress } from '../clientAddress';
 import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
 import { ID_CARD, ORDER_TEL } from '../../../wire/orderRules';
-import { arrivalRefusal } from '../arrival';
+import { arrivalRefusal, dayKey } from '../arrival';
 import { zonedTime } from '../../../wire/days';
 import { fenOf } from '../../../wire/money';
 import { FREE_PROVIDER, settleWithin } from '../payment/settle';
@@ -204,7 +204,8 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
         order_user_name: name,
         order_card: card,
         order_tel: tel,
-        order_arrive_date: date,
+        // one form of a day, so that the console finds an order by its day in one range of an index
+        order_arrive_date: dayKey(date) ?? date,
         order_arrive_time: time,
         order_pay_time: t.stamp,
         created_at: at.getTime(),
