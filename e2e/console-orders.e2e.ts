@@ -167,6 +167,7 @@ describe('the console orders', () => {
     const rows = page.locator('.orders .el-table__row');
     await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining('待使用')]);
     expect(await page.getByRole('button', { name: '办理退款' }).count()).toBe(0);
+    await shot(page, 'orders-viewer');
 
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '导出' }).click()]);
     expect(download.suggestedFilename()).toMatch(/^orders-\d{12}\.csv$/);
@@ -184,7 +185,8 @@ describe('the console orders', () => {
     expect(own.order_state).toBe(2);
   });
 
-  it('the order page says it is loading, that nothing was found, and that the search failed', async () => {
+  it('the order page says it is loading, that nothing was found, and that the search or an order\'s history failed', async () => {
+    await paidOrder(await visitor(), 1);
     const page = await desktop(browser());
     await signIn(page, operatorAccount('cashier', 'cashier-pass-states'));
     const search = page.getByPlaceholder('订单号/手机号/姓名');
@@ -216,6 +218,17 @@ describe('the console orders', () => {
     await page.unroute('**/api/Operator/SearchOrders');
     await page.locator('.orders__alert').getByRole('button', { name: '重试' }).click();
     await page.locator('.orders__alert').waitFor({ state: 'detached' });
+
+    // an order's history that cannot be loaded says so, and loads on 重试
+    await page.getByRole('button', { name: '重置' }).click();
+    await page.route('**/api/Operator/OrderDetails', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ msg: '失败', error: '服务器繁忙，请稍后再试', extend: {} }) }));
+    await page.locator('.orders .el-table__row').first().click();
+    const drawer = page.getByRole('dialog', { name: '订单详情' });
+    await drawer.getByText('服务器繁忙，请稍后再试').waitFor();
+    await shot(page, 'orders-history-failed');
+    await page.unroute('**/api/Operator/OrderDetails');
+    await drawer.getByRole('button', { name: '重试' }).click();
+    await drawer.getByText('下单').first().waitFor();
     await page.context().close();
   });
 });

@@ -41,9 +41,9 @@ export const FoundOrder = Type.Object({
 });
 export type FoundOrder = Static<typeof FoundOrder>;
 
-/** The steps an order's history tells. */
+/** The steps an order's history tells, in the order of an order's life: of two at one moment, the earlier here is told first. */
 export const HISTORY_STEPS = [
-  'made', 'paid', 'cancelled', 'lapsed', 'checked_in', 'refund_asked', 'refund_for_visitor', 'refund_approved', 'refund_rejected', 'refund_succeeded', 'refund_failed', 'refund_abnormal', 'refund_closed',
+  'made', 'paid', 'cancelled', 'lapsed', 'checked_in', 'refund_asked', 'refund_for_visitor', 'refund_approved', 'refund_rejected', 'refund_failed', 'refund_abnormal', 'refund_closed', 'refund_succeeded',
 ] as const;
 export type HistoryStep = (typeof HISTORY_STEPS)[number];
 

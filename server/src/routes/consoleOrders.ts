@@ -14,7 +14,7 @@ import { dayKey } from '../arrival';
 import { FREE_PROVIDER } from '../payment/settle';
 import { CATALOGUE_LIST } from '../../../wire/catalogues';
 import { stateOf, stateRow } from '../../../wire/orderStates';
-import { EXPORT_MAX_ROWS, ORDER_SEARCH_PAGE, ORDERS_EXPORT, type FoundOrder, type HistoryEntry, type HistoryStep, type OrderSearchBody } from '../../../wire/orderSearch';
+import { EXPORT_MAX_ROWS, HISTORY_STEPS, ORDER_SEARCH_PAGE, ORDERS_EXPORT, type FoundOrder, type HistoryEntry, type HistoryStep, type OrderSearchBody } from '../../../wire/orderSearch';
 import { Type } from 'typebox';
 
 /** Which column a search term names, by its form: CC and digits an order number, digits a phone, anything else a name. */
@@ -90,11 +90,6 @@ const ACTION_STEPS: Record<string, HistoryStep> = {
   refund_rejected: 'refund_rejected',
 };
 const REFUND_END_STEPS = { failed: 'refund_failed', abnormal: 'refund_abnormal', closed: 'refund_closed' } as const;
-/** Of two steps at the same moment, the one that comes first in an order's life is told first. */
-const STEP_ORDER: HistoryStep[] = [
-  'made', 'paid', 'cancelled', 'lapsed', 'checked_in', 'refund_asked', 'refund_for_visitor', 'refund_approved', 'refund_rejected', 'refund_failed', 'refund_abnormal', 'refund_closed', 'refund_succeeded',
-];
-
 type Step = Omit<HistoryEntry, 'at'> & { ms: number };
 
 /** An order's history from what is on record of it: its own times, its payment, ticket and refund, and the operators' actions on it. */
@@ -142,7 +137,7 @@ async function historyOf(db: Kysely<Database>, orderId: number, timeZone: string
   if (!decided.has('checked_in')) add(ticket?.used_at, 'checked_in', 'system');
   if (refund?.status === 'succeeded') add(refund.succeeded_at, 'refund_succeeded', 'payment');
   else if (refund && refund.status !== 'pending') add(refund.updated_at, REFUND_END_STEPS[refund.status], 'payment', refund.provider_note ?? '');
-  steps.sort((a, b) => a.ms - b.ms || STEP_ORDER.indexOf(a.step) - STEP_ORDER.indexOf(b.step));
+  steps.sort((a, b) => a.ms - b.ms || HISTORY_STEPS.indexOf(a.step) - HISTORY_STEPS.indexOf(b.step));
   return steps.map(({ ms, ...s }) => ({ ...s, at: stamp(ms, timeZone) }));
 }
 
