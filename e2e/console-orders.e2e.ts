@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, inject, it } from 'vitest';
+import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { browserForFile, now, phoneContext, top } from './support/browser';
 import { api, operatorAccount } from './support/server';
@@ -23,7 +23,7 @@ interface Visitor {
 }
 
 async function visitor(): Promise<Visitor> {
-  const tel = '135' + String(Date.now()).slice(-8);
+  const tel = '134' + String(Date.now()).slice(-8);
   const password = 'trip-pass';
   expect((await api('/User/UserRegister', { user_tel: tel, user_password: password, user_name: '旅客' })).msg).toBe('成功');
   return { tel, password, token: (await api('/User/UserLogin', { user_tel: tel, user_password: password })).extend.token };
@@ -62,8 +62,8 @@ const shot = async (page: Page, name: string) => {
 };
 const settled = (page: Page) => page.locator('.orders .el-loading-mask').waitFor({ state: 'hidden' });
 
-/** The visitor's own order on the phone, in the visitor app's list of completed orders (where a refund's outcome shows). */
-async function visitorSees(v: Visitor, label: string, shotName: string) {
+/** The visitor's own order on the phone: the newest of their completed orders (where a refund's outcome shows), and its details page. */
+async function visitorSees(v: Visitor, orderNo: string, label: string, shotName: string) {
   const page = await (await phoneContext(browser())).newPage();
   await page.goto(base + '#/pages/personalCenter/personalCenter');
   await top(page).getByRole('button', { name: '请先登录' }).click();
@@ -72,15 +72,23 @@ async function visitorSees(v: Visitor, label: string, shotName: string) {
   await top(page).getByRole('button', { name: '登录' }).click();
   await top(page).getByText('旅客').waitFor();
   await top(page).getByRole('button', { name: '已完成' }).click();
-  const row = top(page).locator('.order', { hasText: SPOT });
+  const row = top(page).locator('.order').first();
   await row.locator('.order__label', { hasText: label }).waitFor();
   await shot(page, shotName);
+  await row.click();
+  await top(page).getByText(orderNo).waitFor();
+  expect(await top(page).textContent()).toContain(`状态：${label}`);
   await page.context().close();
 }
 
 describe('the console orders', () => {
+  // one visitor for the file: the server lets an address make only a few accounts
+  let v: Visitor;
+  beforeAll(async () => {
+    v = await visitor();
+  });
+
   it('a cashier finds a visitor\'s paid order by its number → its history → 办理退款 → 原因 → 确定 → the visitor\'s order shows 退款成功', async () => {
-    const v = await visitor();
     const order = await paidOrder(v, 1);
     const page = await desktop(browser());
     await signIn(page, operatorAccount('cashier', 'cashier-pass-orders'));
@@ -121,11 +129,10 @@ describe('the console orders', () => {
     expect(await drawer.textContent()).toContain('游客来电，行程取消');
     await page.context().close();
 
-    await visitorSees(v, '退款成功', 'visitor-refunded-unused');
+    await visitorSees(v, order.orderNo, '退款成功', 'visitor-refunded-unused');
   });
 
   it("a completed order's refund request, with its history, → 同意退款 → the visitor's order shows 退款成功", async () => {
-    const v = await visitor();
     const order = await paidOrder(v, 0);
     const gate = operatorAccount('gate', 'gate-password-orders');
     const gateToken = (await api('/Operator/SignIn', gate)).extend.token;
@@ -151,11 +158,10 @@ describe('the console orders', () => {
     await row.waitFor({ state: 'detached' });
     await page.context().close();
 
-    await visitorSees(v, '退款成功', 'visitor-refunded-completed');
+    await visitorSees(v, order.orderNo, '退款成功', 'visitor-refunded-completed');
   });
 
   it('a viewer finds orders and exports them as CSV, but is offered no refund and the server refuses one', async () => {
-    const v = await visitor();
     const order = await paidOrder(v, 1);
     const viewer = operatorAccount('viewer', 'viewer-pass-orders');
     const page = await desktop(browser());
@@ -181,12 +187,12 @@ describe('the console orders', () => {
     const token = (await api('/Operator/SignIn', viewer)).extend.token;
     const refused = await api('/Operator/RefundOrder', { order_id: order.orderId, reason: '查看员试图退款' }, token);
     expect(refused.error).toBe('没有权限执行此操作');
-    const [own] = (await api('/Order/GoAllOrder', { order_state: 1 }, v.token)).extend.order_list;
-    expect(own.order_state).toBe(2);
+    const own = ((await api('/Order/GoAllOrder', { order_state: 1 }, v.token)).extend.order_list as { order_id: number; order_state: number }[]).find((o) => o.order_id === order.orderId);
+    expect(own?.order_state).toBe(2);
   });
 
   it('the order page says it is loading, that nothing was found, and that the search or an order\'s history failed', async () => {
-    await paidOrder(await visitor(), 1);
+    await paidOrder(v, 1);
     const page = await desktop(browser());
     await signIn(page, operatorAccount('cashier', 'cashier-pass-states'));
     const search = page.getByPlaceholder('订单号/手机号/姓名');
