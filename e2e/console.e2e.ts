@@ -40,11 +40,10 @@ describe('the console', () => {
     await page.getByLabel('确认新密码').fill('cashier-new-pass');
     await page.getByRole('button', { name: '修改密码' }).click();
 
-    // the role's first page, not built yet, says so
-    await page.getByText('即将上线').waitFor();
+    // the role's first page
+    await page.getByPlaceholder('订单号/手机号/姓名').waitFor();
     expect(new URL(page.url()).hash).toBe('#/orders');
     expect((await page.getByRole('menuitem').allTextContents()).map((t) => t.trim())).toEqual(['订单管理', '退款审核']);
-    await shot(page, 'coming-soon');
     await page.getByRole('menuitem', { name: '退款审核' }).click();
     const rowOf = (o: { orderNo: string }) => page.locator('.el-table__row', { hasText: o.orderNo });
     await rowOf(approved).waitFor();

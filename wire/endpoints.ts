@@ -10,6 +10,7 @@ import { ROLES, type Access } from './access';
 import { REFUND_REASON_MAX } from './orderRules';
 import { CONTENT_EDITORS, BannerFields, BannerRow, CityFields, CityIntro, ScenicArea, SmallSpotFields, SmallSpotRow } from './cityContent';
 import { Account, AccountBody, AddAccountBody, RecordsBody, RecordsReply, SetDisabledBody, SetRoleBody, StatsBody, StatsReply, WithPassword } from './consoleNumbers';
+import { FoundOrder, HistoryEntry, OrderSearchFilters } from './orderSearch';
 import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, OrderTicket, SignInReply, UserRecord } from './records';
 
 // ---- body fields ----
@@ -419,7 +420,7 @@ export const ENDPOINTS = {
     reply: Type.Object({ operator: OperatorRecord }),
   },
   '/Operator/RefundRequests': {
-    summary: 'The orders whose refund awaits a decision or the provider, newest request first',
+    summary: 'The orders whose refund awaits a decision or the provider, oldest request first',
     access: CASHIER,
     body: body({ ...paging }),
     reply: Type.Object({ requests: listOf(RefundRequest), has_more: Type.Boolean() }),
@@ -532,6 +533,29 @@ export const ENDPOINTS = {
   '/Operator/SetRole': { summary: "Changes an account's role; the last admin keeps theirs", access: ADMIN, body: SetRoleBody, reply: Type.Object({ account: Account }) },
   '/Operator/ResetPassword': { summary: 'Gives an account a new one-time password; every sign-in of it ends', access: ADMIN, body: AccountBody, reply: WithPassword },
   '/Operator/SetDisabled': { summary: 'Disables an account (every sign-in of it ends) or enables it again; never one\'s own', access: ADMIN, body: SetDisabledBody, reply: Type.Object({ account: Account }) },
+  // ---- the console: orders ----
+  '/Operator/SearchOrders': {
+    summary: 'Orders found by a whole order number, phone number or name, the day of use, the item and the state, newest first',
+    access: { operator: ['cashier', 'viewer'] },
+    body: body({ ...OrderSearchFilters, ...paging }),
+    reply: Type.Object({
+      orders: listOf(FoundOrder),
+      has_more: Type.Boolean(),
+      can_refund: Type.Boolean({ description: 'the caller may refund a paid, unused order' }),
+    }),
+  },
+  '/Operator/OrderDetails': {
+    summary: "An order with its whole history: made, paid, checked in, refund asked and decided, by whom and when",
+    access: { operator: ['cashier', 'viewer'] },
+    body: body({ order_id: IdIn }),
+    reply: Type.Object({ order: FoundOrder, history: listOf(HistoryEntry) }),
+  },
+  '/Operator/OrderItems': {
+    summary: 'Every item of the four catalogues by name, for the order search',
+    access: { operator: ['cashier', 'viewer'] },
+    body: Empty,
+    reply: Type.Object({ items: listOf(Type.Object({ goods_id: Type.Integer(), type_id: Type.Integer(), name: Type.String() })) }),
+  },
 } satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
 
 export type Endpoints = {

@@ -11,7 +11,7 @@ export interface MenuEntry {
 
 export const MENU: readonly MenuEntry[] = [
   { key: 'content', label: '内容管理', roles: ['editor'] },
-  { key: 'orders', label: '订单管理', roles: ['cashier'] },
+  { key: 'orders', label: '订单管理', roles: ['cashier', 'viewer'] },
   { key: 'refunds', label: '退款审核', roles: ['cashier'] },
   { key: 'gate', label: '检票核销', roles: ['gate'] },
   { key: 'stats', label: '数据统计', roles: ['viewer'] },

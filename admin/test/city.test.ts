@@ -20,7 +20,7 @@ function sections() {
   const confirms: string[] = [];
   const ui = { answer: true };
   const api = createApi({ apiBase: API, token: () => 'tok', onSessionEnded: () => {}, http: consoleHttp(http) });
-  const page = createCitySections({ api, files: FILES, scanner: new FakeScanner(), timers: new VirtualClock(), ui: { confirm: async (m) => (confirms.push(m), ui.answer), notify: (message, kind) => void notices.push({ message, kind }) } });
+  const page = createCitySections({ api, files: FILES, scanner: new FakeScanner(), timers: new VirtualClock(), ui: { confirm: async (m) => (confirms.push(m), ui.answer), notify: (message, kind) => void notices.push({ message, kind }), saveFile: () => {} } });
   return { http, page, notices, confirms, ui, body: (r: { body: string }) => JSON.parse(r.body) };
 }
 

@@ -11,12 +11,17 @@ export { flush };
 export const API = 'https://console.test/api';
 export const FILES = 'https://console.test/files';
 
-/** The console's HTTP over the fake: a test sees an upload as the form field with the file's name, and its size. */
+/** The console's HTTP over the fake: a test sees an upload as the form field with the file's name, and its size; a download's file as text. */
 export function consoleHttp(http: FakeHttp): ConsoleHttp {
   const answer = (r: { statusCode: number; data: unknown }) => ({ status: r.statusCode, data: r.data });
   return {
     post: (url, data, headers) => http.request({ url, method: 'POST', data, headers }).then(answer),
     upload: (url, file, fileName, field, headers) => http.request({ url, method: 'POST', data: { [field]: fileName, bytes: file.size }, headers }).then(answer),
+    // a reply of text is the file; any other is a refusal's JSON
+    download: (url, data, headers) =>
+      http.request({ url, method: 'POST', data, headers }).then((r) =>
+        typeof r.data === 'string' ? { status: r.statusCode, data: undefined, file: { blob: new Blob([r.data]), name: 'orders.csv' } } : answer(r),
+      ),
   };
 }
 
@@ -78,6 +83,7 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
   const clock = new VirtualClock();
   const notices: { message: string; kind: string }[] = [];
   const confirms: string[] = [];
+  const saved: { name: string; blob: Blob }[] = [];
   const ui = { answer: true };
   let address = opts.address ?? '';
   const listeners: ((page: string) => void)[] = [];
@@ -90,6 +96,7 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
     ui: {
       confirm: async (message) => (confirms.push(message), ui.answer),
       notify: (message, kind) => void notices.push({ message, kind }),
+      saveFile: (blob, name) => void saved.push({ name, blob }),
     },
     timers: clock,
     scanner,
@@ -104,6 +111,7 @@ export function createTestConsole(opts: { session?: MemoryStorage; address?: str
     scanner,
     notices,
     confirms,
+    saved,
     ui,
     address: () => address,
     /** The operator types another address (or goes back). */

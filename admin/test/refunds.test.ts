@@ -98,4 +98,16 @@ describe('the refund requests', () => {
     await done;
     expect(page.data.reject).toMatchObject({ open: true, error: '该订单不在退款审核中', reason: '不予退款', busy: false });
   });
+
+  it("opens a request's order history when its row is expanded, once", async () => {
+    const { t, page } = await atRefunds();
+    void page.onExpand(page.data.rows[0]);
+    const history = [{ step: 'refund_asked', at: '2030-01-01 10:00:00', who: 'visitor', operator: '', note: '' }];
+    expect(JSON.parse(t.http.reply('/Operator/OrderDetails', ok({ order: {}, history })).body)).toEqual({ order_id: 1 });
+    await flush();
+    expect(page.history.byOrder[1].lines).toEqual([{ at: '2030-01-01 10:00:00', what: '申请退款', who: '游客', note: '', bad: false }]);
+    void page.onExpand(page.data.rows[0]);
+    expect(t.http.last('/Operator/OrderDetails')).toBeDefined();
+    expect(t.http.waiting).toEqual([]);
+  });
 });

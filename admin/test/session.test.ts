@@ -10,7 +10,7 @@ describe('the menu', () => {
     ['editor', ['内容管理']],
     ['cashier', ['订单管理', '退款审核']],
     ['gate', ['检票核销']],
-    ['viewer', ['数据统计', '操作记录']],
+    ['viewer', ['订单管理', '数据统计', '操作记录']],
   ] as const)('an operator of role %s sees %j', (role, labels) => {
     expect(menuFor(role).map((e) => e.label)).toEqual(labels);
   });

@@ -31,6 +31,7 @@ import { gateRoutes } from './routes/gate';
 import { paymentPages, paymentRoutes } from './routes/payment';
 import { refundRoutes } from './routes/refunds';
 import { cityContentRoutes } from './routes/cityContent';
+import { consoleOrderRoutes, orderExportRoute } from './routes/consoleOrders';
 import { uploadRoutes } from './routes/uploads';
 import { consoleAccountRoutes } from './routes/consoleAccounts';
 import { consoleRecordsRoutes } from './routes/consoleRecords';
@@ -58,7 +59,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, cityContentRoutes, consoleStatsRoutes, consoleRecordsRoutes, consoleAccountRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, cityContentRoutes, consoleStatsRoutes, consoleRecordsRoutes, consoleAccountRoutes, consoleOrderRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */
@@ -218,6 +219,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   await app.register(uploadRoutes, { prefix: '/api', filesDir });
   await app.register(versionRoutes);
   await app.register(heatMapRoutes);
+  await app.register(orderExportRoute);
   await app.register(paymentPages);
 
   // A loaded process still answers here, with 200: it sheds its own load and keeps serving cached

@@ -1,5 +1,5 @@
 // The day of use an order names, checked against the operator's calendar.
-import { dayNumber, zonedTime } from '../../wire/days';
+import { dayNumber, zonedTime, dayText } from '../../wire/days';
 
 /** Year, month and day of a "Y-M-D" text, or undefined when it names no real day. */
 export function parseDay(text: string): { y: number; m: number; d: number } | undefined {
@@ -15,6 +15,12 @@ export function parseDay(text: string): { y: number; m: number; d: number } | un
 export const todayIn = (timeZone: string, now: Date): number => dayNumber(zonedTime(timeZone, now.getTime()));
 
 /** Why the day cannot be booked, or undefined when it can. */
+/** A day in the one form orders keep (the app's: 2030-1-2), however it was written; undefined for no day. */
+export function dayKey(text: string): string | undefined {
+  const day = parseDay(text.trim());
+  return day && dayText(day);
+}
+
 export function arrivalRefusal(text: string, now: Date, timeZone: string): string | undefined {
   const day = parseDay(text);
   if (!day) return '请填写预计使用日期';

@@ -136,3 +136,11 @@ export async function operatorSignIn(s: TestServer, name: string, password: stri
 export async function firstTicketOf(s: TestServer, scenicId: number): Promise<number> {
   return (await s.app.ctx.db.selectFrom('ticket').select('ticket_id').where('scenic_id', '=', scenicId).orderBy('ticket_id').executeTakeFirstOrThrow()).ticket_id;
 }
+
+/** Pays an order on the demo provider's page, as its owner would; true once the page took the payment. */
+export async function payOnDemo(s: TestServer, orderId: number, ownerToken: string): Promise<boolean> {
+  const url = new URL((await s.api('/Order/PayOrder', { order_id: orderId }, ownerToken)).body.extend.url);
+  const t = url.searchParams.get('t')!;
+  const paid = await s.raw(`/pay/demo/${orderId}/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `t=${encodeURIComponent(t)}`, redirect: 'manual' });
+  return paid.status === 303;
+}

@@ -2,7 +2,7 @@
 // rejected one fails with the reason its owner reads, an unused order is refunded for its owner, a
 // free order needs no provider; each decision is taken once and recorded with who made it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hireOperator, idOf, operatorSignIn, signUp, startServer, targets, type TestServer } from './helpers';
+import { hireOperator, idOf, operatorSignIn, payOnDemo, signUp, startServer, targets, type TestServer } from './helpers';
 import { dayAhead, handClock } from './clock';
 import { NO_REQUEST, NOT_UNUSED } from '../src/payment/refunds';
 import { REFUND_REASON_MAX } from '../../wire/endpoints';
@@ -30,12 +30,7 @@ describe.each(targets())('refunds with the demo provider on $name', (target) => 
     const offer = await db().selectFrom('ticket').select('ticket_id').where('scenic_id', '=', spot).orderBy('ticket_id').executeTakeFirstOrThrow();
     const placed = await s.api('/ScenicSpot/ScenicSubmit', { order_goods_id: spot, ...visitor, order_num: 2, order_money: 0, offer_id: offer.ticket_id }, owner);
     const o = placed.body.extend.order;
-    if (o.order_money > 0) {
-      const url = new URL((await s.api('/Order/PayOrder', { order_id: o.order_id }, owner)).body.extend.url);
-      const t = url.searchParams.get('t')!;
-      const paid = await s.raw(`/pay/demo/${o.order_id}/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `t=${encodeURIComponent(t)}`, redirect: 'manual' });
-      expect(paid.status).toBe(303);
-    }
+    if (o.order_money > 0) expect(await payOnDemo(s, o.order_id, owner)).toBe(true);
     // used at the gate, which is not part of these cases
     if (use) await db().updateTable('orders').set({ order_state: 3 }).where('order_id', '=', o.order_id).execute();
     return o;
@@ -116,20 +111,22 @@ describe.each(targets())('refunds with the demo provider on $name', (target) => 
     expect(await ownRecord(o.order_id)).toMatchObject({ order_state: won.body.extend.order_state });
   });
 
-  it('the requests list shows the undecided ones newest first, a page at a time', async () => {
+  it('the requests list shows the undecided ones oldest first, a page at a time', async () => {
     const older = await request();
     clock.advance(60_000);
     const newer = await request();
-    const r = await s.api('/Operator/RefundRequests', { page_size: 1 }, cashier);
-    expect(r.body.extend.has_more).toBe(true);
-    expect(r.body.extend.requests).toMatchObject([
+    const listed = async (body = {}) => (await s.api('/Operator/RefundRequests', body, cashier)).body.extend as { requests: { order_id: number }[]; has_more: boolean };
+    const ids = (await listed()).requests.map((x) => x.order_id);
+    expect(ids.indexOf(older.order_id)).toBeGreaterThanOrEqual(0);
+    expect(ids.indexOf(older.order_id)).toBeLessThan(ids.indexOf(newer.order_id));
+    const first = await listed({ page_size: 1 });
+    expect(first.has_more).toBe(true);
+    expect(first.requests.map((x) => x.order_id)).toEqual([ids[0]]);
+    expect((await listed({ page_size: 1, page: ids.indexOf(newer.order_id) + 1 })).requests).toMatchObject([
       { order_id: newer.order_id, order_no: newer.order_no, order_money: newer.order_money, order_user_name: '王小红', provider: 'demo', refund_no: '', refund_status: '', paid_time: expect.stringMatching(/^\d{4}-/), asked_time: expect.stringMatching(/^\d{4}-/) },
     ]);
-    const ids = ((await s.api('/Operator/RefundRequests', {}, cashier)).body.extend.requests as { order_id: number }[]).map((x) => x.order_id);
-    expect(ids.indexOf(newer.order_id)).toBeLessThan(ids.indexOf(older.order_id));
     await s.api('/Operator/ApproveRefund', { order_id: newer.order_id }, cashier);
-    const after = ((await s.api('/Operator/RefundRequests', {}, cashier)).body.extend.requests as { order_id: number }[]).map((x) => x.order_id);
-    expect(after).not.toContain(newer.order_id);
+    expect((await listed()).requests.map((x) => x.order_id)).not.toContain(newer.order_id);
   });
 
   it.each([

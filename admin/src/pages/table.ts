@@ -12,6 +12,7 @@ export interface PageRow {
 export const PAGES: Partial<Record<PageKey, PageRow>> = {
   content: { controller: () => import('./city/citySections').then((m) => m.createCitySections), view: () => import('./city/CitySections.vue') },
   gate: { controller: () => import('./gate/gate').then((m) => m.createGate), view: () => import('./gate/GateView.vue') },
+  orders: { controller: () => import('./orders/orders').then((m) => m.createOrders), view: () => import('./orders/OrdersView.vue') },
   refunds: { controller: () => import('./refunds/refunds').then((m) => m.createRefunds), view: () => import('./refunds/RefundsView.vue') },
   stats: { controller: () => import('./stats/stats').then((m) => m.createStats), view: () => import('./stats/StatsView.vue') },
   records: { controller: () => import('./records/records').then((m) => m.createRecords), view: () => import('./records/RecordsView.vue') },

@@ -11,6 +11,13 @@ export interface ConsoleHttp {
   post(url: string, body: unknown, headers: Record<string, string>): Promise<HttpAnswer>;
   /** Sends one file as a multipart form, in the form field `field`; like post, every status resolves. */
   upload(url: string, file: Blob, fileName: string, field: string, headers: Record<string, string>): Promise<HttpAnswer>;
+  /** A POST answered with a file; a refusal comes as JSON, like any other reply. */
+  download(url: string, body: unknown, headers: Record<string, string>): Promise<FileAnswer>;
+}
+
+export interface FileAnswer extends HttpAnswer {
+  /** the file the server sent, with the name it gave; undefined for a refusal */
+  file?: { blob: Blob; name: string };
 }
 
 /** The tab's own storage: a sign-in lasts as long as its tab. */
@@ -24,6 +31,8 @@ export interface ConsoleUi {
   /** Resolves true when the operator confirms. */
   confirm(message: string, title: string, confirmText: string): Promise<boolean>;
   notify(message: string, kind: 'success' | 'error' | 'info'): void;
+  /** Hands a file to the browser to keep, under this name. */
+  saveFile(blob: Blob, name: string): void;
 }
 
 export interface ConsoleTimers {

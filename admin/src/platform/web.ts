@@ -103,6 +103,15 @@ export function webPlatform(apiBase: string, filesBase: string): ConsolePlatform
         const { 'Content-Type': _json, ...rest } = headers;
         return answerOf(await fetch(url, { method: 'POST', headers: rest, body: form, signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS) }));
       },
+      async download(url, body, headers) {
+        const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) });
+        if (!res.ok || (res.headers.get('content-type') ?? '').startsWith('application/json')) {
+          const data: unknown = await res.json().catch(() => undefined);
+          return { status: res.status, data };
+        }
+        const name = /filename="([^"]+)"/.exec(res.headers.get('content-disposition') ?? '')?.[1] ?? 'download';
+        return { status: res.status, data: undefined, file: { blob: await res.blob(), name } };
+      },
     },
     storage: window.sessionStorage,
     ui: {
@@ -112,6 +121,13 @@ export function webPlatform(apiBase: string, filesBase: string): ConsolePlatform
           () => false,
         ),
       notify: (message, kind) => void ElMessage({ message, type: kind, grouping: true }),
+      saveFile(blob, name) {
+        // an address of the file in memory, never one that carries the session
+        const href = URL.createObjectURL(blob);
+        const link = Object.assign(document.createElement('a'), { href, download: name });
+        link.click();
+        setTimeout(() => URL.revokeObjectURL(href), 60_000);
+      },
     },
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

@@ -4,6 +4,7 @@ import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely
 import type { Database } from './schema';
 import type { DialectName } from './index';
 import { createSearchIndex } from './searchIndex';
+import { dayKey } from '../arrival';
 
 type Trx = Transaction<Database>;
 interface Migration {
@@ -492,11 +493,34 @@ const migrations: Migration[] = [
     },
   },
   {
+    name: '020_order_search',
+    async up(trx) {
+      // The console finds orders by number, phone, name, day of use or item, newest first: each a
+      // range of an index, so a search reads the orders it shows and not the table. The number is
+      // unique already.
+      // The id ends each, as it ends the order of a page: PostgreSQL then sorts nothing either.
+      for (const [name, column] of [['created', null], ['tel', 'order_tel'], ['name', 'order_user_name'], ['day', 'order_arrive_date'], ['goods', 'order_goods_id']] as const) {
+        await trx.schema.createIndex(`orders_search_${name}_idx`).on('orders').columns([...(column ? [column] : []), 'created_at', 'order_id']).execute();
+      }
+      await trx.schema.dropIndex('orders_state_created_idx').execute();
+      await trx.schema.createIndex('orders_state_created_idx').on('orders').columns(['order_state', 'created_at', 'order_id']).execute();
+      // A day of use in the app's one form (2030-1-2), as orders are written from now on, so that a
+      // day is one value to look up. Each day written another way is changed once.
+      const days = await trx.selectFrom('orders').select('order_arrive_date').distinct().execute();
+      for (const { order_arrive_date: text } of days) {
+        const key = dayKey(text);
+        if (key && key !== text) await trx.updateTable('orders').set({ order_arrive_date: key }).where('order_arrive_date', '=', text).execute();
+      }
+      // When the owner cancelled an unpaid order: the only step of an order's history on record nowhere else.
+      await trx.schema.alterTable('orders').addColumn('cancelled_at', 'bigint').execute();
+    },
+  },
+  {
     name: '021_console_numbers',
     async up(trx) {
       // The console's numbers count orders, payments, refunds and check-ins by when they happened,
-      // and its action records run newest first: each reads a range of one index.
-      await trx.schema.createIndex('orders_created_idx').on('orders').column('created_at').execute();
+      // and its action records run newest first: each reads a range of one index (the orders' by
+      // when they were made is the order search's).
       await trx.schema.createIndex('order_payment_paid_idx').on('order_payment').column('paid_at').execute();
       await trx.schema.createIndex('refund_succeeded_idx').on('refund').column('succeeded_at').execute();
       await trx.schema.createIndex('order_ticket_used_idx').on('order_ticket').column('used_at').execute();

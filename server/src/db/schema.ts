@@ -174,6 +174,8 @@ export interface OrderTable {
   refund_refusal: Generated<string | null>;
   /** the refund a cashier's decision started; null while none is */
   refund_no: Generated<string | null>;
+  /** when the owner cancelled it unpaid; null for any other order */
+  cancelled_at: Generated<number | null>;
 }
 
 export type RefundStatus = 'pending' | 'succeeded' | 'failed' | 'abnormal' | 'closed';

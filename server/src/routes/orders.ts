@@ -12,7 +12,7 @@ import { clientAddress } from '../clientAddress';
 import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
 import { ID_CARD, ORDER_TEL } from '../../../wire/orderRules';
-import { arrivalRefusal } from '../arrival';
+import { arrivalRefusal, dayKey } from '../arrival';
 import { zonedTime } from '../../../wire/days';
 import { fenOf } from '../../../wire/money';
 import { FREE_PROVIDER, settleWithin } from '../payment/settle';
@@ -204,7 +204,8 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
         order_user_name: name,
         order_card: card,
         order_tel: tel,
-        order_arrive_date: date,
+        // one form of a day, so that the console finds an order by its day in one range of an index
+        order_arrive_date: dayKey(date) ?? date,
         order_arrive_time: time,
         order_pay_time: t.stamp,
         created_at: at.getTime(),
@@ -251,7 +252,7 @@ export async function orderRoutes(app: App): Promise<void> {
       if (!order) throw refuse.notFound('订单不存在');
       const refused = refusal(order.order_state, 'cancel');
       if (refused) throw refuse.conflict(refused);
-      const res = await trx.updateTable('orders').set({ order_state: CANCEL.to }).where('order_id', '=', orderId).where('order_state', '=', CANCEL.from).executeTakeFirst();
+      const res = await trx.updateTable('orders').set({ order_state: CANCEL.to, cancelled_at: ctx.now() }).where('order_id', '=', orderId).where('order_state', '=', CANCEL.from).executeTakeFirst();
       if (Number(res.numUpdatedRows) === 0) throw refuse.conflict(refusalOf(undefined, 'cancel'));
       // The rooms it held are free again.
       const hotel = await giveRoomsBack(trx, order);

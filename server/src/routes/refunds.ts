@@ -31,8 +31,9 @@ export async function refundRoutes(app: App): Promise<void> {
         'order_payment.paid_time', 'order_payment.provider', 'refund.refund_no', 'refund.status',
       ])
       .where('order_state', '=', ORDER_STATE.refunding)
-      .orderBy('refund_asked_at', 'desc')
-      .orderBy('orders.order_id', 'desc')
+      // the longest waiting first
+      .orderBy('refund_asked_at', 'asc')
+      .orderBy('orders.order_id', 'asc')
       .limit(size + 1)
       .offset((page - 1) * size)
       .execute();

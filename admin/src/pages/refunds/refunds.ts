@@ -1,10 +1,11 @@
-// Refund requests, a page at a time from the server, newest first: a cashier approves one (the money
+// Refund requests, a page at a time from the server, oldest first: a cashier approves one (the money
 // goes back through the provider that took it) or turns it down with a reason the visitor reads.
 import { reactive } from 'vue';
 import type { EndpointReply } from '../../../../wire/endpoints';
 import { REFUND_REASON_MAX } from '../../../../wire/orderRules';
 import { moneyText } from '../../../../wire/money';
 import type { PageContext } from '../context';
+import { createOrderHistory, PROVIDERS, refundNotice } from '../../components/orderHistory';
 
 export type RefundRequest = EndpointReply<'/Operator/RefundRequests'>['requests'][number];
 
@@ -19,8 +20,6 @@ export const REFUND_STATUS: Record<RefundRequest['refund_status'], { text: strin
   abnormal: { text: '退款异常，请人工处理', decidable: false },
   closed: { text: '退款已关闭', decidable: false },
 };
-
-export const PROVIDERS: Record<string, string> = { wechat: '微信支付', demo: '演示支付', free: '免费订单' };
 
 export interface RefundRow extends RefundRequest {
   money_text: string;
@@ -49,6 +48,7 @@ export function createRefunds({ api, ui }: PageContext) {
     reject: { open: false, order: null as RefundRow | null, reason: '', error: '', busy: false, max: REFUND_REASON_MAX },
   });
   let asked = 0;
+  const history = createOrderHistory(api);
 
   async function load(page: number) {
     const mine = ++asked;
@@ -65,9 +65,18 @@ export function createRefunds({ api, ui }: PageContext) {
     data.hasMore = r.value.has_more;
   }
 
+  /** After a decision: the queue, and the history of the order if it is open. */
+  async function decided(orderId: number) {
+    if (history.byOrder[orderId]) void history.load(orderId);
+    await load(data.page);
+  }
+
   return {
     data,
+    history,
     onOpen: () => load(1),
+    /** A request opened: its order's history. */
+    onExpand: (row: RefundRow) => history.open(row.order_id),
     onRefresh: () => load(data.page),
     onNext: () => (data.hasMore ? load(data.page + 1) : undefined),
     onPrevious: () => (data.page > 1 ? load(data.page - 1) : undefined),
@@ -79,8 +88,8 @@ export function createRefunds({ api, ui }: PageContext) {
       const r = await api.request('/Operator/ApproveRefund', { order_id: row.order_id });
       data.deciding = 0;
       if (!r.ok) return ui.notify(r.error, 'error');
-      ui.notify(r.value.refund_status === 'succeeded' ? '退款成功' : '已提交退款，等待支付渠道确认', 'success');
-      await load(data.page);
+      ui.notify(refundNotice(r.value.refund_status), 'success');
+      await decided(row.order_id);
     },
     onReject(row: RefundRow) {
       Object.assign(data.reject, { open: true, order: row, reason: '', error: '', busy: false });
@@ -100,7 +109,7 @@ export function createRefunds({ api, ui }: PageContext) {
       if (!r.ok) return void (reject.error = r.error);
       reject.open = false;
       ui.notify('已拒绝退款', 'success');
-      await load(data.page);
+      await decided(reject.order.order_id);
     },
   };
 }
