@@ -31,6 +31,7 @@ import { gateRoutes } from './routes/gate';
 import { paymentPages, paymentRoutes } from './routes/payment';
 import { refundRoutes } from './routes/refunds';
 import { uploadRoutes } from './routes/uploads';
+import { contentRoutes } from './routes/content';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
@@ -54,7 +55,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, contentRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */

@@ -25,7 +25,7 @@ export interface Operator {
 }
 
 /** What an action was done to: an order, an account; none for an action on nothing else. */
-export type Subject = { kind: 'order' | 'operator'; id: number } | null;
+export type Subject = { kind: 'order' | 'operator' | 'item'; id: number } | null;
 
 /**
  * Records that an operator did something. Called in the transaction of the move itself, so that
