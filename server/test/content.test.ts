@@ -178,7 +178,7 @@ describe.each(targets())('catalogue editing on $name', (target) => {
     ['a price in yuan with fen after the point', { price_fen: 39.9 }],
   ])('refuses an offer with %s', async (_what, more) => {
     const item = await idOf(s, 'scenic', '澄江古渡');
-    const r = await s.api('/Operator/SaveOffer', { kind: 'scenic', item_id: item, name: '成人票', info: '', price_fen: 100, sort_no: 0, ...more }, editor);
+    const r = await s.api('/Operator/SaveOffer', { kind: 'scenic', item_id: item, name: '成人票', info: '', sort_no: 0, ...more }, editor);
     expect(r.status).toBe(400);
   });
 
