@@ -9,6 +9,7 @@ import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
 import { ROLES, type Access } from './access';
 import { REFUND_REASON_MAX } from './orderRules';
 import { CATALOGUE_EDITOR, EditorItem, EditorOffer, ItemInput, ItemKind, ItemsPage, ItemsQuery, ItemWhole, OfferInput, PictureGroup, PictureGroupInput } from './catalogueEditing';
+import { CONTENT_EDITORS, BannerFields, BannerRow, CityFields, CityIntro, ScenicArea, SmallSpotFields, SmallSpotRow } from './cityContent';
 import { AppVersion, BannerEntry, CATALOGUE_RECORDS, CatalogueLists, City, Img, Order, OrderTicket, SignInReply, UserRecord } from './records';
 
 // ---- body fields ----
@@ -493,6 +494,67 @@ export const ENDPOINTS = {
     access: CATALOGUE_EDITOR,
     body: body({ kind: ItemKind, item_id: IdIn, name: Type.String({ minLength: 1, maxLength: 40 }) }),
     reply: Type.Object({ groups: listOf(PictureGroup) }),
+  },
+  // ---- the console: the city introduction, the home banners and the small spots ----
+  '/Operator/CityIntro': {
+    summary: 'The city introduction as the editors keep it',
+    access: CONTENT_EDITORS,
+    body: Empty,
+    reply: Type.Object({ city: CityIntro }),
+  },
+  '/Operator/SaveCityIntro': {
+    summary: "Save the city introduction: name, motto, text, picture, video and audio guide; the visitor's home and city pages show it within the reply cache's time",
+    access: CONTENT_EDITORS,
+    body: body(CityFields),
+    reply: Type.Object({ city: CityIntro }),
+  },
+  '/Operator/Banners': {
+    summary: "The home carousel's banners in their order",
+    access: CONTENT_EDITORS,
+    body: Empty,
+    reply: Type.Object({ banners: listOf(BannerRow) }),
+  },
+  '/Operator/AddBanner': {
+    summary: 'Add a banner at the end of the carousel',
+    access: CONTENT_EDITORS,
+    body: body(BannerFields),
+    reply: Type.Object({ banners: listOf(BannerRow) }),
+  },
+  '/Operator/OrderBanners': {
+    summary: 'Put the banners in a new order: every banner, each once, first to last',
+    access: CONTENT_EDITORS,
+    body: body({ img_ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 100, description: 'the ids of all banners in their new order' }) }),
+    reply: Type.Object({ banners: listOf(BannerRow) }),
+  },
+  '/Operator/RemoveBanner': {
+    summary: 'Take a banner off the carousel (its picture stays in the file store)',
+    access: CONTENT_EDITORS,
+    body: body({ img_id: IdIn }),
+    reply: Type.Object({ banners: listOf(BannerRow) }),
+  },
+  '/Operator/SmallSpots': {
+    summary: 'The scenic areas with how many small spots each has, and the small spots of one of them (the first without scenic_id)',
+    access: CONTENT_EDITORS,
+    body: body({ scenic_id: opt(IdIn) }),
+    reply: Type.Object({ areas: listOf(ScenicArea), scenic_id: Type.Integer({ description: 'the area the spots are of; 0 when there is none' }), spots: listOf(SmallSpotRow) }),
+  },
+  '/Operator/AddSmallSpot': {
+    summary: 'Add a small spot at the end of a scenic area\'s list',
+    access: CONTENT_EDITORS,
+    body: body({ scenic_id: IdIn, ...SmallSpotFields }),
+    reply: Type.Object({ spot: SmallSpotRow }),
+  },
+  '/Operator/SaveSmallSpot': {
+    summary: 'Change a small spot: its texts, picture, position and recording',
+    access: CONTENT_EDITORS,
+    body: body({ small_id: IdIn, ...SmallSpotFields }),
+    reply: Type.Object({ spot: SmallSpotRow }),
+  },
+  '/Operator/RemoveSmallSpot': {
+    summary: 'Remove a small spot from its scenic area',
+    access: CONTENT_EDITORS,
+    body: body({ small_id: IdIn }),
+    reply: Type.Object({}),
   },
 } satisfies Record<`/${string}/${string}`, Def<TSchema, TSchema>>;
 

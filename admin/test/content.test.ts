@@ -39,6 +39,18 @@ describe('内容管理', () => {
     expect(page.data.rows).toEqual([]);
   });
 
+  it("the city's tabs open their own sections, the list stays as it was", async () => {
+    const { t, page } = await atContent();
+    const opening = page.onTab('banners');
+    expect(t.http.waiting).toEqual(['https://console.test/api/Operator/Banners']);
+    expect(page.data).toMatchObject({ tab: 'banners', kind: 'scenic' });
+    t.http.reply('/Operator/Banners', ok({ banners: [] }));
+    await opening;
+    await page.onTab('scenic');
+    expect(t.http.waiting).toEqual([]);
+    expect(page.data.rows).toHaveLength(1);
+  });
+
   it('says why the list failed and keeps the rows it showed', async () => {
     const { t, page } = await atContent();
     const again = page.onRefresh();

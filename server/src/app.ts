@@ -30,6 +30,7 @@ import { operatorRoutes } from './routes/operator';
 import { gateRoutes } from './routes/gate';
 import { paymentPages, paymentRoutes } from './routes/payment';
 import { refundRoutes } from './routes/refunds';
+import { cityContentRoutes } from './routes/cityContent';
 import { uploadRoutes } from './routes/uploads';
 import { contentRoutes } from './routes/content';
 import { makeProvider } from './payment/index';
@@ -55,7 +56,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, contentRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, contentRoutes, cityContentRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */

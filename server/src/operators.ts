@@ -24,8 +24,8 @@ export interface Operator {
   mustChangePassword: boolean;
 }
 
-/** What an action was done to: an order, an account; none for an action on nothing else. */
-export type Subject = { kind: 'order' | 'operator' | 'item'; id: number } | null;
+/** What an action was done to: an order, an account, a piece of the content; none for an action on nothing else. */
+export type Subject = { kind: 'order' | 'operator' | 'item' | 'city' | 'banner' | 'small_scenic'; id: number } | null;
 
 /**
  * Records that an operator did something. Called in the transaction of the move itself, so that

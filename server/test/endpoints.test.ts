@@ -111,6 +111,17 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Operator/ShowItem', { kind: 'scenic', id: made.id, hidden: true });
   await ask('/Operator/RejectRefund', { order_id: orders[3].order_id, reason: '不符合退款条件' });
   await ask('/Operator/RefundOrder', { order_id: orders[2].order_id, reason: '景区临时闭园' });
+  await ask('/Operator/CityIntro', {});
+  await ask('/Operator/SaveCityIntro', { city_name: '澄川', city_title: '一江澄水', city_info: '<p>江城</p>', city_img_path: '/upload/city/city.jpg', city_video_path: '', city_audio_path: '' });
+  await ask('/Operator/Banners', {});
+  const banners = (await ask('/Operator/AddBanner', { img_name: '灯会', img_path: '/upload/banner/lantern.jpg' })).extend.banners;
+  await ask('/Operator/OrderBanners', { img_ids: banners.map((b: { img_id: number }) => b.img_id).reverse() });
+  await ask('/Operator/RemoveBanner', { img_id: banners[0].img_id });
+  const area = (await ask('/Operator/SmallSpots', {})).extend.scenic_id;
+  const small = { small_name: '观澜亭', small_info: '', small_add: '', small_img_path: '', small_audio_path: '', small_lng: 113.1, small_lat: 27.6 };
+  const spot = (await ask('/Operator/AddSmallSpot', { scenic_id: area, ...small })).extend.spot;
+  await ask('/Operator/SaveSmallSpot', { small_id: spot.small_id, ...small, small_lat: 27.7 });
+  await ask('/Operator/RemoveSmallSpot', { small_id: spot.small_id });
   await ask('/Operator/SignOut', {});
   return replies;
 }

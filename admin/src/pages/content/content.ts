@@ -1,6 +1,6 @@
 // 内容管理: the four catalogues, one tab each, a page at a time from the server and found by a part
 // of the name; an item opens in the editor, and is hidden from visitors or shown again after a
-// confirmation.
+// confirmation. The city's sections (introduction, banners, small spots) follow as tabs of their own.
 import { reactive } from 'vue';
 import { CATALOGUES, KINDS, type Kind } from '../../../../wire/catalogues';
 import { ITEMS_PAGE, type EditorItem } from '../../../../wire/catalogueEditing';
@@ -8,11 +8,13 @@ import { moneyText } from '../../../../wire/money';
 import { mediaUploader } from '../../components/mediaUpload';
 import type { PageContext } from '../context';
 import { createItemEditor } from './itemEditor';
+import { CITY_TABS, createCitySections, type CityTab } from '../city/citySections';
 
 export const PAGE_SIZE = ITEMS_PAGE;
 
-/** The tabs: one a catalogue, in the app's order. */
-export const TABS = KINDS.map((kind) => ({ kind, label: CATALOGUES[kind].label }));
+/** The tabs: one a catalogue, in the app's order, then the city's sections. */
+export const TABS: readonly { key: Kind | CityTab; label: string }[] = [...KINDS.map((kind) => ({ key: kind, label: CATALOGUES[kind].label })), ...CITY_TABS];
+const isKind = (key: string): key is Kind => (KINDS as string[]).includes(key);
 
 export interface ItemRow extends EditorItem {
   price_text: string;
@@ -28,6 +30,8 @@ const rowOf = (i: EditorItem): ItemRow => ({
 export function createContent(ctx: PageContext) {
   const { api, ui } = ctx;
   const data = reactive({
+    tab: 'scenic' as Kind | CityTab,
+    /** the catalogue the list shows */
     kind: 'scenic' as Kind,
     search: '',
     rows: [] as ItemRow[],
@@ -58,22 +62,31 @@ export function createContent(ctx: PageContext) {
     data.rows = r.value.items.map(rowOf);
   }
 
+  function onKind(kind: Kind) {
+    data.tab = kind;
+    if (kind === data.kind) return;
+    data.kind = kind;
+    data.search = '';
+    searched = '';
+    data.rows = [];
+    data.total = 0;
+    return load(1);
+  }
+
   const editor = createItemEditor(ctx, () => void load(data.page));
+  const city = createCitySections(ctx);
 
   return {
     data,
     editor,
+    city,
     uploader: mediaUploader(api, ctx.files),
     onOpen: () => load(1),
-    onKind(kind: Kind) {
-      if (kind === data.kind) return;
-      data.kind = kind;
-      data.search = '';
-      searched = '';
-      data.rows = [];
-      data.total = 0;
-      return load(1);
+    onTab(key: Kind | CityTab) {
+      data.tab = key;
+      return isKind(key) ? onKind(key) : city.onTab(key);
     },
+    onKind,
     onSearch() {
       searched = data.search.trim();
       return load(1);
