@@ -28,7 +28,7 @@ describe('内容管理', () => {
     await desk.getByLabel('账号').fill(editor.name);
     await desk.getByLabel('密码', { exact: true }).fill(editor.password);
     await desk.getByRole('button', { name: '登录' }).click();
-    await desk.getByRole('tab', { name: '景区' }).waitFor();
+    await desk.getByRole('tab', { name: '景区', exact: true }).waitFor();
     await desk.getByText('澄川温泉生态乐园').waitFor();
     await shot(desk, 'content-list');
 
