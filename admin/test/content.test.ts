@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ContentPage } from '../src/pages/content/content';
 import { createTestConsole, flush, ok, refused, signedIn } from './fakes';
 
@@ -19,6 +19,9 @@ async function atContent() {
 }
 
 describe('内容管理', () => {
+  // the page's module (with the city's sections) loaded once, not inside the first case's wait for its controller
+  beforeAll(() => import('../src/pages/content/content'));
+
   it('lists a catalogue a page at a time, keeping the search across page turns, each tab its own kind', async () => {
     const { t, page, sent } = await atContent();
     expect(sent('/Operator/Items')).toEqual({ kind: 'scenic', name: '', page: 1, page_size: 20 });
