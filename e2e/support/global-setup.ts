@@ -34,7 +34,8 @@ let dir = '';
 async function startServer(file: string): Promise<string> {
   const port = await freePort();
   const server = spawn('node_modules/.bin/tsx', ['server/test/serve.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: file, ...clockEnv() },
+    // every journey signs its visitors up from this one address: the per-address allowance is lifted, as in the server tests
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: file, REGISTRATIONS_PER_ADDRESS: '10000', ...clockEnv() },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   servers.push(server);
