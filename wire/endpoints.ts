@@ -8,6 +8,7 @@ import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
 import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
 import { ROLES, type Access } from './access';
 import { REFUND_REASON_MAX } from './orderRules';
+import { CATALOGUE_EDITOR, EditorItem, EditorOffer, ItemInput, ItemKind, ItemsPage, ItemsQuery, ItemWhole, OfferInput, PictureGroup, PictureGroupInput } from './catalogueEditing';
 import { CONTENT_EDITORS, BannerFields, BannerRow, CityFields, CityIntro, ScenicArea, SmallSpotFields, SmallSpotRow } from './cityContent';
 import { Account, AccountBody, AddAccountBody, RecordsBody, RecordsReply, SetDisabledBody, SetRoleBody, StatsBody, StatsReply, WithPassword } from './consoleNumbers';
 import { FoundOrder, HistoryEntry, OrderSearchFilters } from './orderSearch';
@@ -442,6 +443,61 @@ export const ENDPOINTS = {
     access: CASHIER,
     body: body({ order_id: IdIn, reason: refundReason('told to the provider and kept on record') }),
     reply: RefundDecided,
+  },
+  // ---- the console: catalogue items, their offers and pictures ----
+  '/Operator/Items': {
+    summary: "A page of a catalogue's items for the editor, hidden ones too, found by a part of the name",
+    access: CATALOGUE_EDITOR,
+    body: ItemsQuery,
+    reply: ItemsPage,
+  },
+  '/Operator/Item': {
+    summary: 'An item with its offers (hidden ones too) and its picture groups',
+    access: CATALOGUE_EDITOR,
+    body: body({ kind: ItemKind, id: IdIn }),
+    reply: ItemWhole,
+  },
+  '/Operator/SaveItem': {
+    summary: 'Adds an item (without id) or changes one; the rich description is kept in the markup the app shows',
+    access: CATALOGUE_EDITOR,
+    body: ItemInput,
+    reply: Type.Object({ item: EditorItem }),
+  },
+  '/Operator/ShowItem': {
+    summary: "Hides an item from visitors' lists, details, search, recommendations and favourites, or shows it again",
+    access: CATALOGUE_EDITOR,
+    body: body({ kind: ItemKind, id: IdIn, hidden: Type.Boolean() }),
+    reply: Type.Object({ item: EditorItem }),
+  },
+  '/Operator/SaveOffer': {
+    summary: 'Adds an offer to an item (without offer_id) or changes one; the price in fen',
+    access: CATALOGUE_EDITOR,
+    body: OfferInput,
+    reply: Type.Object({ offers: listOf(EditorOffer) }),
+  },
+  '/Operator/ShowOffer': {
+    summary: 'Hides an offer from visitors, or shows it again',
+    access: CATALOGUE_EDITOR,
+    body: body({ kind: ItemKind, offer_id: IdIn, hidden: Type.Boolean() }),
+    reply: Type.Object({ offers: listOf(EditorOffer) }),
+  },
+  '/Operator/RemoveOffer': {
+    summary: 'Removes an offer nobody has ordered; one with orders can only be hidden',
+    access: CATALOGUE_EDITOR,
+    body: body({ kind: ItemKind, offer_id: IdIn }),
+    reply: Type.Object({ offers: listOf(EditorOffer) }),
+  },
+  '/Operator/SavePictureGroup': {
+    summary: "Writes a picture group of an item's gallery (new, renamed or with other pictures); the first picture stands for it",
+    access: CATALOGUE_EDITOR,
+    body: PictureGroupInput,
+    reply: Type.Object({ groups: listOf(PictureGroup) }),
+  },
+  '/Operator/RemovePictureGroup': {
+    summary: "Removes a picture group from an item's gallery",
+    access: CATALOGUE_EDITOR,
+    body: body({ kind: ItemKind, item_id: IdIn, name: Type.String({ minLength: 1, maxLength: 40 }) }),
+    reply: Type.Object({ groups: listOf(PictureGroup) }),
   },
   // ---- the console: the city introduction, the home banners and the small spots ----
   '/Operator/CityIntro': {

@@ -36,6 +36,7 @@ import { uploadRoutes } from './routes/uploads';
 import { consoleAccountRoutes } from './routes/consoleAccounts';
 import { consoleRecordsRoutes } from './routes/consoleRecords';
 import { consoleStatsRoutes } from './routes/consoleStats';
+import { contentRoutes } from './routes/content';
 import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
@@ -59,7 +60,7 @@ export const DEFAULT_FILES_DIR = path.resolve(here, '../files');
 export const BODY_LIMIT = 64 * 1024;
 
 /** The API route plugins, each under /api. */
-export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, cityContentRoutes, consoleStatsRoutes, consoleRecordsRoutes, consoleAccountRoutes, consoleOrderRoutes];
+export const API_ROUTES = [homeRoutes, catalogueRoutes, discoverRoutes, userRoutes, orderRoutes, orderTicketRoutes, paymentRoutes, mineRoutes, operatorRoutes, gateRoutes, refundRoutes, contentRoutes, cityContentRoutes, consoleStatsRoutes, consoleRecordsRoutes, consoleAccountRoutes, consoleOrderRoutes];
 
 export interface BuildOptions {
   /** an open database; the caller closes it */

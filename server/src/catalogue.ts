@@ -70,7 +70,7 @@ function minPrice(c: Catalogue): RawBuilder<number | null> {
 /** Ids one offer query names: well inside every database's limit of bound values. */
 const IDS_PER_QUERY = 500;
 
-/** The offers of the given items, in their order, with the owner's id and the price in fen. */
+/** The offers visitors see of the given items (none an editor hid), in their order, with the owner's id and the price in fen. */
 export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[]) {
   const c: Catalogue = CATALOGUES[kind];
   const query = (ids: number[]) =>
@@ -78,6 +78,7 @@ export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: numbe
       .selectFrom(c.offers.table)
       .select([c.fields.id, c.offers.id, c.offers.name, c.offers.info, ...OFFER_EXTRA[kind], 'price_fen'])
       .where(c.fields.id, 'in', ids)
+      .where('hidden', '=', 0)
       .orderBy(c.fields.id)
       .orderBy('sort_no')
       .orderBy(c.offers.id)
@@ -107,7 +108,7 @@ export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Ki
 
 export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery = {}): Promise<Item[]> {
   const c: Catalogue = CATALOGUES[kind];
-  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c));
+  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where('goods.hidden', '=', 0);
   if (q.business_type_name) qb = qb.where('business_type_name', '=', q.business_type_name);
   if (q.lev) qb = qb.where(c.fields.lev, '=', q.lev);
   if (q.term) {
@@ -139,11 +140,11 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
   return attachOffers(db, kind, await qb.execute());
 }
 
-/** List records of the given ids, in the order of the ids. */
+/** List records of the given ids that visitors may see, in the order of the ids. */
 export async function itemsByIds(db: Kysely<Database>, kind: Kind, ids: number[]): Promise<Item[]> {
   if (ids.length === 0) return [];
   const c: Catalogue = CATALOGUES[kind];
-  const rows = await db.selectFrom(c.table).select(listColumns(c)).where(c.fields.id, 'in', ids).execute();
+  const rows = await db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where(c.fields.id, 'in', ids).where('goods.hidden', '=', 0).execute();
   const pos = new Map(ids.map((id, i) => [id, i]));
   const at = (r: Row) => pos.get(Number(r[c.fields.id]))!;
   rows.sort((a, b) => at(a) - at(b));
@@ -154,8 +155,10 @@ export async function itemDetail(db: Kysely<Database>, kind: Kind, id: number): 
   const c: Catalogue = CATALOGUES[kind];
   const row = await db
     .selectFrom(c.table)
+    .innerJoin('goods', 'goods.goods_id', c.fields.id)
     .select([...listColumns(c), c.fields.add, c.fields.tel, ...DETAIL_EXTRA[kind]])
     .where(c.fields.id, '=', id)
+    .where('goods.hidden', '=', 0)
     .executeTakeFirst();
   if (!row) return undefined;
   const [item] = await attachOffers(db, kind, [row]);

@@ -47,6 +47,7 @@ export async function heatMapRoutes(app: App): Promise<void> {
       .selectFrom(scenic.table)
       .innerJoin('goods', 'goods.goods_id', id)
       .select([id, name, coordinate, HOT_SCORE.as('score')])
+      .where('goods.hidden', '=', 0)
       .orderBy('sort_no')
       .execute();
     const max = Math.max(1, ...rows.map((r) => Number(r.score)));

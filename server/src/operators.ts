@@ -24,7 +24,7 @@ export interface Operator {
 }
 
 /** What an action was done to: an order, an account, a piece of the content; none for an action on nothing else. */
-export type Subject = { kind: 'order' | 'operator' | 'city' | 'banner' | 'small_scenic'; id: number } | null;
+export type Subject = { kind: 'order' | 'operator' | 'item' | 'city' | 'banner' | 'small_scenic'; id: number } | null;
 
 /**
  * Records that an operator did something. Called in the transaction of the move itself, so that

@@ -99,6 +99,7 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
       .selectFrom(c.table)
       .innerJoin('goods', 'goods.goods_id', id)
       .select([sql<number>`${sql.ref(id)}`.as('id'), HOT_SCORE.as('score'), sql<string | null>`${sql.ref(col)}`.as('text')])
+      .where('goods.hidden', '=', 0)
       .where(holding(col));
     if (first) q = q.orderBy(first);
     // The matches sorted, not the popularity index walked: a piece that few rows hold would walk it whole.

@@ -9,6 +9,7 @@ import { API_ROUTES } from '../src/app';
 import requests from '../src/plugins/requests';
 import { CATALOGUES, CATALOGUE_LIST } from '../../wire/catalogues';
 import { ENDPOINTS, type EndpointPath } from '../../wire/endpoints';
+import { UPLOAD_PATH } from '../../wire/uploads';
 import { hireOperator, idOf, startServer, targets, type TestServer } from './helpers';
 import { dayAhead, testNow } from './clock';
 
@@ -97,6 +98,17 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Operator/CheckIn', { code: admit });
   await ask('/Operator/RefundRequests', { page_size: 10 });
   await ask('/Operator/ApproveRefund', { order_id: orders[1].order_id });
+  // an editor's day: an item with its ticket and pictures, hidden at the end
+  await ask('/Operator/Items', { kind: 'scenic', name: '澄江', page_size: 5 });
+  const made = (await ask('/Operator/SaveItem', { kind: 'scenic', name: '云栖谷', img_path: '', info: '<p>山谷</p>', business_type_name: '自然风光', lev: '4A', lng: 112.95, lat: 28.21, add: '', tel: '', sort_no: 0 })).extend.item;
+  await ask('/Operator/Item', { kind: 'scenic', id: made.id });
+  const ticket = { kind: 'scenic', item_id: made.id, name: '成人票', info: '', price_fen: 6000, sort_no: 0 };
+  const [first] = (await ask('/Operator/SaveOffer', ticket)).extend.offers;
+  await ask('/Operator/ShowOffer', { kind: 'scenic', offer_id: first.offer_id, hidden: true });
+  await ask('/Operator/RemoveOffer', { kind: 'scenic', offer_id: first.offer_id });
+  await ask('/Operator/SavePictureGroup', { kind: 'scenic', item_id: made.id, name: '云栖谷·全景', pictures: ['/upload/gallery/scenic-01-1-1.jpg'] });
+  await ask('/Operator/RemovePictureGroup', { kind: 'scenic', item_id: made.id, name: '云栖谷·全景' });
+  await ask('/Operator/ShowItem', { kind: 'scenic', id: made.id, hidden: true });
   await ask('/Operator/RejectRefund', { order_id: orders[3].order_id, reason: '不符合退款条件' });
   await ask('/Operator/RefundOrder', { order_id: orders[2].order_id, reason: '景区临时闭园' });
   await ask('/Operator/CityIntro', {});
@@ -203,7 +215,9 @@ describe.each(targets())('the endpoint map on $name', (target) => {
   it('lists every endpoint in the API docs with its body and reply', async () => {
     const doc = await (await served.raw('/docs/json')).json();
     const api = Object.keys(doc.paths).filter((p) => p.startsWith('/api/'));
-    expect(api.sort()).toEqual(PATHS.map((p) => `/api${p}`).sort());
+    // the one multipart route, beside the map's JSON ones
+    expect(api.sort()).toEqual([...PATHS, UPLOAD_PATH].map((p) => `/api${p}`).sort());
+    expect(doc.paths[`/api${UPLOAD_PATH}`].post.parameters.map((q: { name: string }) => q.name)).toEqual(['kind']);
     for (const p of PATHS) {
       const op = doc.paths[`/api${p}`].post;
       expect(op.summary, p).toBe(ENDPOINTS[p].summary);

@@ -10,7 +10,7 @@ export interface PageRow {
 }
 
 export const PAGES: Partial<Record<PageKey, PageRow>> = {
-  content: { controller: () => import('./city/citySections').then((m) => m.createCitySections), view: () => import('./city/CitySections.vue') },
+  content: { controller: () => import('./content/content').then((m) => m.createContent), view: () => import('./content/ContentView.vue') },
   gate: { controller: () => import('./gate/gate').then((m) => m.createGate), view: () => import('./gate/GateView.vue') },
   orders: { controller: () => import('./orders/orders').then((m) => m.createOrders), view: () => import('./orders/OrdersView.vue') },
   refunds: { controller: () => import('./refunds/refunds').then((m) => m.createRefunds), view: () => import('./refunds/RefundsView.vue') },

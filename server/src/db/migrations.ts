@@ -486,6 +486,17 @@ const migrations: Migration[] = [
     },
   },
   {
+    name: '018_hidden_items_and_offers',
+    async up(trx) {
+      // An editor hides an item or one of its offers from visitors and shows it again; hidden is
+      // not removed: orders, favourites and the record of changes still name it.
+      await trx.schema.alterTable('goods').addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      for (const table of ['ticket', 'room', 'meal', 'project'] as const) {
+        await trx.schema.alterTable(table).addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      }
+    },
+  },
+  {
     name: '019_banner_hiding',
     // A banner taken off the carousel for a while (a season's event) keeps its place and picture.
     async up(trx) {

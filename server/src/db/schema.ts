@@ -13,6 +13,8 @@ export interface GoodsTable {
   order_count: Generated<number>;
   /** views, with an order weighing as much as twenty views; the database keeps it */
   hot_score: Generated<number>;
+  /** 1 while an editor keeps it from visitors */
+  hidden: Generated<number>;
 }
 
 type Fields<K extends Kind> = Catalogue<K>['fields'];
@@ -31,8 +33,8 @@ export type NewOffer<K extends Kind> = { [F in 'name' | 'info' as Offers<K>[F]]:
   sort_no: number;
 };
 
-/** An offer table: a new offer with its own id. */
-type OfferTable<K extends Kind> = NewOffer<K> & { [I in Offers<K>['id']]: Generated<number> };
+/** An offer table: a new offer with its own id; hidden is 1 while an editor keeps it from visitors. */
+type OfferTable<K extends Kind> = NewOffer<K> & { [I in Offers<K>['id']]: Generated<number> } & { hidden: Generated<number> };
 
 export type ScenicTable = ItemTable<'scenic'> & {
   scenic_vr_path: string;

@@ -78,7 +78,7 @@ function kindRoutes(app: App, kind: Kind): void {
 
   post(app, endpoints.addCollect, async (req, { db, now }, userId) => {
     const id = toId(req.body.collect_goods_id);
-    const goods = await db.selectFrom('goods').select('type_id').where('goods_id', '=', id).executeTakeFirst();
+    const goods = await db.selectFrom('goods').select('type_id').where('goods_id', '=', id).where('hidden', '=', 0).executeTakeFirst();
     if (!goods || goods.type_id !== c.typeId) throw refuse.notFound(`${c.label}不存在`);
     await db
       .insertInto('collection')

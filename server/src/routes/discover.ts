@@ -26,8 +26,10 @@ export async function discoverRoutes(app: App): Promise<void> {
   post(app, '/Img/SelectImgGroup', async (req, { db }) => {
     const img_list = await db
       .selectFrom('img')
+      .innerJoin('goods', 'goods.goods_id', 'img_main_id')
       .select(['img_id', 'img_path', 'img_name'])
       .where('img_main_id', '=', toId(req.body.img_main_id))
+      .where('goods.hidden', '=', 0)
       .where('is_cover', '=', 1)
       .orderBy('sort_no')
       .orderBy('img_id')
@@ -38,8 +40,10 @@ export async function discoverRoutes(app: App): Promise<void> {
   post(app, '/Img/SelectImgByName', async (req, { db }) => {
     const img_list = await db
       .selectFrom('img')
+      .innerJoin('goods', 'goods.goods_id', 'img_main_id')
       .select(['img_id', 'img_path', 'img_name'])
       .where('img_name', '=', req.body.img_name)
+      .where('goods.hidden', '=', 0)
       .orderBy('img_main_id')
       .orderBy('sort_no')
       .orderBy('img_id')

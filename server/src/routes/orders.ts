@@ -165,8 +165,10 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
   const c = CATALOGUES[kind];
   const row: Record<string, unknown> | undefined = await db
     .selectFrom(c.table)
+    .innerJoin('goods', 'goods.goods_id', c.fields.id)
     .select([c.fields.name, c.fields.img, 'business_type_name', 'trade_type_id'])
     .where(c.fields.id, '=', itemId)
+    .where('goods.hidden', '=', 0)
     .executeTakeFirst();
   if (!row) throw refuse.notFound(`${c.label}不存在`);
   const item = { name: String(row[c.fields.name]), img: String(row[c.fields.img]), business_type_name: String(row.business_type_name), trade_type_id: Number(row.trade_type_id) };

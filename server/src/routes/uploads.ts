@@ -28,7 +28,7 @@ export async function uploadRoutes(app: App, { filesDir }: UploadOptions): Promi
   const schema = {
     summary: 'Upload a picture, a recording or a film into the file store (multipart, one file in the field "file"); the reply names it as the app reads it',
     tags: ['Operator'],
-    querystring: Type.Object({ kind: Type.Union(MEDIA_KIND_NAMES.map((k) => Type.Literal(k))) }),
+    querystring: Type.Object({ kind: Type.Enum(MEDIA_KIND_NAMES, { description: 'picture, audio or video' }) }),
   };
   app.post<{ Querystring: { kind: string } }>(UPLOAD_PATH, { schema, preHandler, bodyLimit: LARGEST + 64 * 1024 }, async (req) => {
     const kind = req.query.kind;
