@@ -107,9 +107,12 @@ describe('the console of an admin and a viewer', () => {
     await page.getByLabel('确认新密码').fill(viewer.password);
     await page.getByRole('button', { name: '修改密码' }).click();
 
+    // a viewer reads orders, numbers and records, and opens on the first
+    await page.getByPlaceholder('订单号/手机号/姓名').waitFor();
+    expect(await menu(page)).toEqual(['订单管理', '数据统计', '操作记录']);
+    await page.getByRole('menuitem', { name: '数据统计' }).click();
     await page.locator('.stats__totals').waitFor();
     expect(new URL(page.url()).hash).toBe('#/stats');
-    expect(await menu(page)).toEqual(['数据统计', '操作记录']);
     const dayRow = page.locator('.stats__block', { hasText: '每日订单与收入' }).locator('.el-table__row', { hasText: doneOn });
     expect(Number(await dayRow.locator('td').nth(1).textContent())).toBeGreaterThanOrEqual(1);
     const checkIns = page.locator('.stats__block', { hasText: '今日核销' });
@@ -194,7 +197,7 @@ describe('the console of an admin and a viewer', () => {
   it('the viewer’s console has no 账号管理, and the page address does not open it', async () => {
     const page = await screen(browser(), 1440, 900);
     await signIn(page, viewer);
-    await page.locator('.stats__totals').waitFor();
+    await page.getByRole('menuitem', { name: '数据统计' }).waitFor();
     await page.goto(base + 'admin/#/accounts');
     await page.reload();
     await page.getByRole('menuitem', { name: '数据统计' }).waitFor();
