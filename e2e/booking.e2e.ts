@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserForFile, now, phoneContext, top } from './support/browser';
+import { browserForFile, now, phoneContext, top, whileTheDayLasts } from './support/browser';
 import { api, operatorAccount } from './support/server';
 import { OPERATOR_ZONE } from '../server/test/clock';
 import { zonedTime } from '../wire/days';
@@ -19,6 +19,8 @@ async function waitTitle(page: Page, title: string) {
 
 describe('booking and paying', () => {
   it('sign in → a scenic detail → the form → the order → its details → the demo payment → 支付成功, still signed in → 待使用 with its e-ticket → admitted at the gate → 已完成, the ticket used', async () => {
+    // the ticket is bought for today and used at the gate at the end
+    await whileTheDayLasts();
     const tel = '135' + String(Date.now()).slice(-8);
     expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'trip-pass', user_name: '旅客' })).msg).toBe('成功');
     // a phone in the city: its calendar day is the operator's

@@ -7,52 +7,24 @@ import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { browserForFile, now, phoneContext, top } from './support/browser';
+import { browserForFile, phoneContext, top } from './support/browser';
 import { api, operatorAccount } from './support/server';
-import { dayAhead, OPERATOR_ZONE } from '../server/test/clock';
+import { newVisitor, paidOrder as paidTickets, signIn } from './support/console';
+import { OPERATOR_ZONE } from '../server/test/clock';
 
 const base = inject('baseUrl');
 const SHOTS = process.env.CONSOLE_SHOTS ?? path.join(os.tmpdir(), 'cc-console-shots');
 const browser = browserForFile();
 const SPOT = '澄川温泉生态乐园';
 
-interface Visitor {
-  tel: string;
-  password: string;
-  token: string;
-}
+type Visitor = Awaited<ReturnType<typeof newVisitor>>;
 
-async function visitor(): Promise<Visitor> {
-  const tel = '134' + String(Date.now()).slice(-8);
-  const password = 'trip-pass';
-  expect((await api('/User/UserRegister', { user_tel: tel, user_password: password, user_name: '旅客' })).msg).toBe('成功');
-  return { tel, password, token: (await api('/User/UserLogin', { user_tel: tel, user_password: password })).extend.token };
-}
-
-/** A visitor's order of a ticket, paid on the demo page; its id, number and its ticket's short number. */
-async function paidOrder(v: Visitor, day: number): Promise<{ orderId: number; orderNo: string; number: string }> {
-  const detail = (await api('/ScenicSpot/ScenicDetails', { scenic_id: 1, user_id: '' })).extend;
-  const offer = detail.scenicSpot.ticket_price_list[0].ticket_id;
-  const made = await api('/ScenicSpot/ScenicSubmit', { order_goods_id: 1, order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(day, now()), order_arrive_time: '10:00', order_num: 1, offer_id: offer }, v.token);
-  expect(made.error ?? '').toBe('');
-  const order = made.extend.order;
-  const pay = new URL((await api('/Order/PayOrder', { order_id: order.order_id }, v.token)).extend.url);
-  const confirm = await fetch(new URL(`${pay.pathname}/confirm`, base), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `t=${encodeURIComponent(pay.searchParams.get('t')!)}`, redirect: 'manual' });
-  expect(confirm.status).toBe(303);
-  const ticket = (await api('/Order/OrderTicket', { order_id: order.order_id }, v.token)).extend.ticket;
-  return { orderId: order.order_id, orderNo: order.order_no, number: ticket.short_number };
-}
+/** A visitor's order of one ticket, paid on the demo page. */
+const paidOrder = (v: Visitor, day: number) => paidTickets(v.token, { day, count: 1 });
 
 async function desktop(b: Browser): Promise<Page> {
   const ctx = await b.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: OPERATOR_ZONE, acceptDownloads: true });
   return ctx.newPage();
-}
-
-async function signIn(page: Page, account: { name: string; password: string }) {
-  await page.goto(base + 'admin/');
-  await page.getByLabel('账号').fill(account.name);
-  await page.getByLabel('密码', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: '登录' }).click();
 }
 
 const shot = async (page: Page, name: string) => {
@@ -85,7 +57,7 @@ describe('the console orders', () => {
   // one visitor for the file: the server lets an address make only a few accounts
   let v: Visitor;
   beforeAll(async () => {
-    v = await visitor();
+    v = await newVisitor();
   });
 
   it('a cashier finds a visitor\'s paid order by its number → its history → 办理退款 → 原因 → 确定 → the visitor\'s order shows 退款成功', async () => {

@@ -10,6 +10,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { OPERATOR_ZONE } from '../../server/test/clock';
+import { dayAhead, startOfDay } from '../../wire/days';
 
 const FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -60,6 +61,19 @@ const CLOCK_SHIFT = inject('clockShift');
 
 /** The journeys' clock, in ms since the epoch: the server's and the browser's. */
 export const now = (): number => Date.now() + CLOCK_SHIFT;
+
+/** How long a journey needs from buying a ticket for today to using it at the gate. */
+const TO_THE_GATE_MS = 45_000;
+
+/**
+ * Waits for the day to turn when it ends sooner than a journey gets from buying to the gate (a run
+ * on a clock set just before midnight): a ticket is for its day only.
+ */
+export async function whileTheDayLasts(): Promise<void> {
+  const t = now();
+  const left = startOfDay(OPERATOR_ZONE, dayAhead(1, OPERATOR_ZONE, t)) - t;
+  if (left < TO_THE_GATE_MS) await new Promise((r) => setTimeout(r, left + 1000));
+}
 
 /** A phone in the city: the operator's time zone, and on a shifted clock the server's time. */
 export async function phoneContext(

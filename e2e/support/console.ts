@@ -2,17 +2,18 @@
 // a screen of a given size in the operator's time zone.
 import { expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { now } from './browser';
+import { now, whileTheDayLasts } from './browser';
 import { api } from './server';
 import { dayAhead, OPERATOR_ZONE } from '../../server/test/clock';
 
 const base = inject('baseUrl');
 
-/** A visitor's order of two tickets for today, paid on the demo page; its id, its ticket's code and short number. */
-export async function paidOrder(visitor: string): Promise<{ orderId: number; orderNo: string; code: string; number: string }> {
+/** A visitor's order of tickets (two for today unless told), paid on the demo page; its id, its ticket's code and short number. */
+export async function paidOrder(visitor: string, { day = 0, count = 2 } = {}): Promise<{ orderId: number; orderNo: string; code: string; number: string }> {
+  if (day === 0) await whileTheDayLasts();
   const detail = (await api('/ScenicSpot/ScenicDetails', { scenic_id: 1, user_id: '' })).extend;
   const offer = detail.scenicSpot.ticket_price_list[0].ticket_id;
-  const made = await api('/ScenicSpot/ScenicSubmit', { order_goods_id: 1, order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(0, now()), order_arrive_time: '10:00', order_num: 2, offer_id: offer }, visitor);
+  const made = await api('/ScenicSpot/ScenicSubmit', { order_goods_id: 1, order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(day, now()), order_arrive_time: '10:00', order_num: count, offer_id: offer }, visitor);
   expect(made.error ?? '').toBe('');
   const order = made.extend.order;
   const pay = new URL((await api('/Order/PayOrder', { order_id: order.order_id }, visitor)).extend.url);

@@ -7,12 +7,22 @@ import { dayTextAhead } from '../../wire/days';
 /** The operator's time zone: it decides what "today" is for the server. */
 export const OPERATOR_ZONE = defaultConfig.timeZone;
 
+/**
+ * The shift of the first process that read TEST_NOW, handed down to every process started after it
+ * (test workers, test servers), so that all of them run on the very same clock.
+ */
+const SHIFT_KEY = 'TEST_CLOCK_SHIFT';
+
 function shiftFromEnvironment(): number {
+  const inherited = process.env[SHIFT_KEY];
+  if (inherited !== undefined) return Number(inherited);
   const at = process.env.TEST_NOW;
   if (!at) return 0;
   const instant = Date.parse(at);
   if (!Number.isFinite(instant)) throw new Error(`TEST_NOW is not an ISO instant: ${at}`);
-  return instant - Date.now();
+  const shift = instant - Date.now();
+  process.env[SHIFT_KEY] = String(shift);
+  return shift;
 }
 
 /** How far the test clock runs ahead of real time, in ms (0 without TEST_NOW). */
@@ -30,8 +40,5 @@ export function handClock(start = testNow()): (() => number) & { advance(ms: num
 /** The day `n` days after the day of `instant` in the operator's zone, as the order form writes it. */
 export const dayAhead = (n: number, instant = testNow()): string => dayTextAhead(n, OPERATOR_ZONE, instant);
 
-/**
- * The environment that starts a server process on the test clock: its present instant. The
- * process reads it a moment later, so its clock runs a little behind, never ahead.
- */
-export const clockEnv = (): Record<string, string> => (CLOCK_SHIFT ? { TEST_NOW: new Date(testNow()).toISOString() } : {});
+/** The environment that starts a server process on the test clock, to the millisecond. */
+export const clockEnv = (): Record<string, string> => (CLOCK_SHIFT ? { [SHIFT_KEY]: String(CLOCK_SHIFT) } : {});
