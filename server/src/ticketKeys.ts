@@ -58,16 +58,24 @@ export async function prepareTicketKey(db: Kysely<Database>, setting: string, ke
   return text;
 }
 
-/** The PEM text of the key in `keyFile`, written first (owner read and write only) when missing. */
-function madeKey(keyFile: string): string {
+/**
+ * The PEM text of the key in `keyFile`, made first (owner read and write only) when missing. The key
+ * is written whole to a file of its own and then linked in under the name, so that a process
+ * starting at the same moment never reads a key file that is still being written.
+ */
+export function madeKey(keyFile: string): string {
   if (!fs.existsSync(keyFile)) {
     const { privateKey } = crypto.generateKeyPairSync('ed25519');
     fs.mkdirSync(path.dirname(keyFile), { recursive: true });
+    const draft = `${keyFile}.${process.pid}.${crypto.randomBytes(6).toString('hex')}`;
+    fs.writeFileSync(draft, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600, flag: 'wx' });
     try {
-      fs.writeFileSync(keyFile, privateKey.export({ format: 'pem', type: 'pkcs8' }), { mode: 0o600, flag: 'wx' });
+      fs.linkSync(draft, keyFile);
     } catch (e) {
       // another process made it a moment ago
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    } finally {
+      fs.rmSync(draft, { force: true });
     }
   }
   return fs.readFileSync(keyFile, 'utf8');

@@ -1,15 +1,17 @@
 // E-tickets: one issued in the transaction that makes an order paid, whatever repeats its payment;
 // a signed code with nothing of the visitor, a short number with a check digit, and their check.
+import { execFile } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstTicketOf, idOf, signUp, startServer, targets, type Target, type TestServer } from './helpers';
 import { dayAhead } from './clock';
 import { settle } from '../src/payment/settle';
 import { signTicketCode, verifyTicket, type OrderTicketRow } from '../src/orderTicket';
-import { prepareTicketKey } from '../src/ticketKeys';
+import { madeKey, prepareTicketKey } from '../src/ticketKeys';
 import { isTicketNumber, withCheckDigit } from '../../wire/ticketNumber';
 
 const VISITOR = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_time: '10:00' };
@@ -166,6 +168,20 @@ describe.each(targets())('e-tickets on $name', (target) => {
         config.ticketSigningKey = before;
       }
     });
+  });
+});
+
+describe('the key file a first start makes', () => {
+  it('processes starting at the same moment each read the whole of one key', async () => {
+    const keyFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'cc-ticket-key-')), 'ticket-signing-key.pem');
+    // each waits for the same instant of the wall clock, then makes or reads the key
+    const at = Date.now() + 3000;
+    const script = `import { madeKey } from ${JSON.stringify(path.resolve('server/src/ticketKeys.ts'))}; while (Date.now() < ${at}); process.stdout.write(madeKey(${JSON.stringify(keyFile)}));`;
+    const run = () => promisify(execFile)(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script]).then((r) => r.stdout);
+    const keys = await Promise.all(Array.from({ length: 8 }, run));
+    expect(new Set(keys)).toEqual(new Set([madeKey(keyFile)]));
+    expect(keys[0]).toContain('PRIVATE KEY');
+    expect(fs.readdirSync(path.dirname(keyFile))).toEqual(['ticket-signing-key.pem']);
   });
 });
 
