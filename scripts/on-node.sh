@@ -8,7 +8,7 @@ set -euo pipefail
 major=${1:?usage: scripts/on-node.sh MAJOR COMMAND…}
 shift
 root=$(cd "$(dirname "$0")/.." && pwd)
-cache=${ON_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/chengchuan-node}
+cache=${ON_NODE_CACHE:-${XDG_CACHE_HOME:-${HOME:-/tmp}/.cache}/chengchuan-node}
 tool=$cache/node-$major
 tree=$cache/tree-$major
 quiet=(--no-audit --no-fund --loglevel=error)
