@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SQLite from 'better-sqlite3';
+import SQLite from '../src/db/sqliteDriver';
 import { dayTextAhead } from '../../wire/days';
 
 export const root = path.resolve(process.env.SERVER_ROOT ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '../..'));

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import SQLite from '../../src/db/sqliteDriver';
 import { accounts, call, pct, root, seconds, start, stop, visitor, type Case } from '../abuseKit';
 
 const ORDERS = 200_000;

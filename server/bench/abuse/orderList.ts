@@ -2,7 +2,7 @@
 // beside the anonymous home query and a picture: the list must not hold up everyone else.
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import SQLite from '../../src/db/sqliteDriver';
 import { accounts, call, pct, root, seconds, signInToken, start, stop, visitor, type Case } from '../abuseKit';
 
 const PILE = 20_000;

@@ -1,7 +1,8 @@
 // Opens the database: PostgreSQL when the address names one, otherwise an embedded SQLite file.
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import type BetterSqlite from 'better-sqlite3';
+import SQLite from './sqliteDriver';
 import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
 import type { Database } from './schema';
@@ -43,8 +44,8 @@ const pgTypes = {
  * Reuses prepared statements by their SQL text: the query builder asks for a new one on every
  * query, and preparing costs more than running our small queries. Bounded, oldest out first.
  */
-function withStatementCache(sqlite: SQLite.Database, max = 500) {
-  const statements = new Map<string, SQLite.Statement>();
+function withStatementCache(sqlite: BetterSqlite.Database, max = 500) {
+  const statements = new Map<string, BetterSqlite.Statement>();
   return {
     close: () => sqlite.close(),
     prepare(text: string) {
