@@ -185,8 +185,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const passwords = new Passwords(config, options.testHashCost);
   const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now, load, costly, passwords, payment };
   app.decorate('ctx', ctx);
-  const cacheClears = joinCacheClears(database, ctx.cache, app.log);
-  await cacheClears?.ready;
+  const cacheClears = await joinCacheClears(database, ctx.cache, app.log);
   // The unpaid orders' sweep asks the payment provider, which may be slow to answer: one at a time
   // in a process, never waited for by the start, waited for by the close.
   let sweepingOrders: Promise<void> | undefined;

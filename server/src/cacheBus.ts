@@ -15,17 +15,20 @@ const RETRY_MS = [500, 1000, 2000, 5000, 10_000];
 export const listenerName = (schema: string) => `cache-clears ${schema}`.slice(0, 63);
 
 export interface CacheBus {
-  /** resolves once the first connection listens (or failed; it keeps trying) */
-  ready: Promise<void>;
   stop(): Promise<void>;
 }
 
-/** Joins `cache` to the other processes on the database; undefined on SQLite, a single machine. */
-export function joinCacheClears(database: Db, cache: TtlCache<unknown>, log: FastifyBaseLogger): CacheBus | undefined {
-  const source = database.source;
-  if (database.dialect !== 'postgres' || !source) return undefined;
-  // Processes of other schemas share the server's channel; the word names its schema.
-  cache.shared = () => void sql`select pg_notify(${CHANNEL}, ${source.schema})`.execute(database.db).catch((err) => log.error({ err }, 'telling the other processes to clear their caches failed'));
+/**
+ * Joins `cache` to the other processes on the database once its connection listens (or failed to:
+ * it keeps trying); undefined on SQLite, a single machine.
+ */
+export async function joinCacheClears(database: Db, cache: TtlCache<unknown>, log: FastifyBaseLogger): Promise<CacheBus | undefined> {
+  const url = database.url;
+  if (database.dialect !== 'postgres' || !url) return undefined;
+  // Processes of other schemas share the server's channel; the word names the schema (as the
+  // address may set it too, this is asked of the database).
+  const schema = (await sql<{ name: string }>`select current_schema() as name`.execute(database.db)).rows[0].name;
+  cache.shared = () => void sql`select pg_notify(${CHANNEL}, ${schema})`.execute(database.db).catch((err) => log.error({ err }, 'telling the other processes to clear their caches failed'));
 
   let client: pg.Client | undefined;
   let stopped = false;
@@ -41,9 +44,9 @@ export function joinCacheClears(database: Db, cache: TtlCache<unknown>, log: Fas
     retry.unref();
   };
   const connect = async () => {
-    const c = new pg.Client({ connectionString: source.url, application_name: listenerName(source.schema) });
+    const c = new pg.Client({ connectionString: url, application_name: listenerName(schema) });
     client = c;
-    c.on('notification', (m) => void (m.payload === source.schema && cache.clearHere()));
+    c.on('notification', (m) => void (m.payload === schema && cache.clearHere()));
     c.on('error', (err) => {
       log.warn({ err }, 'the connection that hears cache clears failed; connecting again');
       void c.end().catch(() => {});
@@ -61,8 +64,8 @@ export function joinCacheClears(database: Db, cache: TtlCache<unknown>, log: Fas
       if (client === c) again();
     }
   };
+  await connect();
   return {
-    ready: connect(),
     async stop() {
       stopped = true;
       if (retry) clearTimeout(retry);

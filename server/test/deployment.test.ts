@@ -13,7 +13,7 @@ import { hashPassword } from '../src/auth';
 import { addOperator } from '../src/operators';
 import { UPLOAD_PATH } from '../../wire/uploads';
 import { clientOf, TEST_HASH_COST } from './helpers';
-import { dayAhead } from './clock';
+import { dayAhead, testNow } from './clock';
 import { nginxBinary, startDeployment, type Deployment } from './deploymentKit';
 
 const serverUrl = process.env.TEST_DATABASE_URL;
@@ -44,7 +44,7 @@ describe.skipIf(!!missing)('three server processes behind nginx', () => {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: d.databaseUrl, max: 2 }) }) });
     front = clientOf(d.front);
     each = d.processes.map(clientOf);
-    await addOperator(db, { name: 'pen', role: 'editor', passwordHash: await hashPassword('editor-pass', TEST_HASH_COST), mustChangePassword: false }, Date.now());
+    await addOperator(db, { name: 'pen', role: 'editor', passwordHash: await hashPassword('editor-pass', TEST_HASH_COST), mustChangePassword: false }, testNow());
     editor = (await front.api('/Operator/SignIn', { name: 'pen', password: 'editor-pass' })).body.extend.token;
     const s = await db.selectFrom('scenic').select('scenic_id').where('scenic_name', '=', '澄川温泉生态乐园').executeTakeFirstOrThrow();
     const t = await db.selectFrom('ticket').select('ticket_id').where('scenic_id', '=', s.scenic_id).orderBy('ticket_id').executeTakeFirstOrThrow();

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { clockEnv } from './clock';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const NGINX_CONF = path.join(root, 'deploy/nginx.conf');
@@ -68,10 +69,11 @@ const answers = (url: string) => async () => (await fetch(url)).status === 200;
 /** The site config with its upstream on `ports` and nginx listening on `port`. */
 export function siteConfig(port: number, ports: number[]): string {
   const site = fs.readFileSync(NGINX_CONF, 'utf8');
-  const servers = site.match(/^\s*server 127\.0\.0\.1:\d+.*$/gm) ?? [];
-  if (servers.length === 0 || !/^\s*listen 80;$/m.test(site)) throw new Error(`${NGINX_CONF}: no upstream servers or listen line`);
-  const lines = ports.map((p) => servers[0].replace(/127\.0\.0\.1:\d+/, `127.0.0.1:${p}`)).join('\n');
-  return site.replace(servers.join('\n'), lines).replace(/^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${port};`);
+  const servers = site.match(/^ *server 127\.0\.0\.1:\d+.*$/gm) ?? [];
+  const [first] = servers;
+  if (!first || !/^ *listen 80;$/m.test(site)) throw new Error(`${NGINX_CONF}: no upstream servers or listen line`);
+  const lines = ports.map((p) => first.replace(/127\.0\.0\.1:\d+/, `127.0.0.1:${p}`)).join('\n');
+  return site.replace(servers.join('\n'), lines).replace(/^( *)listen 80;$/m, `$1listen 127.0.0.1:${port};`);
 }
 
 export async function startDeployment(o: DeploymentOptions): Promise<Deployment> {
@@ -105,9 +107,9 @@ export async function startDeployment(o: DeploymentOptions): Promise<Deployment>
   };
   const children: (ChildProcess | undefined)[] = [];
   const launch = (port: number) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/test/processLauncher.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/test/serve.ts')], {
       cwd: root,
-      env: { ...process.env, ...shared, PORT: String(port) },
+      env: { ...process.env, ...shared, ...clockEnv(), PORT: String(port) },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     children.push(child);

@@ -12,8 +12,8 @@ export interface Db {
   db: Kysely<Database>;
   dialect: DialectName;
   destroy(): Promise<void>;
-  /** on PostgreSQL, where it was opened: what a connection of its own (to listen) needs */
-  source?: { url: string; schema: string };
+  /** on PostgreSQL, its address: what a connection of its own (to listen) needs */
+  url?: string;
 }
 
 export interface OpenOptions {
@@ -104,7 +104,7 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
       ...(opts.pgSchema ? { options: `-c search_path="${opts.pgSchema}"` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', destroy: () => db.destroy(), source: { url: url!, schema: opts.pgSchema ?? 'public' } };
+    return { db, dialect: 'postgres', destroy: () => db.destroy(), url };
   }
 
   const file = url && url.length > 0 ? url.replace(/^sqlite:(\/\/)?/i, '') : DEFAULT_SQLITE_FILE;
