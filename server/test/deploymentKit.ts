@@ -29,6 +29,8 @@ export interface Deployment {
   /** the database all processes work in */
   databaseUrl: string;
   filesDir: string;
+  /** the server processes' ids, as started */
+  pids(): (number | undefined)[];
   /** kills a process as a crash would (SIGKILL) */
   kill(i: number): void;
   stop(): Promise<void>;
@@ -43,6 +45,10 @@ export interface DeploymentOptions {
   env?: Record<string, string>;
   /** how often each process sweeps, in ms */
   sweepMs?: number;
+  /** nginx's worker processes (2 unless told) */
+  nginxWorkers?: number;
+  /** fills the new database before the first process starts (otherwise it migrates and seeds it) */
+  prepare?: (databaseUrl: string) => Promise<void>;
 }
 
 async function admin(serverUrl: string, statement: string) {
@@ -87,6 +93,7 @@ export async function startDeployment(o: DeploymentOptions): Promise<Deployment>
   const dbUrl = new URL(o.serverUrl);
   dbUrl.pathname = `/${dbName}`;
   const databaseUrl = dbUrl.toString();
+  await o.prepare?.(databaseUrl);
   fs.writeFileSync(path.join(dir, 'config.json'), '{}');
 
   // The secrets every process must share, as an operator sets them.
@@ -128,7 +135,7 @@ export async function startDeployment(o: DeploymentOptions): Promise<Deployment>
     conf,
     [
       'daemon off;',
-      'worker_processes 2;',
+      `worker_processes ${o.nginxWorkers ?? 2};`,
       `pid ${path.join(dir, 'nginx/nginx.pid')};`,
       `error_log ${path.join(dir, 'nginx/logs/error.log')} warn;`,
       'events { worker_connections 4096; }',
@@ -149,6 +156,7 @@ export async function startDeployment(o: DeploymentOptions): Promise<Deployment>
     processes,
     databaseUrl,
     filesDir,
+    pids: () => children.map((c) => c?.pid),
     kill(i) {
       children[i]?.kill('SIGKILL');
     },
