@@ -2,6 +2,7 @@
 // change, a lapsed order) is sent to all over LISTEN/NOTIFY, so that none answers from memory what
 // changed. One connection of its own listens; when it is lost, the cache is cleared (a word may have
 // been missed meanwhile) and it connects again, waiting longer after each failure.
+import crypto from 'node:crypto';
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
@@ -28,7 +29,9 @@ export async function joinCacheClears(database: Db, cache: TtlCache<unknown>, lo
   // Processes of other schemas share the server's channel; the word names the schema (as the
   // address may set it too, this is asked of the database).
   const schema = (await sql<{ name: string }>`select current_schema() as name`.execute(database.db)).rows[0].name;
-  cache.shared = () => void sql`select pg_notify(${CHANNEL}, ${schema})`.execute(database.db).catch((err) => log.error({ err }, 'telling the other processes to clear their caches failed'));
+  // A process does not hear its own word: it would clear again what it has just filled afresh.
+  const self = crypto.randomUUID();
+  cache.shared = () => void sql`select pg_notify(${CHANNEL}, ${`${schema} ${self}`})`.execute(database.db).catch((err) => log.error({ err }, 'telling the other processes to clear their caches failed'));
 
   let client: pg.Client | undefined;
   let stopped = false;
@@ -46,7 +49,10 @@ export async function joinCacheClears(database: Db, cache: TtlCache<unknown>, lo
   const connect = async () => {
     const c = new pg.Client({ connectionString: url, application_name: listenerName(schema) });
     client = c;
-    c.on('notification', (m) => void (m.payload === schema && cache.clearHere()));
+    c.on('notification', (m) => {
+      const [of, from] = (m.payload ?? '').split(' ');
+      if (of === schema && from !== self) cache.clearHere();
+    });
     c.on('error', (err) => {
       log.warn({ err }, 'the connection that hears cache clears failed; connecting again');
       void c.end().catch(() => {});
