@@ -103,14 +103,22 @@ describe.skipIf(!!missing)('three server processes behind nginx', () => {
     }
   });
 
-  it('an unpaid order past its time lapses once, whichever process sweeps', async () => {
+  it('unpaid orders past their time lapse once, whichever process sweeps: the rooms they held come back once', async () => {
     const token = await signUp('13600000903');
-    const placed = (await book(token)).body.extend.order;
-    const stateOf = async () => Number((await db.selectFrom('orders').select('order_state').where('order_id', '=', placed.order_id).executeTakeFirstOrThrow()).order_state);
-    // three seconds of time to pay, then the next sweep of any of the three
+    const room = await db.selectFrom('room').select(['room_id', 'hotel_id', 'room_surplus']).where('room_surplus', '>=', 2).orderBy('room_id').executeTakeFirstOrThrow();
+    const surplus = async () => Number((await db.selectFrom('room').select('room_surplus').where('room_id', '=', room.room_id).executeTakeFirstOrThrow()).room_surplus);
+    const held = await front.api('/Hotel/HotelSubmit', { order_goods_id: room.hotel_id, hotel_id: room.room_id, order_num: 2, ...visitor }, token);
+    expect(held.body.msg).toBe('成功');
+    const ticket = (await book(token)).body.extend.order;
+    expect(await surplus()).toBe(Number(room.room_surplus) - 2);
+    const states = async () => (await db.selectFrom('orders').select('order_state').where('order_id', 'in', [held.body.extend.order.order_id, ticket.order_id]).execute()).map((o) => Number(o.order_state));
+    // three seconds to pay, then the sweeps of the three, every 300 ms each
     const end = Date.now() + 10_000;
-    while ((await stateOf()) !== 7 && Date.now() < end) await new Promise((r) => setTimeout(r, 200));
-    expect(await stateOf()).toBe(7);
+    while ((await states()).some((st) => st !== 7) && Date.now() < end) await new Promise((r) => setTimeout(r, 200));
+    expect(await states()).toEqual([7, 7]);
+    // more sweeps go by: nothing more comes back
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(await surplus()).toBe(Number(room.room_surplus));
   }, 20_000);
 
   it('a process killed under load loses no acknowledged order, books none twice, and the others serve its visitors', async () => {
