@@ -10,52 +10,17 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import crypto from 'node:crypto';
 import { sql } from 'kysely';
 import { isPostgresUrl, openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { seedIfEmpty } from '../src/seed/index';
 import { scaleContent } from './scale';
+import { connections, load, median, rounds, seconds, workers, type Measured } from './loadKit';
 
-const seconds = Math.min(Math.max(Number(process.env.BENCH_SECONDS ?? 5), 1), 30);
-const connections = Math.min(Math.max(Number(process.env.BENCH_CONNECTIONS ?? 16), 1), 200);
-// One generator thread saturates before a Node server does; several keep the figure the server's.
-const workers = Math.min(Math.max(Number(process.env.BENCH_WORKERS ?? Math.max(2, Math.min(8, os.cpus().length - 4))), 1), 16);
 const scale = Math.min(Math.max(Math.round(Number(process.env.BENCH_SCALE ?? 1000)), 1), 1000);
-const rounds = Math.min(Math.max(Number(process.env.BENCH_ROUNDS ?? 3), 1), 9);
 // SERVER_ROOT names another checkout whose server to measure (an older version, say) on the same content.
 const root = process.env.SERVER_ROOT ? path.resolve(process.env.SERVER_ROOT) : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-interface Figures { rps: number; p99: number; errors: number; requests: number }
-
-/** CPU seconds a process has used so far (Linux), or NaN where /proc cannot tell. */
-function cpuSeconds(pid: number | undefined): number {
-  try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    // utime and stime, fields 14 and 15 of the line, in clock ticks of 1/100 s
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return NaN;
-  }
-}
-
-interface Measured extends Figures {
-  /** server CPU per answer in µs, NaN where it cannot be read */
-  cpu: number;
-}
-
-async function load(url: string, body: string, headers: Record<string, string> = {}, pid?: number): Promise<Measured> {
-  const before = cpuSeconds(pid);
-  const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body, connections, workers, duration: seconds });
-  const cpu = ((cpuSeconds(pid) - before) / r.requests.total) * 1e6;
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, requests: r.requests.total, cpu };
-}
-
-/** The round whose throughput is the median of its kind. */
-function median(runs: Measured[]): Measured {
-  return [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -186,10 +151,10 @@ try {
     const runs: Record<'cached' | 'uncached' | 'node' | 'fastify', Measured[]> = { cached: [], uncached: [], node: [], fastify: [] };
     try {
       for (let r = 0; r < rounds; r++) {
-        runs.cached.push(await load(base + '/api' + c.path, body, c.headers, cached.child.pid));
-        runs.uncached.push(await load(uncached.base + '/api' + c.path, body, c.headers, uncached.child.pid));
-        runs.node.push(await load(node.url, body, c.headers, node.child.pid));
-        runs.fastify.push(await load(fastify.url, body, c.headers, fastify.child.pid));
+        runs.cached.push(await load(base + '/api' + c.path, body, c.headers, [cached.child.pid]));
+        runs.uncached.push(await load(uncached.base + '/api' + c.path, body, c.headers, [uncached.child.pid]));
+        runs.node.push(await load(node.url, body, c.headers, [node.child.pid]));
+        runs.fastify.push(await load(fastify.url, body, c.headers, [fastify.child.pid]));
       }
     } finally {
       await stop(node.child);

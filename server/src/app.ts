@@ -50,6 +50,7 @@ import files from './plugins/files';
 import pictures from './plugins/pictures';
 import { ViewCounter } from './popularity';
 import { TtlCache } from './cache';
+import { joinCacheClears } from './cacheBus';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIST = path.resolve(here, '../../app/dist');
@@ -184,6 +185,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const passwords = new Passwords(config, options.testHashCost);
   const ctx: Ctx = { db: database.db, dialect: database.dialect, config, views, cache: new TtlCache(config.cacheSeconds * 1000, config.cacheMegabytes * 1024 * 1024), now, load, costly, passwords, payment };
   app.decorate('ctx', ctx);
+  const cacheClears = await joinCacheClears(database, ctx.cache, app.log);
   // The unpaid orders' sweep asks the payment provider, which may be slow to answer: one at a time
   // in a process, never waited for by the start, waited for by the close.
   let sweepingOrders: Promise<void> | undefined;
@@ -204,6 +206,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
     if (sweeper) clearInterval(sweeper);
     await sweepingOrders;
     await views.stop();
+    await cacheClears?.stop();
     if (ownDb) await database.destroy();
   });
   await app.register(requests);

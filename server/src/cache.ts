@@ -51,7 +51,16 @@ export class TtlCache<V> {
     }
   }
 
+  /** told of every clear asked of this cache, so that the other processes clear theirs too */
+  shared?: () => void;
+
   clear(): void {
+    this.clearHere();
+    this.shared?.();
+  }
+
+  /** Clears this process's entries only: on word from another process. */
+  clearHere(): void {
     this.map.clear();
     this.bytes = 0;
   }

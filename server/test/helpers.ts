@@ -63,6 +63,17 @@ export async function startServer(t: Target, extra: Partial<BuildOptions> = {}):
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   return {
     app,
+    ...clientOf(base),
+    async close() {
+      await app.close();
+      if (t.pgSchema) await dropSchema(t);
+    },
+  };
+}
+
+/** Requests to a server at `base`: this process's own, or one of a deployment's behind its proxy. */
+export function clientOf(base: string): Pick<TestServer, 'base' | 'api' | 'raw'> {
+  return {
     base,
     async api(p, data = {}, token, extraHeaders = {}) {
       const headers: Record<string, string> = { 'content-type': 'application/json', ...extraHeaders };
@@ -71,10 +82,6 @@ export async function startServer(t: Target, extra: Partial<BuildOptions> = {}):
       return { status: res.status, body: await res.json(), headers: res.headers };
     },
     raw: (p, init) => fetch(`${base}${p}`, init),
-    async close() {
-      await app.close();
-      if (t.pgSchema) await dropSchema(t);
-    },
   };
 }
 

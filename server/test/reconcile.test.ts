@@ -1,7 +1,7 @@
 // The provider is asked before an unpaid order is given up. Against a stand-in of WeChat Pay: a
 // payment whose notification was lost settles its order at the sweep; an unpaid one is closed at
 // the service, then lapses; an order the service cannot answer about waits, up to a bound; a
-// visitor's cancel closes the payment first. Two servers on one database sweep each order once,
+// visitor's cancel closes the payment first. Three servers on one database sweep each order once,
 // and a sweeper that died lets the others sweep. The demo provider answers from its own record.
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -35,8 +35,9 @@ describe.each(targets())('asking WeChat Pay before an unpaid order is given up, 
   const clock = handClock();
   let db: Db;
   let s: TestServer;
-  /** a second server on the same database */
+  /** a second and a third server on the same database */
   let other: TestServer;
+  let third: TestServer;
   let wx: StandIn;
   let owner: string;
   /** how each server on the database is built */
@@ -47,10 +48,12 @@ describe.each(targets())('asking WeChat Pay before an unpaid order is given up, 
     options = { db, now: clock, sweepMs: 0, config: { ...wechatConfig(wx.base), maxUnpaidOrders: 100 } };
     s = await startServer(target, options);
     other = await startServer(target, options);
+    third = await startServer(target, options);
     owner = (await signUp(s, '13600000801')).token;
   });
   afterAll(async () => {
     await other.app.close();
+    await third.app.close();
     await s.close();
     await db.destroy();
     await wx.close();
@@ -142,7 +145,7 @@ describe.each(targets())('asking WeChat Pay before an unpaid order is given up, 
     expect(wx.callsFor(o.order_no)).toEqual(calls);
   });
 
-  it('two servers sweeping at once ask about and move each order once', async () => {
+  it('three servers sweeping at once ask about and move each order once', async () => {
     const orders = [await placeOrder(s, owner), await placeOrder(s, owner), await placeOrder(s, owner)];
     await atItsEnd(orders[2]);
     let release = () => {};
@@ -150,13 +153,13 @@ describe.each(targets())('asking WeChat Pay before an unpaid order is given up, 
     const before = wx.asked.length;
     const first = sweep(s);
     await wx.received(before + 1);
-    // the first is waiting for its answer: the second finds the sweep taken, or asks too
-    const second = sweep(other);
-    await Promise.race([second, wx.received(before + 2)]);
+    // the first is waiting for its answer: the others find the sweep taken, or ask too
+    const others = [sweep(other), sweep(third)];
+    await Promise.race([Promise.all(others), wx.received(before + 2)]);
     wx.hold = undefined;
     release();
-    const moved = await Promise.all([first, second]);
-    expect(moved[0] + moved[1]).toBe(3);
+    const moved = await Promise.all([first, ...others]);
+    expect(moved).toEqual([3, 0, 0]);
     for (const o of orders) {
       expect(wx.callsFor(o.order_no)).toEqual(['GET query', 'POST close']);
       expect(await stateOf(s, o.order_id)).toBe(7);

@@ -13,6 +13,8 @@ export interface Db {
   db: Kysely<Database>;
   dialect: DialectName;
   destroy(): Promise<void>;
+  /** on PostgreSQL, its address: what a connection of its own (to listen) needs */
+  url?: string;
 }
 
 export interface OpenOptions {
@@ -103,7 +105,7 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
       ...(opts.pgSchema ? { options: `-c search_path="${opts.pgSchema}"` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', destroy: () => db.destroy() };
+    return { db, dialect: 'postgres', destroy: () => db.destroy(), url };
   }
 
   const file = url && url.length > 0 ? url.replace(/^sqlite:(\/\/)?/i, '') : DEFAULT_SQLITE_FILE;
