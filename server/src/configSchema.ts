@@ -159,6 +159,18 @@ export const CONFIG_SCHEMA = closed({
     env: 'APP_ORIGIN',
     description: "the origin visitors open the app at (https://host[:port]): a ticket partner's page is framed when it lets this origin frame it; \"\" takes the origin of `payment.publicBase`",
   }),
+  fileStore: closed({
+    s3: closed({
+      bucket: text('', {
+        env: 'S3_BUCKET',
+        description: 'the bucket of an S3-compatible store that holds the file store (uploads, the demo media, picture variants), shared by every server process; "" keeps the files in the folder server/files',
+      }),
+      endpoint: text('', { env: 'S3_ENDPOINT', description: "the store's address (http(s)://host[:port]), addressed path-style; \"\" is AWS's own for `region`" }),
+      region: text('us-east-1', { env: 'S3_REGION', description: 'the region the requests are signed for; most other stores take any' }),
+      accessKeyId: text('', { env: 'S3_ACCESS_KEY_ID', description: 'the access key id the server signs its requests with' }),
+      secretAccessKey: text('', { env: 'S3_SECRET_ACCESS_KEY', secret: true, description: 'the secret of that access key' }),
+    }),
+  }),
   payment: closed({
     publicBase: text('', { env: 'PUBLIC_BASE', description: "the server's public address (https://…), for payment notifications and return addresses; \"\" takes the request's own" }),
     secret: signingKey({ env: 'PAYMENT_SECRET', description: 'the key that signs payment links and result tickets; set one when several server processes share the work; "" makes one per start' }),
