@@ -8,7 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../routes/api';
 import type { FileStore, StoredFile } from '../store/types';
 import { LocalStore } from '../store/local';
-import { sendStored } from '../store/send';
+import { rangeOf, sendStored, unsatisfiable } from '../store/send';
 
 /** A relative file path of plain segments: no "..", no hidden files, no backslashes. */
 export const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
@@ -96,7 +96,11 @@ async function files(app: App, { store, appDist, consoleDist, settings }: FilesO
 
 /** A file of the store as the folder's files have always been sent; a bucket's with the same headers. */
 export function sendFromStore(req: FastifyRequest, reply: FastifyReply, store: FileStore, file: StoredFile) {
-  return store instanceof LocalStore ? reply.sendFile(file.name, store.root) : sendStored(req, reply, store, file);
+  if (!(store instanceof LocalStore)) return sendStored(req, reply, store, file);
+  // the folder's sender answers a range past the end without the size; a player needs it
+  const plain = !req.headers['if-none-match'] && !req.headers['if-modified-since'] && !req.headers['if-range'];
+  if (plain && rangeOf(req.headers.range, file.size) === 'outside') return unsatisfiable(reply, file.size);
+  return reply.sendFile(file.name, store.root);
 }
 
 const notBuilt = (title: string) => async (_req: FastifyRequest, reply: FastifyReply) =>

@@ -48,9 +48,14 @@ export function rangeOf(header: string | undefined, size: number): { start: numb
   return start >= size || end < start ? 'outside' : { start, end };
 }
 
+/** 416, with the size the range missed, so that a player can ask again within it. */
+export const unsatisfiable = (reply: FastifyReply, size: number) => reply.status(416).header('content-range', `bytes */${size}`).send();
+
 const sameTag = (list: string, etag: string) => list.split(',').some((t) => t.trim().replace(/^W\//, '') === etag || t.trim() === '*');
 
 function unchanged(req: FastifyRequest, file: StoredFile, etag: string): boolean {
+  // a reload asks for the bytes whatever the browser holds
+  if (req.headers['cache-control']?.includes('no-cache')) return false;
   const tags = req.headers['if-none-match'];
   if (tags) return sameTag(tags, etag);
   const since = Date.parse(req.headers['if-modified-since'] ?? '');
@@ -69,7 +74,7 @@ export async function sendStored(req: FastifyRequest, reply: FastifyReply, store
   if (unchanged(req, file, etag)) return reply.status(304).send();
   const ifRange = req.headers['if-range'];
   const range = ifRange && ifRange !== etag ? 'whole' : rangeOf(req.headers.range, file.size);
-  if (range === 'outside') return reply.status(416).header('content-range', `bytes */${file.size}`).send();
+  if (range === 'outside') return unsatisfiable(reply, file.size);
   if (range === 'whole') return reply.header('content-length', file.size).send(await store.read(file.name));
   return reply
     .status(206)
