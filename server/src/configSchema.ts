@@ -167,7 +167,7 @@ export const CONFIG_SCHEMA = closed({
       }),
       endpoint: text('', { env: 'S3_ENDPOINT', description: "the store's address (http(s)://host[:port]), addressed path-style; \"\" is AWS's own for `region`" }),
       region: text('us-east-1', { env: 'S3_REGION', description: 'the region the requests are signed for; most other stores take any' }),
-      accessKeyId: text('', { env: 'S3_ACCESS_KEY_ID', description: 'the access key id the server signs its requests with' }),
+      accessKeyId: text('', { env: 'S3_ACCESS_KEY_ID', description: 'the access key id the server signs its requests with; "" finds one as the AWS SDK does (its environment variables, the machine\'s role)' }),
       secretAccessKey: text('', { env: 'S3_SECRET_ACCESS_KEY', secret: true, description: 'the secret of that access key' }),
     }),
   }),

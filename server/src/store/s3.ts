@@ -30,7 +30,8 @@ export class S3Store implements FileStore {
       endpoint: settings.endpoint || undefined,
       region: settings.region,
       forcePathStyle: true,
-      credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
+      // without a key of its own the SDK finds one as usual: its environment, the machine's role
+      credentials: settings.accessKeyId ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey } : undefined,
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
     });
