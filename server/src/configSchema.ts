@@ -59,7 +59,7 @@ export const START_SCHEMA = closed({
     values: 'a `postgres://` URL or a file',
     description: 'the database: a `postgres://` URL (which may hold its password) selects PostgreSQL; anything else is the file of an SQLite database, made when missing',
   }),
-  variantsDir: Type.String({ default: DEFAULT_VARIANTS_DIR, minLength: 1, env: 'VARIANTS_DIR', values: 'a folder', description: 'where the widths and formats made of the store\'s pictures are kept' }),
+  variantsDir: Type.String({ default: DEFAULT_VARIANTS_DIR, minLength: 1, env: 'VARIANTS_DIR', values: 'a folder', description: 'where the widths and formats made of the store\'s pictures are kept; with `S3_BUCKET` set they are kept in the bucket instead, shared by every process' }),
   ticketKeyFile: Type.String({
     default: DEFAULT_TICKET_KEY_FILE,
     minLength: 1,

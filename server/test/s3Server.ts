@@ -10,7 +10,7 @@ const emulator: Emulator | undefined = await import('fauxqs').catch(() => undefi
 
 export const S3_MISSING = 'no S3-compatible test server: the npm package fauxqs is not installed (npm ci installs it); the bucket driver is not tested';
 if (!emulator) {
-  if (process.env.CI) throw new Error(S3_MISSING);
+  if (process.env.CI && process.env.CI !== 'false') throw new Error(S3_MISSING);
   console.warn(S3_MISSING);
 }
 /** Whether the bucket driver can be tested here. */

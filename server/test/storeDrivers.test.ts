@@ -123,6 +123,14 @@ describe.each(drivers)('files served from the $driver store', ({ driver }) => {
     expect(r.headers.get('last-modified')).toBeTruthy();
   });
 
+  it('tells the size and type of a file to HEAD without its bytes', async () => {
+    const res = await s.raw('/files/upload/city/city.mp3', { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe('1000');
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect((await res.arrayBuffer()).byteLength).toBe(0);
+  });
+
   it.each([
     ['bytes=10-19', 206, 'bytes 10-19/1000', AUDIO.subarray(10, 20)],
     ['bytes=990-', 206, 'bytes 990-999/1000', AUDIO.subarray(990)],

@@ -40,8 +40,11 @@ const AT_ONCE = 8;
 export async function seedStore(store: FileStore, fromDir: string): Promise<number> {
   if (store.driver === 'local') return 0;
   const source = new LocalStore(fromDir);
-  const held = new Set(await store.list());
-  const wanted = (await source.list()).filter((n) => storeName(n) && !held.has(n) && !n.startsWith(`${MEDIA_FOLDER}/`) && !n.endsWith('.tmp'));
+  const demo = (await source.list()).filter((n) => storeName(n) && !n.startsWith(`${MEDIA_FOLDER}/`) && !n.endsWith('.tmp'));
+  // only the demo's own folders are listed, however many uploads and variants the bucket holds
+  const folders = [...new Set(demo.map((n) => n.split('/').slice(0, -1).slice(0, 2).join('/')))];
+  const held = new Set((await Promise.all(folders.map((f) => (f ? store.list(f) : store.list())))).flat());
+  const wanted = demo.filter((n) => !held.has(n));
   let next = 0;
   const copy = async () => {
     while (next < wanted.length) {
