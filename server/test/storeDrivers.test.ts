@@ -179,3 +179,30 @@ describe.each(drivers)('files served from the $driver store', ({ driver }) => {
     expect(original.body).toEqual(picture);
   });
 });
+
+describe.runIf(haveS3)('two server processes on one bucket', () => {
+  it('serve each other\'s uploads and the variants either made', async () => {
+    const settings = await s3!.bucket();
+    const start = () => startServer({ name: 'sqlite', url: ':memory:' }, { filesDir: tempFiles({}), config: { fileStore: { s3: settings } } });
+    const [one, other] = [await start(), await start()];
+    try {
+      await hireOperator(one, 'two-editor', 'editor', PASSWORD);
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(await sharp({ create: { width: 400, height: 200, channels: 3, background: '#123' } }).png().toBuffer())]), 'a.png');
+      const up = await one.raw('/api/Operator/Upload?kind=picture', { method: 'POST', body: form, headers: { authorization: `Bearer ${await operatorSignIn(one, 'two-editor', PASSWORD)}` } });
+      const { path: kept } = (await up.json()).extend;
+      const made = await one.raw(`/files${kept}?w=320`, { headers: { accept: 'image/avif' } });
+      expect(made.headers.get('content-type')).toBe('image/avif');
+      const bytes = Buffer.from(await made.arrayBuffer());
+      const variants = new S3Store(settings, '.variants/');
+      expect(await variants.list()).toEqual([`${kept.slice(1)}.320.avif`]);
+      const sent = await other.raw(`/files${kept}?w=320`, { headers: { accept: 'image/avif' } });
+      expect(Buffer.from(await sent.arrayBuffer())).toEqual(bytes);
+      const original = await other.raw(`/files${kept}`);
+      expect(original.status).toBe(200);
+      await original.arrayBuffer();
+    } finally {
+      await Promise.all([one.close(), other.close()]);
+    }
+  });
+});
