@@ -7,11 +7,8 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../routes/api';
 import type { FileStore, StoredFile } from '../store/types';
-import { LocalStore } from '../store/local';
+import { LocalStore, realFileIn, realFolder } from '../store/local';
 import { rangeOf, sendStored, unsatisfiable } from '../store/send';
-
-/** A relative file path of plain segments: no "..", no hidden files, no backslashes. */
-export const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
 
 export interface FilesOptions {
   store: FileStore;
@@ -26,32 +23,6 @@ export interface FilesOptions {
 export function pageWithSettings(html: string, settings: unknown): string {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
   return html.replace('</head>', `  <script id="app-settings" type="application/json">${json}</script>\n  </head>`);
-}
-
-/** The real path of a folder, as files under it are compared with; a folder not made yet is taken as named. */
-export function realFolder(dir: string): string {
-  try {
-    return fs.realpathSync(dir);
-  } catch {
-    return path.resolve(dir);
-  }
-}
-
-/**
- * Where a file asked for under a folder really lies, relative to the folder's real path, or
- * undefined when nothing is there or it lies outside: a link inside may point anywhere. The path
- * is the one the router decoded, so every spelling of an address comes to this one check, and the
- * file is then opened at the real path it names.
- */
-export async function realFileIn(realRoot: string, rel: string): Promise<string | undefined> {
-  if (!SAFE_TAIL.test(rel)) return undefined;
-  let real: string;
-  try {
-    real = await fs.promises.realpath(path.join(realRoot, rel));
-  } catch {
-    return undefined;
-  }
-  return real.startsWith(realRoot + path.sep) ? real.slice(realRoot.length + 1) : undefined;
 }
 
 async function files(app: App, { store, appDist, consoleDist, settings }: FilesOptions): Promise<void> {

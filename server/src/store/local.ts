@@ -2,9 +2,34 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { realFileIn, realFolder } from '../plugins/files';
-import { checkedName } from './names';
+import { SAFE_TAIL, checkedName } from './names';
 import type { FileStore, StoredFile } from './types';
+
+/** The real path of a folder, as files under it are compared with; a folder not made yet is taken as named. */
+export function realFolder(dir: string): string {
+  try {
+    return fs.realpathSync(dir);
+  } catch {
+    return path.resolve(dir);
+  }
+}
+
+/**
+ * Where a file asked for under a folder really lies, relative to the folder's real path, or
+ * undefined when nothing is there or it lies outside: a link inside may point anywhere. The path
+ * is the one the router decoded, so every spelling of an address comes to this one check, and the
+ * file is then opened at the real path it names.
+ */
+export async function realFileIn(realRoot: string, rel: string): Promise<string | undefined> {
+  if (!SAFE_TAIL.test(rel)) return undefined;
+  let real: string;
+  try {
+    real = await fs.promises.realpath(path.join(realRoot, rel));
+  } catch {
+    return undefined;
+  }
+  return real.startsWith(realRoot + path.sep) ? real.slice(realRoot.length + 1) : undefined;
+}
 
 export class LocalStore implements FileStore {
   readonly driver = 'local';

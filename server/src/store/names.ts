@@ -1,4 +1,5 @@
-import { SAFE_TAIL } from '../plugins/files';
+/** A relative file path of plain segments: no "..", no hidden files, no backslashes. */
+export const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
 
 /** A name the store may hold: plain segments, none empty, none hidden, none leaving the store. */
 export function storeName(name: string): string | undefined {
