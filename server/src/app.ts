@@ -51,6 +51,7 @@ import pictures from './plugins/pictures';
 import { ViewCounter } from './popularity';
 import { TtlCache } from './cache';
 import { joinCacheClears } from './cacheBus';
+import { openStores, seedStore } from './store/index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_APP_DIST = path.resolve(here, '../../app/dist');
@@ -74,7 +75,7 @@ export interface BuildOptions {
   appDist?: string;
   /** folder of the built operator's console, served at /admin/; default admin/dist */
   consoleDist?: string;
-  /** folder served under /files; default server/files */
+  /** folder served under /files (default server/files); with a bucket configured, the demo media copied into it */
   filesDir?: string;
   /** where the pictures' width and format variants are kept; default server/data/variants */
   variantsDir?: string;
@@ -215,12 +216,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   // Only the keys the app knows go out, whatever else a caller put under "settings".
   const publicSettings = publicAppSettings(config);
   const filesDir = options.filesDir ?? DEFAULT_FILES_DIR;
-  await app.register(files, { filesDir, appDist: options.appDist ?? DEFAULT_APP_DIST, consoleDist: options.consoleDist ?? DEFAULT_CONSOLE_DIST, settings: publicSettings });
-  await app.register(pictures, { filesDir, variantsDir: options.variantsDir ?? DEFAULT_VARIANTS_DIR });
+  const stores = openStores(filesDir, options.variantsDir ?? DEFAULT_VARIANTS_DIR, config.fileStore.s3);
+  app.addHook('onClose', async () => stores.close());
+  const seeded = await seedStore(stores.files, filesDir);
+  if (seeded) app.log.info({ seeded }, 'demo media copied into the file store');
+  const store = stores.files;
+  await app.register(files, { store, appDist: options.appDist ?? DEFAULT_APP_DIST, consoleDist: options.consoleDist ?? DEFAULT_CONSOLE_DIST, settings: publicSettings });
+  await app.register(pictures, { store, variants: stores.variants });
 
   // routes
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
-  await app.register(uploadRoutes, { prefix: '/api', filesDir });
+  await app.register(uploadRoutes, { prefix: '/api', store });
   await app.register(versionRoutes);
   await app.register(heatMapRoutes);
   await app.register(orderExportRoute);

@@ -59,7 +59,7 @@ export const START_SCHEMA = closed({
     values: 'a `postgres://` URL or a file',
     description: 'the database: a `postgres://` URL (which may hold its password) selects PostgreSQL; anything else is the file of an SQLite database, made when missing',
   }),
-  variantsDir: Type.String({ default: DEFAULT_VARIANTS_DIR, minLength: 1, env: 'VARIANTS_DIR', values: 'a folder', description: 'where the widths and formats made of the store\'s pictures are kept' }),
+  variantsDir: Type.String({ default: DEFAULT_VARIANTS_DIR, minLength: 1, env: 'VARIANTS_DIR', values: 'a folder', description: 'where the widths and formats made of the store\'s pictures are kept; with `S3_BUCKET` set they are kept in the bucket instead, shared by every process' }),
   ticketKeyFile: Type.String({
     default: DEFAULT_TICKET_KEY_FILE,
     minLength: 1,
@@ -158,6 +158,18 @@ export const CONFIG_SCHEMA = closed({
   appOrigin: text('', {
     env: 'APP_ORIGIN',
     description: "the origin visitors open the app at (https://host[:port]): a ticket partner's page is framed when it lets this origin frame it; \"\" takes the origin of `payment.publicBase`",
+  }),
+  fileStore: closed({
+    s3: closed({
+      bucket: text('', {
+        env: 'S3_BUCKET',
+        description: 'the bucket of an S3-compatible store that holds the file store (uploads, the demo media, picture variants), shared by every server process; "" keeps the files in the folder server/files',
+      }),
+      endpoint: text('', { env: 'S3_ENDPOINT', description: "the store's address (http(s)://host[:port]), addressed path-style; \"\" is AWS's own for `region`" }),
+      region: text('us-east-1', { env: 'S3_REGION', description: 'the region the requests are signed for; most other stores take any' }),
+      accessKeyId: text('', { env: 'S3_ACCESS_KEY_ID', description: 'the access key id the server signs its requests with; "" finds one as the AWS SDK does (its environment variables, the machine\'s role)' }),
+      secretAccessKey: text('', { env: 'S3_SECRET_ACCESS_KEY', secret: true, description: 'the secret of that access key' }),
+    }),
   }),
   payment: closed({
     publicBase: text('', { env: 'PUBLIC_BASE', description: "the server's public address (https://…), for payment notifications and return addresses; \"\" takes the request's own" }),

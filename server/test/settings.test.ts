@@ -61,6 +61,7 @@ describe('a wrong setting stops the start with a message that names it and its v
     ['from the file', withFile({ heatMapSecret: 'tiny-key' }), 'heatMapSecret=**** in <file>: must be "" or text of 16 characters or more', 'tiny-key'],
     ['of the wrong length', withFile({ payment: { wechat: { apiV3Key: 'x'.repeat(31) } } }), 'payment.wechat.apiV3Key=**** in <file>: must be "" or the 32 characters of the key', 'x'.repeat(31)],
     ['of the wrong type', withFile({ wechatAppSecret: 123456 }), 'wechatAppSecret=**** in <file>: must be text', '123456'],
+    ["of the file store's bucket", withFile({ fileStore: { s3: { secretAccessKey: 87654321 } } }), 'fileStore.s3.secretAccessKey=**** in <file>: must be text', '87654321'],
   ])('a secret %s is masked', (_what, env, line, secret) => {
     const message = refusal(env);
     expect(message).toContain(line.replace('<file>', fileOf(env)));

@@ -4,9 +4,10 @@
 // the picture variants are made of. Audio and video are told by their first bytes.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
 import { refuse } from '../envelope';
+import { typeOf } from '../store/send';
+import type { FileStore } from '../store/types';
 import { wrongTypeText, type MediaKind, type UploadReply } from '../../../wire/uploads';
 
 /** Where the console's uploads lie in the store, one folder a kind. */
@@ -82,19 +83,15 @@ async function check(kind: MediaKind, tmp: string): Promise<Checked> {
 }
 
 /**
- * Keeps the upload lying at `tmp` (inside the store's own upload folder) when it is what its kind
- * says, under a new random name; the caller removes `tmp` afterwards, kept or not.
+ * Keeps the upload lying at `tmp` when it is what its kind says, in the file store under a new
+ * random name; the caller removes `tmp` afterwards, kept or not.
  */
-export async function keepUpload(storeRoot: string, kind: MediaKind, tmp: string): Promise<UploadReply> {
+export async function keepUpload(store: FileStore, kind: MediaKind, tmp: string): Promise<UploadReply> {
   const checked = await check(kind, tmp);
   try {
     const rel = `${MEDIA_FOLDER}/${kind}/${crypto.randomBytes(12).toString('hex')}.${checked.ext}`;
-    const target = path.join(storeRoot, rel);
-    await fs.promises.mkdir(path.dirname(target), { recursive: true });
-    // a linked folder on the way would put the file outside the store
-    if ((await fs.promises.realpath(path.dirname(target))) !== path.dirname(target)) throw new Error('upload folder is a link');
-    await fs.promises.copyFile(checked.file, target, fs.constants.COPYFILE_EXCL);
-    const { size } = await fs.promises.stat(target);
+    const { size } = await fs.promises.stat(checked.file);
+    await store.put(rel, { file: checked.file }, typeOf(rel));
     return { path: `/${rel}`, kind, bytes: size, ...(checked.width ? { width: checked.width, height: checked.height } : {}) };
   } finally {
     if (checked.file !== tmp) await fs.promises.rm(checked.file, { force: true });

@@ -6,12 +6,12 @@ import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from '../routes/api';
-
-/** A relative file path of plain segments: no "..", no hidden files, no backslashes. */
-export const SAFE_TAIL = /^(?!.*(?:^|\/)\.)[^\\\0]+$/;
+import type { FileStore, StoredFile } from '../store/types';
+import { LocalStore, realFileIn, realFolder } from '../store/local';
+import { rangeOf, sendStored, unsatisfiable } from '../store/send';
 
 export interface FilesOptions {
-  filesDir: string;
+  store: FileStore;
   appDist: string;
   /** the built operator's console, served at /admin/ */
   consoleDist: string;
@@ -25,38 +25,11 @@ export function pageWithSettings(html: string, settings: unknown): string {
   return html.replace('</head>', `  <script id="app-settings" type="application/json">${json}</script>\n  </head>`);
 }
 
-/** The real path of a folder, as files under it are compared with; a folder not made yet is taken as named. */
-export function realFolder(dir: string): string {
-  try {
-    return fs.realpathSync(dir);
-  } catch {
-    return path.resolve(dir);
-  }
-}
-
-/**
- * Where a file asked for under a folder really lies, relative to the folder's real path, or
- * undefined when nothing is there or it lies outside: a link inside may point anywhere. The path
- * is the one the router decoded, so every spelling of an address comes to this one check, and the
- * file is then opened at the real path it names.
- */
-export async function realFileIn(realRoot: string, rel: string): Promise<string | undefined> {
-  if (!SAFE_TAIL.test(rel)) return undefined;
-  let real: string;
-  try {
-    real = await fs.promises.realpath(path.join(realRoot, rel));
-  } catch {
-    return undefined;
-  }
-  return real.startsWith(realRoot + path.sep) ? real.slice(realRoot.length + 1) : undefined;
-}
-
-async function files(app: App, { filesDir, appDist, consoleDist, settings }: FilesOptions): Promise<void> {
-  const storeRoot = realFolder(filesDir);
+async function files(app: App, { store, appDist, consoleDist, settings }: FilesOptions): Promise<void> {
   const distRoot = realFolder(appDist);
   // Only the sending: the store's routes below find the real file first.
   await app.register(fastifyStatic, {
-    root: storeRoot,
+    root: store instanceof LocalStore ? store.root : distRoot,
     serve: false,
     decorateReply: true,
     dotfiles: 'deny',
@@ -64,18 +37,17 @@ async function files(app: App, { filesDir, appDist, consoleDist, settings }: Fil
     maxAge: '1h',
   });
   app.get<{ Params: { '*': string } }>('/files/*', async (req, reply) => {
-    const real = await realFileIn(storeRoot, req.params['*']);
-    return real ? reply.sendFile(real, storeRoot) : reply.callNotFound();
+    const file = await store.stat(req.params['*']);
+    return file ? sendFromStore(req, reply, store, file) : reply.callNotFound();
   });
   // The detail pages load the app's own star pictures through the file address; the file store
   // may hold its own copy, otherwise the built app's is served.
   app.get<{ Params: { '*': string } }>('/files/static/*', async (req, reply) => {
     const rel = `static/${req.params['*']}`;
-    for (const root of [storeRoot, distRoot]) {
-      const real = await realFileIn(root, rel);
-      if (real) return reply.sendFile(real, root);
-    }
-    return reply.callNotFound();
+    const file = await store.stat(rel);
+    if (file) return sendFromStore(req, reply, store, file);
+    const real = await realFileIn(distRoot, rel);
+    return real ? reply.sendFile(real, distRoot) : reply.callNotFound();
   });
 
   const entry = path.join(appDist, 'index.html');
@@ -91,6 +63,15 @@ async function files(app: App, { filesDir, appDist, consoleDist, settings }: Fil
   app.get('/admin', (_req, reply) => reply.redirect('/admin/', 301));
   if (fs.existsSync(consoleEntry)) await serveBuild(app, consoleDist, '/admin/', fs.readFileSync(consoleEntry, 'utf8'));
   else app.get('/admin/', notBuilt('澄川文旅 · 运营后台'));
+}
+
+/** A file of the store as the folder's files have always been sent; a bucket's with the same headers. */
+export function sendFromStore(req: FastifyRequest, reply: FastifyReply, store: FileStore, file: StoredFile) {
+  if (!(store instanceof LocalStore)) return sendStored(req, reply, store, file);
+  // the folder's sender answers a range past the end without the size; a player needs it
+  const plain = !req.headers['if-none-match'] && !req.headers['if-modified-since'] && !req.headers['if-range'];
+  if (plain && rangeOf(req.headers.range, file.size) === 'outside') return unsatisfiable(reply, file.size);
+  return reply.sendFile(file.name, store.root);
 }
 
 const notBuilt = (title: string) => async (_req: FastifyRequest, reply: FastifyReply) =>

@@ -1,20 +1,21 @@
 // Pictures of the file store in the width a page shows and the best format the browser takes:
 // `/files/upload/…jpg?w=320` with `Accept: image/avif` answers an AVIF 320 pixels wide. Each
-// variant is made once, kept on disk beside the store, and sent from there afterwards.
-import fs from 'node:fs';
-import path from 'node:path';
+// variant is made once, kept beside the store's files (a folder, or the same bucket), and sent from there afterwards.
 import fp from 'fastify-plugin';
 import sharp from 'sharp';
-import type { FastifyReply } from 'fastify';
 import { PICTURE_FILE, pictureWidth } from '../../../wire/pictures';
 import type { App } from '../routes/api';
-import { realFileIn, realFolder } from './files';
+import { LocalStore } from '../store/local';
+import { sendStored } from '../store/send';
+import type { FileStore, StoredFile } from '../store/types';
+import { sendFromStore } from './files';
 import { WorkQueue } from '../workQueue';
 
 export interface PicturesOptions {
-  filesDir: string;
-  /** where the variants are kept */
-  variantsDir: string;
+  /** the file store the pictures lie in */
+  store: FileStore;
+  /** where the variants are kept: a folder beside the store's, or the store's own bucket */
+  variants: FileStore;
 }
 
 type Format = 'avif' | 'webp' | 'jpeg' | 'png';
@@ -29,7 +30,7 @@ function formatFor(accept: string | undefined, original: string): Format {
   return /\.png$/i.test(original) ? 'png' : 'jpeg';
 }
 
-function encode(input: string, width: number, format: Format): sharp.Sharp {
+function encode(input: string | Buffer, width: number, format: Format): sharp.Sharp {
   const img = sharp(input).rotate().resize({ width, withoutEnlargement: true });
   if (format === 'avif') return img.avif({ quality: 50, effort: 3 });
   if (format === 'webp') return img.webp({ quality: 72 });
@@ -37,27 +38,19 @@ function encode(input: string, width: number, format: Format): sharp.Sharp {
   return img.jpeg({ quality: 75, mozjpeg: true });
 }
 
-async function pictures(app: App, { filesDir, variantsDir }: PicturesOptions): Promise<void> {
-  const storeRoot = realFolder(filesDir);
-  // Made now, so that variants are compared with the folder's real path from the first one on.
-  await fs.promises.mkdir(variantsDir, { recursive: true }).catch(() => undefined);
-  const variantsRoot = realFolder(variantsDir);
+async function pictures(app: App, { store, variants }: PicturesOptions): Promise<void> {
   const making = new Map<string, Promise<void>>();
   const encoders = new WorkQueue(AT_ONCE, Infinity);
 
-  /** Makes the variant once, however many ask at the same moment; only ever inside the variants folder. */
-  function make(source: string, name: string, width: number, format: Format): Promise<void> {
+  /** Makes the variant once, however many ask at the same moment; only ever inside the variants' store. */
+  function make(source: StoredFile, name: string, width: number, format: Format): Promise<void> {
     let job = making.get(name);
     if (!job) {
       job = encoders
         .run(async () => {
-          const target = path.join(variantsRoot, name);
-          await fs.promises.mkdir(path.dirname(target), { recursive: true });
-          // a linked folder on the way would put the file elsewhere
-          if ((await fs.promises.realpath(path.dirname(target))) !== path.dirname(target)) throw new Error('variant folder is a link');
-          const tmp = `${target}.${process.pid}.tmp`;
-          await encode(source, width, format).toFile(tmp);
-          await fs.promises.rename(tmp, target);
+          // sharp reads a folder's file itself; a bucket's is fetched whole first
+          const input = store instanceof LocalStore ? `${store.root}/${source.name}` : await store.bytes(source.name);
+          await variants.put(name, await encode(input, width, format).toBuffer(), TYPES[format]);
         })
         .finally(() => making.delete(name));
       making.set(name, job);
@@ -65,45 +58,35 @@ async function pictures(app: App, { filesDir, variantsDir }: PicturesOptions): P
     return job;
   }
 
-  /** The kept variant and when it was made, when it is there and really lies in the variants folder. */
-  async function kept(name: string): Promise<{ file: string; mtimeMs: number } | undefined> {
-    const real = await realFileIn(variantsRoot, name);
-    const file = real && path.join(variantsRoot, real);
-    const made = file && (await fs.promises.stat(file).catch(() => null));
-    return made && made.isFile() ? { file, mtimeMs: made.mtimeMs } : undefined;
-  }
-
   app.get<{ Params: { '*': string }; Querystring: { w?: string } }>('/files/upload/*', async (req, reply) => {
     // the file the address names, wherever its links lead inside the store; nothing outside it
-    const rel = await realFileIn(storeRoot, `upload/${req.params['*']}`);
-    if (!rel) return reply.callNotFound();
+    const src = await store.stat(`upload/${req.params['*']}`);
+    if (!src) return reply.callNotFound();
+    const rel = src.name;
     const asked = Number(req.query.w);
     const accept = req.headers.accept;
-    if (!PICTURE_FILE.test(rel)) return reply.sendFile(rel, storeRoot);
+    if (!PICTURE_FILE.test(rel)) return sendFromStore(req, reply, store, src);
     // the same address answers other bytes to other browsers
     reply.header('vary', 'Accept');
-    if (!(asked > 0) && !/image\/(avif|webp)/.test(accept ?? '')) return reply.sendFile(rel, storeRoot);
-    const source = path.join(storeRoot, rel);
+    if (!(asked > 0) && !/image\/(avif|webp)/.test(accept ?? '')) return sendFromStore(req, reply, store, src);
     const width = pictureWidth(asked > 0 ? asked : Infinity);
     const format = formatFor(accept, rel);
     const name = `${rel}.${width}.${format}`;
-    const [src, made] = await Promise.all([fs.promises.stat(source).catch(() => null), kept(name)]);
-    if (!src?.isFile()) return reply.callNotFound();
+    const made = await variants.stat(name);
     let variant = made && made.mtimeMs >= src.mtimeMs ? made : undefined;
     if (!variant) {
       try {
-        await make(source, name, width, format);
-        variant = await kept(name);
+        await make(src, name, width, format);
+        variant = await variants.stat(name);
       } catch (err) {
         req.log.warn({ err, rel }, 'picture variant failed');
       }
     }
-    return variant ? sendVariant(reply, variant.file, format) : reply.sendFile(rel, storeRoot);
+    if (!variant) return sendFromStore(req, reply, store, src);
+    // a variant is sent as it always was from the folder: its type and a day's caching
+    if (variants instanceof LocalStore) return reply.header('cache-control', CACHE).type(TYPES[format]).send(await variants.read(variant.name));
+    return sendStored(req, reply, variants, { ...variant, type: TYPES[format] }, CACHE);
   });
-}
-
-function sendVariant(reply: FastifyReply, file: string, format: Format) {
-  return reply.header('cache-control', CACHE).type(TYPES[format]).send(fs.createReadStream(file));
 }
 
 export default fp(pictures, { name: 'pictures', dependencies: ['files'] });

@@ -9,21 +9,20 @@ import multipart from '@fastify/multipart';
 import { Type } from 'typebox';
 import { accessHook } from '../access';
 import { ok, refuse } from '../envelope';
-import { realFolder } from '../plugins/files';
 import { recordAction } from '../operators';
 import { keepUpload } from '../content/media';
 import { MEDIA_KINDS, MEDIA_KIND_NAMES, UPLOAD_FIELD, UPLOAD_PATH, isMediaKind, tooLargeText } from '../../../wire/uploads';
 import type { App } from './api';
+import type { FileStore } from '../store/types';
 
 export interface UploadOptions {
-  filesDir: string;
+  store: FileStore;
 }
 
 const LARGEST = Math.max(...MEDIA_KIND_NAMES.map((k) => MEDIA_KINDS[k].maxBytes));
 
-export async function uploadRoutes(app: App, { filesDir }: UploadOptions): Promise<void> {
+export async function uploadRoutes(app: App, { store }: UploadOptions): Promise<void> {
   await app.register(multipart, { limits: { files: 1, fields: 0, parts: 1, fileSize: LARGEST, headerPairs: 20 } });
-  const storeRoot = realFolder(filesDir);
   const preHandler = accessHook(app, { operator: ['editor'] });
   const schema = {
     summary: 'Upload a picture, a recording or a film into the file store (multipart, one file in the field "file"); the reply names it as the app reads it',
@@ -44,7 +43,7 @@ export async function uploadRoutes(app: App, { filesDir }: UploadOptions): Promi
       });
       if (part.file.truncated) throw refuse.tooLarge(tooLargeText(kind));
       if ((await fs.promises.stat(tmp)).size === 0) throw refuse.badRequest('文件为空，请重新选择');
-      const kept = await keepUpload(storeRoot, kind, tmp);
+      const kept = await keepUpload(store, kind, tmp);
       const op = req.operator!;
       await app.ctx.db.transaction().execute((trx) => recordAction(trx, op.id, 'file_uploaded', null, { after: kept, name: part.filename.slice(0, 200) }, app.ctx.now()));
       return ok(kept);
