@@ -37,4 +37,5 @@ if [ "$(cat "$tree/node_modules/.built-for" 2>/dev/null)" != "$stamp" ]; then
 fi
 
 cd "$tree"
+echo "on-node: Node $(node -v) in $tree" >&2
 exec "$@"
