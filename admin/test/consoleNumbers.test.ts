@@ -3,7 +3,11 @@ import type { StatsPage } from '../src/pages/stats/stats';
 import type { RecordsPage } from '../src/pages/records/records';
 import type { AccountsPage } from '../src/pages/accounts/accounts';
 import { detailLines, subjectText } from '../src/pages/records/words';
-import { createTestConsole, flush, ok, refused, signedIn } from './fakes';
+import { createTestConsole, flush, isoDay, ok, refused, signedIn } from './fakes';
+// two days of a range, and the days of other ranges asked for
+const [D1, D2] = [isoDay(-1), isoDay(0)];
+const [JAN_FIRST, JAN_LAST] = [isoDay(-60), isoDay(-30)];
+const [B1, B2, B3, B4] = [isoDay(-40), isoDay(-39), isoDay(-38), isoDay(-37)];
 
 async function at<P>(address: string, role: string) {
   const t = createTestConsole({ address });
@@ -13,30 +17,30 @@ async function at<P>(address: string, role: string) {
 
 const day = (d: string, more: object = {}) => ({ day: d, orders: 0, paid: 0, revenue: 0, refunds: 0, refunded: 0, ...more });
 const stats = (days: object[], more: object = {}) =>
-  ok({ from: '2030-03-01', to: '2030-03-02', today: '2030-03-02', days, items: [], hours: Array.from({ length: 24 }, (_, hour) => ({ hour, check_ins: hour === 9 ? 3 : 0, people: 0 })), areas: [], ...more });
+  ok({ from: D1, to: D2, today: D2, days, items: [], hours: Array.from({ length: 24 }, (_, hour) => ({ hour, check_ins: hour === 9 ? 3 : 0, people: 0 })), areas: [], ...more });
 
 describe('数据统计', () => {
   it("asks for the server's week first, then the range picked, and adds the range's figures in whole fen", async () => {
     const { t, page } = await at<StatsPage>('stats', 'viewer');
-    expect(JSON.parse(t.http.reply('/Operator/Stats', stats([day('2030-03-01', { orders: 2, paid: 2, revenue: 0.1 }), day('2030-03-02', { orders: 1, paid: 1, revenue: 0.2, refunds: 1, refunded: 0.2 })])).body)).toEqual({});
+    expect(JSON.parse(t.http.reply('/Operator/Stats', stats([day(D1, { orders: 2, paid: 2, revenue: 0.1 }), day(D2, { orders: 1, paid: 1, revenue: 0.2, refunds: 1, refunded: 0.2 })])).body)).toEqual({});
     await flush();
-    expect(page.data.range).toEqual(['2030-03-01', '2030-03-02']);
+    expect(page.data.range).toEqual([D1, D2]);
     expect(page.data.totals).toEqual({ orders: 3, paid: 3, revenue: '¥0.3', refunds: 1, refunded: '¥0.2', checkIns: 3 });
     expect(page.data.quiet).toBe(false);
-    void page.onRange(['2030-01-01', '2030-01-31']);
-    expect(JSON.parse(t.http.reply('/Operator/Stats', stats([day('2030-01-01')])).body)).toEqual({ from: '2030-01-01', to: '2030-01-31' });
+    void page.onRange([JAN_FIRST, JAN_LAST]);
+    expect(JSON.parse(t.http.reply('/Operator/Stats', stats([day(JAN_FIRST)])).body)).toEqual({ from: JAN_FIRST, to: JAN_LAST });
     await flush();
     expect(page.data.quiet).toBe(true);
   });
 
   it('keeps the figures it has and says why when a load fails, and the later of two answers wins', async () => {
     const { t, page } = await at<StatsPage>('stats', 'admin');
-    t.http.reply('/Operator/Stats', stats([day('2030-03-01', { orders: 4 })]));
+    t.http.reply('/Operator/Stats', stats([day(D1, { orders: 4 })]));
     await flush();
-    void page.onRange(['2030-02-01', '2030-02-02']);
-    void page.onRange(['2030-02-03', '2030-02-04']);
+    void page.onRange([B1, B2]);
+    void page.onRange([B3, B4]);
     // the answer to the range picked first comes when another was picked: it changes nothing
-    t.http.reply('/Operator/Stats', stats([day('2030-02-01', { orders: 9 })]));
+    t.http.reply('/Operator/Stats', stats([day(B1, { orders: 9 })]));
     await flush();
     expect([page.data.loading, page.data.totals?.orders]).toEqual([true, 4]);
     t.http.reply('/Operator/Stats', refused('服务器异常，请稍后再试'), 500);
@@ -45,7 +49,7 @@ describe('数据统计', () => {
   });
 });
 
-const record = (id: number, more: object = {}) => ({ action_id: id, at: '2030-03-02 09:00:00', operator_id: 1, operator_name: 'boss', action: 'role_changed', subject_kind: 'operator', subject_id: 3, subject_label: 'till', details: {}, ...more });
+const record = (id: number, more: object = {}) => ({ action_id: id, at: `${D2} 09:00:00`, operator_id: 1, operator_name: 'boss', action: 'role_changed', subject_kind: 'operator', subject_id: 3, subject_label: 'till', details: {}, ...more });
 
 describe('操作记录', () => {
   it.each([
@@ -73,9 +77,9 @@ describe('操作记录', () => {
     t.http.reply('/Operator/Records', ok({ records: [record(9), record(8, { action: 'signed_in', subject_kind: '', subject_id: 0, subject_label: '' })], has_more: true }));
     await flush();
     expect(page.data.rows.map((r) => [r.action_text, r.subject_text])).toEqual([['修改角色', '账号 till'], ['登录', '']]);
-    Object.assign(page.data.filter, { operator: ' bo ', action: 'checked_in', subject: '', range: ['2030-03-01', '2030-03-02'] });
+    Object.assign(page.data.filter, { operator: ' bo ', action: 'checked_in', subject: '', range: [D1, D2] });
     void page.onSearch();
-    const wanted = { operator: 'bo', action: 'checked_in', from: '2030-03-01', to: '2030-03-02' };
+    const wanted = { operator: 'bo', action: 'checked_in', from: D1, to: D2 };
     expect(JSON.parse(t.http.reply('/Operator/Records', ok({ records: [record(5)], has_more: true })).body)).toEqual({ ...wanted, page: 1, page_size: 30 });
     await flush();
     page.data.filter.operator = 'someone else, not searched yet';
@@ -90,7 +94,7 @@ describe('操作记录', () => {
   });
 });
 
-const account = (id: number, more: object = {}) => ({ operator_id: id, name: `op-${id}`, role: 'cashier', disabled: false, must_change_password: false, created_at: '2030-03-01 09:00', ...more });
+const account = (id: number, more: object = {}) => ({ operator_id: id, name: `op-${id}`, role: 'cashier', disabled: false, must_change_password: false, created_at: `${D1} 09:00`, ...more });
 
 describe('账号管理', () => {
   async function atAccounts() {

@@ -5,11 +5,19 @@ import { PAGES } from '../src/pages/table';
 import { FakeHttp, MemoryStorage, VirtualClock, flush } from '../../app/src/platform/testing';
 import type { CameraTrouble, CodeScanner, ConsoleHttp, ConsolePlatform, ScanSession } from '../src/platform/types';
 import { createConsole } from '../src/session';
+import { dayAhead } from '../../wire/days';
+import { OPERATOR_ZONE, testNow } from '../../server/test/clock';
 
 export { flush };
 
 export const API = 'https://console.test/api';
 export const FILES = 'https://console.test/files';
+
+/** The day `n` days from the test clock's today, as the console's date pickers write it. */
+export const isoDay = (n: number): string => {
+  const d = dayAhead(n, OPERATOR_ZONE, testNow());
+  return `${d.y}-${String(d.m).padStart(2, '0')}-${String(d.d).padStart(2, '0')}`;
+};
 
 /** The console's HTTP over the fake: a test sees an upload as the form field with the file's name, and its size; a download's file as text. */
 export function consoleHttp(http: FakeHttp): ConsoleHttp {

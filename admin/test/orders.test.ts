@@ -1,19 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE_SIZE, type OrdersPage } from '../src/pages/orders/orders';
-import { createTestConsole, flush, ok, refused, signedIn } from './fakes';
+import { createTestConsole, flush, isoDay, ok, refused, signedIn } from './fakes';
+// the days the orders were made and are used, by the test clock
+const [MADE, USED] = [isoDay(-1), isoDay(0)];
+
 
 const order = (id: number, more: object = {}) => ({
   order_id: id, order_no: `CC${id}`, order_state: 2, type_id: 1, order_goods_id: 11, order_goods_name: '澄川温泉生态乐园', order_offer_name: '成人票', order_num: 2, order_money: 119.7,
-  order_user_name: '王小红', order_tel: '13800138000', order_arrive_date: '2030-01-02', order_arrive_time: '10:00', created_time: '2030-01-01 09:00:00', ticket_used: false, ...more,
+  order_user_name: '王小红', order_tel: '13800138000', order_arrive_date: USED, order_arrive_time: '10:00', created_time: `${MADE} 09:00:00`, ticket_used: false, ...more,
 });
 const found = (orders: object[], more: object = {}) => ok({ orders, has_more: false, can_refund: true, ...more });
 const details = (id: number, state = 2) =>
   ok({
     order: order(id, { order_state: state }),
     history: [
-      { step: 'made', at: '2030-01-01 09:00:00', who: 'visitor', operator: '', note: '' },
-      { step: 'paid', at: '2030-01-01 09:01:00', who: 'payment', operator: '', note: 'demo' },
-      { step: 'refund_for_visitor', at: '2030-01-01 10:00:00', who: 'operator', operator: 'till', note: '景区临时闭园' },
+      { step: 'made', at: `${MADE} 09:00:00`, who: 'visitor', operator: '', note: '' },
+      { step: 'paid', at: `${MADE} 09:01:00`, who: 'payment', operator: '', note: 'demo' },
+      { step: 'refund_for_visitor', at: `${MADE} 10:00:00`, who: 'operator', operator: 'till', note: '景区临时闭园' },
     ].slice(0, state === 2 ? 2 : 3),
   });
 
@@ -41,9 +44,9 @@ describe('the order search', () => {
 
   it('sends only the filters given, trimmed, and pages within the search shown', async () => {
     const { t, page } = await atOrders();
-    Object.assign(page.data.filters, { q: '  13800138000 ', day: '2030-01-02', goods_id: 11, state: 2 });
+    Object.assign(page.data.filters, { q: '  13800138000 ', day: USED, goods_id: 11, state: 2 });
     void page.onSearch();
-    const want = { q: '13800138000', day: '2030-01-02', goods_id: 11, state: 2 };
+    const want = { q: '13800138000', day: USED, goods_id: 11, state: 2 };
     expect(bodyOf(t.http.reply('/Operator/SearchOrders', found([order(1)], { has_more: true })))).toEqual({ ...want, page: 1, page_size: PAGE_SIZE });
     await flush();
     // typed but not searched yet: the next page is of the search shown
@@ -80,9 +83,9 @@ describe('the order search', () => {
     expect(bodyOf(t.http.reply('/Operator/OrderDetails', details(1, 5)))).toEqual({ order_id: 1 });
     await flush();
     expect(page.history.byOrder[1].lines).toEqual([
-      { at: '2030-01-01 09:00:00', what: '下单', who: '游客', note: '', bad: false },
-      { at: '2030-01-01 09:01:00', what: '支付成功', who: '支付渠道', note: '演示支付', bad: false },
-      { at: '2030-01-01 10:00:00', what: '代为办理退款', who: 'till', note: '景区临时闭园', bad: false },
+      { at: `${MADE} 09:00:00`, what: '下单', who: '游客', note: '', bad: false },
+      { at: `${MADE} 09:01:00`, what: '支付成功', who: '支付渠道', note: '演示支付', bad: false },
+      { at: `${MADE} 10:00:00`, what: '代为办理退款', who: 'till', note: '景区临时闭园', bad: false },
     ]);
   });
 

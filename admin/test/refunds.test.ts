@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PAGE_SIZE, type RefundsPage } from '../src/pages/refunds/refunds';
-import { createTestConsole, flush, ok, refused, signedIn } from './fakes';
+import { createTestConsole, flush, isoDay, ok, refused, signedIn } from './fakes';
+// the day the refund was asked, by the test clock
+const ASKED = isoDay(-1);
+
 
 const request = (id: number, more: object = {}) => ({
   order_id: id, order_no: `CC${id}`, order_goods_name: '澄川温泉生态乐园', order_offer_name: '成人票', order_num: 2, order_money: 119.7,
@@ -102,10 +105,10 @@ describe('the refund requests', () => {
   it("opens a request's order history when its row is expanded, once", async () => {
     const { t, page } = await atRefunds();
     void page.onExpand(page.data.rows[0]);
-    const history = [{ step: 'refund_asked', at: '2030-01-01 10:00:00', who: 'visitor', operator: '', note: '' }];
+    const history = [{ step: 'refund_asked', at: `${ASKED} 10:00:00`, who: 'visitor', operator: '', note: '' }];
     expect(JSON.parse(t.http.reply('/Operator/OrderDetails', ok({ order: {}, history })).body)).toEqual({ order_id: 1 });
     await flush();
-    expect(page.history.byOrder[1].lines).toEqual([{ at: '2030-01-01 10:00:00', what: '申请退款', who: '游客', note: '', bad: false }]);
+    expect(page.history.byOrder[1].lines).toEqual([{ at: `${ASKED} 10:00:00`, what: '申请退款', who: '游客', note: '', bad: false }]);
     void page.onExpand(page.data.rows[0]);
     expect(t.http.last('/Operator/OrderDetails')).toBeDefined();
     expect(t.http.waiting).toEqual([]);
