@@ -117,6 +117,8 @@ describe('the console of an admin and a viewer', () => {
     expect(Number(await dayRow.locator('td').nth(1).textContent())).toBeGreaterThanOrEqual(1);
     const checkIns = page.locator('.stats__block', { hasText: '今日核销' });
     if ((await checkIns.locator('h3').textContent())!.includes(doneOn)) expect(await checkIns.locator('.el-table__row').count()).toBeGreaterThan(0);
+    // the charts draw once their boxes have a size, a moment after the totals
+    await page.locator('.stats canvas').nth(3).waitFor();
     expect(await page.locator('.stats canvas').count()).toBe(4);
     await shot(page, 'stats');
     const buttons = async () => (await page.locator('main').getByRole('button').allTextContents()).map((t) => t.trim()).filter(Boolean);

@@ -56,11 +56,15 @@ const clocks = [
 
 const reports = mkdtempSync(join(tmpdir(), 'cc-clock-'));
 
-/** The full names of the failed tests in a JSON report (none if the run wrote none). */
+/** The full names of the failed tests in a JSON report, each with its message's first lines (none if the run wrote none). */
 function failedTests(file) {
+  // the message without its colours, cut to what a log's tail can hold
+  const gist = (messages) => (messages?.[0] ?? '').replace(/\x1b\[[0-9;]*m/g, '').split('\n').slice(0, 6).map((l) => `              ${l.slice(0, 200)}`);
   try {
     const { testResults } = JSON.parse(readFileSync(file, 'utf8'));
-    return testResults.flatMap((f) => f.assertionResults.filter((t) => t.status === 'failed').map((t) => `${relative(root, f.name)} > ${t.fullName}`));
+    return testResults.flatMap((f) =>
+      f.assertionResults.filter((t) => t.status === 'failed').flatMap((t) => [`${relative(root, f.name)} > ${t.fullName}`, ...gist(t.failureMessages)]),
+    );
   } catch {
     return [];
   }
@@ -83,7 +87,7 @@ for (const [name, t] of clocks) {
     const ok = run('node_modules/.bin/vitest', [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
     results.push(`${ok ? 'passed' : 'FAILED'}  ${suite}, ${clock}, ${Math.round((Date.now() - started) / 1000)} s`);
     // the failures' names again at the end, where a log cut to its tail still shows them
-    if (!ok) for (const name of failedTests(report)) results.push(`          ✗ ${name}`);
+    if (!ok) for (const line of failedTests(report)) results.push(line.startsWith(' ') ? line : `          ✗ ${line}`);
   }
 }
 console.log(`\ntest:clock:\n${results.map((r) => `  ${r}`).join('\n')}`);
