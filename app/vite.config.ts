@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { precompress } from './build/precompress';
 import { vantIcons } from './build/vantIcons';
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const server = process.env.API_SERVER ?? 'http://localhost:8080';
@@ -19,7 +20,14 @@ export default defineConfig({
   root,
   base: './',
   publicDir: 'public',
-  plugins: [vantIcons(), vue(), precompress(join(root, 'dist'))],
+  plugins: [
+    vantIcons(),
+    vue(),
+    // messages compiled at build time, so the runtime needs no message compiler
+    VueI18nPlugin({ include: [join(root, 'src/i18n/**/*.json')], runtimeOnly: true, dropMessageCompiler: true, compositionOnly: true, fullInstall: false, strictMessage: false }),
+    precompress(join(root, 'dist')),
+  ],
+  define: { __INTLIFY_PROD_DEVTOOLS__: false },
   resolve: { alias: existsSync(viewerThree) ? [{ find: /^three$/, replacement: viewerThree }] : [] },
   build: {
     outDir: 'dist',

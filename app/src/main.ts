@@ -5,6 +5,7 @@ import { parseSettings } from './api/settings';
 import { createRuntime } from './runtime';
 import { bindHistory } from './shell/host/history';
 import PageHost from './shell/host/PageHost.vue';
+import { i18n, setLanguage, startLanguage } from './i18n';
 
 function closeSplash() {
   document.getElementById('splash')?.remove();
@@ -22,10 +23,15 @@ async function start() {
     return;
   }
   const platform = createWebPlatform();
+  const language = startLanguage(platform.storage, navigator.languages ?? [navigator.language]);
+  await setLanguage(language);
+  document.documentElement.lang = language;
   const runtime = createRuntime(platform, settings);
   runtime.launch({ path: 'pages/index/index', query: {} });
   document.addEventListener('visibilitychange', () => (document.hidden ? runtime.background() : runtime.foreground()));
-  createVueApp({ render: () => h(PageHost, { router: runtime.router, onFirstRender: closeSplash }) }).mount('#app');
+  createVueApp({ render: () => h(PageHost, { router: runtime.router, onFirstRender: closeSplash }) })
+    .use(i18n)
+    .mount('#app');
   bindHistory(runtime.router);
   runtime.router.subscribe(() => (document.title = runtime.router.top?.def.title ?? '澄川文旅'));
 }

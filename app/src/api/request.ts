@@ -7,6 +7,7 @@ import type { EndpointBody, EndpointPath, EndpointReply } from '../../../wire/en
 import type { HttpClient, Logger } from '../platform/types';
 import type { StateStore } from '../store';
 import { isRecord } from './isRecord';
+import { currentLanguage } from '../i18n';
 
 /** What a page may rely on in a reply: any key of `extend` may be missing. */
 export type Reply<P extends EndpointPath> = ResponseEnvelope<Partial<EndpointReply<P>>>;
@@ -66,7 +67,8 @@ export function createRequestService(deps: RequestDeps): RequestService {
 
   return {
     request(path, data) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      // the server answers the catalogue in this language where the operator wrote it
+      const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': currentLanguage() };
       if (token) headers.Authorization = `Bearer ${token}`;
       return new Promise((resolve) => {
         deps.http.request({ url: deps.apiBase + path, method: 'POST', data, headers }).then(

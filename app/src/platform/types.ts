@@ -132,6 +132,8 @@ export interface SystemInfo {
 }
 export interface SystemInfoService {
   getSystemInfo(): SystemInfo;
+  /** Starts the app again on the page it shows, so that every page reads what changed (the language). */
+  restart(): void;
 }
 
 export interface WeChatUserInfo {

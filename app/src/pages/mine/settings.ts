@@ -3,13 +3,26 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import { requireSignIn } from '../../shell/router';
 import { pageLink, tabLink } from '../../shell/links';
+import { LANGUAGES, currentLanguage, keepLanguage, t } from '../../i18n';
 
 export const SIGN_OUT_PAUSE_MS = 300;
 const HOME = tabLink('pages/index/index');
 
 export function createPage(ctx: PageContext) {
   const page = {
-    data: reactive({}),
+    data: reactive({ language: currentLanguage() }),
+    /** Kept on the device, then the app starts again so every page reads the new language. */
+    chooseLanguage() {
+      ctx.ui.showActionSheet({ title: t('common.language'), itemList: LANGUAGES.map((l) => t(`common.languageNames.${l}`)) }).then(
+        ({ tapIndex }) => {
+          const language = LANGUAGES[tapIndex];
+          if (!language || language === page.data.language) return;
+          keepLanguage(ctx.storage, language);
+          ctx.system.restart();
+        },
+        () => {},
+      );
+    },
     toChangePsd() {
       requireSignIn(ctx, () => ctx.router.push(pageLink('pages/setUp/changePsd')));
     },

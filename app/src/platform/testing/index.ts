@@ -298,6 +298,8 @@ export function createTestPlatform(opts: { platform?: string; session?: MemorySt
   const links = { installedApps: false };
   const installer = { fails: false };
   const random = new SeededRandom();
+  /** when the app was started again */
+  const restarts: number[] = [];
 
   const platform: Platform = {
     timers: clock,
@@ -335,7 +337,7 @@ export function createTestPlatform(opts: { platform?: string; session?: MemorySt
       toLocalPath: (p) => '/local/' + p,
       install: (p) => (installs.push(p), installer.fails ? Promise.reject(new Error('install failed')) : Promise.resolve()),
     },
-    system: { getSystemInfo: () => ({ ...system }) },
+    system: { getSystemInfo: () => ({ ...system }), restart: () => void restarts.push(clock.now()) },
     wechat: {
       login: () => (wechat.loginResult ? Promise.resolve(wechat.loginResult) : Promise.reject(new Error('no provider'))),
       getUserInfo: () => (wechat.userInfo ? Promise.resolve({ userInfo: wechat.userInfo }) : Promise.reject(new Error('no provider'))),
@@ -350,7 +352,7 @@ export function createTestPlatform(opts: { platform?: string; session?: MemorySt
     random: () => random.next(),
     logger: { log: (...v) => void logs.push(v) },
   };
-  return { platform, random, clock, http, location, ui, audios, videos, storage, session, calls, opened, logs, drawings, downloads, installs, system, wechat, links, installer };
+  return { platform, random, clock, http, location, ui, audios, videos, storage, session, calls, opened, logs, drawings, downloads, installs, restarts, system, wechat, links, installer };
 }
 
 export type TestPlatform = ReturnType<typeof createTestPlatform>;

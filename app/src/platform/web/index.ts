@@ -225,6 +225,8 @@ export function createWebPlatform(): Platform {
     },
     system: {
       getSystemInfo: () => ({ platform: detectPlatform(navigator.userAgent), windowWidth: window.innerWidth, windowHeight: window.innerHeight, pixelRatio: window.devicePixelRatio, nativeRuntime: false }),
+      // the page address and the tab's storage keep where the visitor was
+      restart: () => window.location.reload(),
     },
     wechat: {
       login: noProvider('WeChat sign-in'),

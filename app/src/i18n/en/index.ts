@@ -1,0 +1,4 @@
+// Every area's English texts, under the area's name; the keys are those of zh-CN.
+import common from './common.json';
+
+export default { common };

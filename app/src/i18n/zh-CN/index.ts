@@ -1,0 +1,4 @@
+// Every area's Chinese texts, under the area's name.
+import common from './common.json';
+
+export default { common };
