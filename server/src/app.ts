@@ -50,6 +50,7 @@ import files from './plugins/files';
 import pictures from './plugins/pictures';
 import { ViewCounter } from './popularity';
 import { TtlCache } from './cache';
+import { BROTLI_QUALITY_PER_REQUEST, COMPRESS_THRESHOLD, ENCODINGS } from './replyEncoding';
 import { joinCacheClears } from './cacheBus';
 import { openStores, seedStore } from './store/index';
 
@@ -170,7 +171,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   // external plugins
   // Replies of 1 KiB and more go out as brotli or gzip, as the client accepts; pictures as they are.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } });
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: [...ENCODINGS], brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY_PER_REQUEST } } });
   if (config.apiDocs) await app.register(apiDocs);
 
   // our own

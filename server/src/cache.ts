@@ -3,7 +3,14 @@
 // so no choice of bodies a client sends can make it grow: large replies are never kept, the
 // oldest go first, and expired ones are swept as new ones come. Changes by the operator show
 // after at most the TTL.
-const sizeOf = (v: unknown): number => (Buffer.isBuffer(v) ? v.length : typeof v === 'string' ? Buffer.byteLength(v) : Buffer.byteLength(JSON.stringify(v) ?? ''));
+const sizeOf = (v: unknown): number =>
+  Buffer.isBuffer(v)
+    ? v.length
+    : typeof v === 'string'
+      ? Buffer.byteLength(v)
+      : typeof (v as { byteLength?: unknown } | null)?.byteLength === 'number'
+        ? (v as { byteLength: number }).byteLength
+        : Buffer.byteLength(JSON.stringify(v) ?? '');
 
 export class TtlCache<V> {
   private map = new Map<string, { value: V; expires: number; bytes: number }>();

@@ -17,6 +17,7 @@ import type { PaymentProvider } from '../payment/provider';
 import type { Load } from '../plugins/pressure';
 import { clientAddress } from '../clientAddress';
 import { accessHook, type CallerOf } from '../access';
+import { EncodedReply, ENCODINGS, chosenEncoding } from '../replyEncoding';
 import { ENDPOINTS, FailureEnvelope, okEnvelope, type EndpointBody, type EndpointPath, type EndpointReply } from '../../../wire/endpoints';
 
 export interface Ctx {
@@ -86,19 +87,36 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
   if (access !== 'public') throw new Error(`${path}: only a public endpoint's replies are cached`);
   const meaning = opts.meaning ?? listedKeys(path);
   const work = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => (opts.costly ? ctx.costly.run(clientAddress(req.ip), () => answer(req)) : answer(req));
-  // A cached reply costs next to nothing: it is answered however loaded the process is.
-  app.post<{ Body: EndpointBody<P> }>(path, { schema, config: { keepsAnswering: true } }, async (req, reply) => {
+  // Misses of one key at the same moment wait for the first one's work instead of each doing it.
+  const pending = new Map<string, Promise<EncodedReply>>();
+  // A cached reply costs next to nothing: it is answered however loaded the process is. It is sent
+  // in the form the client accepts, compressed once when it was kept, so the compression plugin
+  // leaves this route alone.
+  app.post<{ Body: EndpointBody<P> }>(path, { schema, config: { keepsAnswering: true }, compress: false }, async (req, reply) => {
     const key = `${path} ${JSON.stringify(meaning(req.body as EndpointBody<P>))}`;
+    const encoding = chosenEncoding(req.headers['accept-encoding']);
     // A key longer than any term the app sends is answered, not remembered.
-    const cacheable = key.length <= MAX_CACHE_KEY;
-    let bytes = cacheable ? (ctx.cache.get(key) as Buffer | undefined) : undefined;
-    if (bytes === undefined) {
-      // The route's own serialiser, so the remembered reply is what an uncached one would be;
-      // kept as bytes, so that a hit is not encoded again.
-      bytes = Buffer.from(String(reply.serialize(ok(await work(req)))));
-      if (cacheable) ctx.cache.set(key, bytes);
+    const kept = key.length <= MAX_CACHE_KEY && ctx.cache.enabled;
+    let encoded = kept ? (ctx.cache.get(key) as EncodedReply | undefined) : undefined;
+    if (encoded === undefined) {
+      const running = kept ? pending.get(key) : undefined;
+      if (running) encoded = await running;
+      else {
+        // The route's own serialiser, so the remembered reply is what an uncached one would be.
+        const making = work(req).then((r) => new EncodedReply(Buffer.from(String(reply.serialize(ok(r)))), kept ? ENCODINGS : [encoding]));
+        if (kept) pending.set(key, making);
+        try {
+          encoded = await making;
+        } finally {
+          if (kept) pending.delete(key);
+        }
+        if (kept) ctx.cache.set(key, encoded);
+      }
     }
-    return reply.type('application/json; charset=utf-8').send(bytes);
+    const form = encoded.form(encoding);
+    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (form.encoding !== 'identity') reply.header('content-encoding', form.encoding);
+    return reply.send(form.bytes);
   });
 }
 
