@@ -16,7 +16,8 @@ import { isPostgresUrl, openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { seedIfEmpty } from '../src/seed/index';
 import { scaleContent } from './scale';
-import { connections, load, median, rounds, seconds, workers, type Measured } from './loadKit';
+import http from 'node:http';
+import { BROWSER_HEADERS, connections, generatorBound, load, median, rounds, seconds, workers, type Measured } from './loadKit';
 
 const scale = Math.min(Math.max(Math.round(Number(process.env.BENCH_SCALE ?? 1000)), 1), 1000);
 // SERVER_ROOT names another checkout whose server to measure (an older version, say) on the same content.
@@ -54,14 +55,28 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-// The same payload from a Fastify route without schema or plugins: what the framework alone costs.
-const BARE_FASTIFY = `const fs=require('node:fs');const app=require('fastify')();const payload=fs.readFileSync(process.argv[1]);
-app.post('/*',(req,reply)=>{reply.type('application/json; charset=utf-8').send(payload);});
+// The same bytes (compressed as our server sent them to a browser, with their encoding) from a
+// Fastify route without schema or plugins: what the framework alone costs.
+const BARE_FASTIFY = `const fs=require('node:fs');const app=require('fastify')();const payload=fs.readFileSync(process.argv[1]);const enc=process.argv[3];
+app.post('/*',(req,reply)=>{reply.type('application/json; charset=utf-8');if(enc)reply.header('content-encoding',enc);reply.send(payload);});
 app.listen({port:Number(process.argv[2]),host:'127.0.0.1'});process.on('SIGTERM',()=>process.exit(0));`;
 
-const BARE = `const http=require('node:http');const fs=require('node:fs');const payload=fs.readFileSync(process.argv[1]);
-http.createServer((req,res)=>{req.resume();req.on('end',()=>{res.writeHead(200,{'content-type':'application/json; charset=utf-8','content-length':payload.length});res.end(payload);});})
+const BARE = `const http=require('node:http');const fs=require('node:fs');const payload=fs.readFileSync(process.argv[1]);const enc=process.argv[3];
+http.createServer((req,res)=>{req.resume();req.on('end',()=>{res.writeHead(200,{'content-type':'application/json; charset=utf-8','content-length':payload.length,...(enc?{'content-encoding':enc}:{})});res.end(payload);});})
 .listen(Number(process.argv[2]),'127.0.0.1');process.on('SIGTERM',()=>process.exit(0));`;
+
+/** A reply's bytes as they came over the wire (fetch would decode them), with their encoding. */
+function wireReply(url: string, body: string, headers: Record<string, string>): Promise<{ status: number; bytes: Buffer; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(parts), encoding: String(res.headers['content-encoding'] ?? '') }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cc-bench-'));
 // On PostgreSQL the run has a schema of its own, dropped afterwards, which the server reaches
@@ -87,11 +102,14 @@ async function dropSchema() {
   await sql`drop schema if exists ${sql.id(pgSchema)} cascade`.execute(d.db);
   await d.destroy();
 }
-async function startApp(cacheSeconds: string): Promise<{ child: ChildProcess; base: string }> {
+/** What `npm start` logs at: the benchmark's servers run at warn, and one cached server at this level beside them. */
+const START_LOG_LEVEL = 'info';
+
+async function startApp(cacheSeconds: string, logLevel = 'warn'): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, LOG_LEVEL: 'warn', CACHE_SECONDS: cacheSeconds, MAX_UNPAID_ORDERS: '1000' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: databaseUrl, LOG_LEVEL: logLevel, CACHE_SECONDS: cacheSeconds, MAX_UNPAID_ORDERS: '1000', MAX_ORDERS_PER_DAY: '1000', SEARCHES_PER_ADDRESS: '100000000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
@@ -99,9 +117,9 @@ async function startApp(cacheSeconds: string): Promise<{ child: ChildProcess; ba
   return { child, base };
 }
 
-async function startBaseline(script: string, file: string): Promise<{ child: ChildProcess; url: string }> {
+async function startBaseline(script: string, file: string, encoding: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['-e', script, file, String(port)], { cwd: root, stdio: 'inherit' });
+  const child = spawn(process.execPath, ['-e', script, file, String(port), encoding], { cwd: root, stdio: 'inherit' });
   const url = `http://127.0.0.1:${port}/`;
   await waitFor(url, child);
   return { child, url };
@@ -111,6 +129,7 @@ const post = async (base: string, p: string, body: unknown, token?: string) =>
   (await fetch(base + '/api' + p, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })).json();
 
 const cached = await startApp('60');
+const cachedAtStartLevel = await startApp('60', START_LOG_LEVEL);
 const uncached = await startApp('0');
 try {
   const base = cached.base;
@@ -138,40 +157,51 @@ try {
   const spots = first.extend.has_more ? 'more than one page' : `${first.extend.scenic_list.length}`;
   console.log(`catalogue: ${scale}× the demo content (${14 * scale} scenic spots; the first list page of ${first.extend.scenic_list.length}, ${spots})`);
   console.log(`澄川文旅 server benchmark: ${rounds} rounds of ${seconds} s per server, ${connections} connections from ${workers} threads, loopback, ${health.extend.database}, Node ${process.version}, ${os.cpus().length} CPUs`);
+  console.log(`every request with a browser's headers (Accept-Encoding: ${BROWSER_HEADERS['accept-encoding']}); the baselines send the bytes our server sent, compressed as they were`);
+  console.log(`servers log at warn; "cached @${START_LOG_LEVEL}" is the cached server at the level npm start logs at`);
   const rows: string[][] = [];
   for (const c of cases) {
     const body = JSON.stringify(c.body);
-    const res = await fetch(base + '/api' + c.path, { method: 'POST', headers: { 'content-type': 'application/json', ...c.headers }, body });
-    if (res.status !== 200) throw new Error(`${c.path} answered ${res.status}`);
-    const payload = Buffer.from(await res.arrayBuffer());
-    const file = path.join(dir, 'payload.json');
-    fs.writeFileSync(file, payload);
-    const node = await startBaseline(BARE, file);
-    const fastify = await startBaseline(BARE_FASTIFY, file);
-    const runs: Record<'cached' | 'uncached' | 'node' | 'fastify', Measured[]> = { cached: [], uncached: [], node: [], fastify: [] };
+    const headers = { ...BROWSER_HEADERS, ...c.headers };
+    const sent = await wireReply(base + '/api' + c.path, body, headers);
+    if (sent.status !== 200) throw new Error(`${c.path} answered ${sent.status}`);
+    const file = path.join(dir, 'payload.bin');
+    fs.writeFileSync(file, sent.bytes);
+    const node = await startBaseline(BARE, file, sent.encoding);
+    const fastify = await startBaseline(BARE_FASTIFY, file, sent.encoding);
+    const runs: Record<'cached' | 'info' | 'uncached' | 'node' | 'fastify', Measured[]> = { cached: [], info: [], uncached: [], node: [], fastify: [] };
     try {
       for (let r = 0; r < rounds; r++) {
-        runs.cached.push(await load(base + '/api' + c.path, body, c.headers, [cached.child.pid]));
-        runs.uncached.push(await load(uncached.base + '/api' + c.path, body, c.headers, [uncached.child.pid]));
-        runs.node.push(await load(node.url, body, c.headers, [node.child.pid]));
-        runs.fastify.push(await load(fastify.url, body, c.headers, [fastify.child.pid]));
+        runs.cached.push(await load(base + '/api' + c.path, body, headers, [cached.child.pid]));
+        runs.info.push(await load(cachedAtStartLevel.base + '/api' + c.path, body, headers, [cachedAtStartLevel.child.pid]));
+        runs.uncached.push(await load(uncached.base + '/api' + c.path, body, headers, [uncached.child.pid]));
+        runs.node.push(await load(node.url, body, headers, [node.child.pid]));
+        runs.fastify.push(await load(fastify.url, body, headers, [fastify.child.pid]));
       }
     } finally {
       await stop(node.child);
       await stop(fastify.child);
     }
-    const [a, u, n, f] = [median(runs.cached), median(runs.uncached), median(runs.node), median(runs.fastify)];
-    const pct = (x: Measured) => `${((x.rps / f.rps) * 100).toFixed(0)}%`;
+    const [a, i, u, n, f] = [median(runs.cached), median(runs.info), median(runs.uncached), median(runs.node), median(runs.fastify)];
+    // A round the generator could not drive any faster says how fast the generator is: the share
+    // is then a bound, not a figure.
+    const pct = (x: Measured) => {
+      const share = `${((x.rps / f.rps) * 100).toFixed(0)}%`;
+      if (generatorBound(x) && generatorBound(f)) return 'gen-bound';
+      return generatorBound(f) ? `≤${share}` : generatorBound(x) ? `≥${share}` : share;
+    };
     const us = (x: Measured) => (Number.isFinite(x.cpu) ? x.cpu.toFixed(0) : '-');
-    rows.push([c.label, String(payload.length), a.rps.toFixed(0), a.p99.toFixed(1), us(a), pct(a), u.rps.toFixed(0), u.p99.toFixed(1), us(u), pct(u), f.rps.toFixed(0), us(f), n.rps.toFixed(0), String(a.errors + u.errors)]);
+    rows.push([c.label, `${sent.bytes.length} ${sent.encoding || 'plain'}`, a.rps.toFixed(0), a.p99.toFixed(1), us(a), pct(a), i.rps.toFixed(0), pct(i), u.rps.toFixed(0), u.p99.toFixed(1), us(u), pct(u), f.rps.toFixed(0), us(f), f.generatorCores.toFixed(1), n.rps.toFixed(0), String(a.errors + i.errors + u.errors)]);
   }
-  const head = ['endpoint', 'bytes', 'cached req/s', 'p99 ms', 'cpu µs', 'of fastify', 'uncached req/s', 'p99 ms', 'cpu µs', 'of fastify', 'fastify req/s', 'cpu µs', 'node req/s', 'errors'];
+  const head = ['endpoint', 'bytes sent', 'cached req/s', 'p99 ms', 'cpu µs', 'of fastify', `cached @${START_LOG_LEVEL}`, 'of fastify', 'uncached req/s', 'p99 ms', 'cpu µs', 'of fastify', 'fastify req/s', 'cpu µs', 'gen cores', 'node req/s', 'errors'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (r: string[]) => r.map((v, i) => (i === 0 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join('  ');
   console.log(line(head));
   for (const r of rows) console.log(line(r));
+  console.log(`gen cores: the generator's cores busy against bare Fastify (of ${workers} threads); ≤ or ≥ before a share, or gen-bound: the generator, not the server, set that round's pace`);
 } finally {
   await stop(cached.child);
+  await stop(cachedAtStartLevel.child);
   await stop(uncached.child);
   await dropSchema();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -26,14 +26,32 @@ function cpuSeconds(pid: number | undefined): number {
 export interface Measured extends Figures {
   /** server CPU per answer in µs, NaN where it cannot be read */
   cpu: number;
+  /** cores the load generator kept busy: near `workers`, it and not the server set the pace */
+  generatorCores: number;
 }
+
+/** What a browser sends with every request: the replies measured are those a phone gets. */
+export const BROWSER_HEADERS: Record<string, string> = {
+  'accept-encoding': 'gzip, deflate, br, zstd',
+  accept: '*/*',
+  'accept-language': 'zh-CN,zh;q=0.9',
+  'user-agent': 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+};
+
+/** The generator kept its threads this busy: the round measured the generator, not the server. */
+export const generatorBound = (m: Measured) => m.generatorCores >= workers * 0.85;
 
 export async function load(url: string, body: string, headers: Record<string, string> = {}, pids: (number | undefined)[] = []): Promise<Measured> {
   const cpuOf = () => pids.reduce<number>((sum, pid) => sum + cpuSeconds(pid), 0);
   const before = cpuOf();
+  // the generator's threads are this process's: its CPU over the run is theirs
+  const generatorBefore = process.cpuUsage();
+  const started = process.hrtime.bigint();
   const r = await autocannon({ url, method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body, connections, workers, duration: seconds });
+  const used = process.cpuUsage(generatorBefore);
+  const elapsedUs = Number(process.hrtime.bigint() - started) / 1000;
   const cpu = ((cpuOf() - before) / r.requests.total) * 1e6;
-  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, requests: r.requests.total, cpu };
+  return { rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, requests: r.requests.total, cpu, generatorCores: (used.user + used.system) / elapsedUs };
 }
 
 /** The round whose throughput is the median of its kind. */
