@@ -114,7 +114,7 @@ describe('order states in English', () => {
     [3, 'Completed', 'Request Refund', 'Request Refund'],
     [4, 'Refund under review', 'Refund in review', 'Refund in review'],
     [5, 'Refunded', undefined, 'Refunded'],
-    [6, 'Failed', undefined, 'Refund failed'],
+    [6, 'Refund declined', undefined, 'Refund declined'],
     [7, '----', undefined, undefined],
   ];
 
