@@ -115,7 +115,7 @@ describe('favourites and footprints in English', () => {
   afterEach(() => setLanguage('zh-CN'));
 
   it.each([
-    ['pages/Collection/Collection', ['No favourites in Sights yet', 'No favourites in Hotels yet', 'No favourites in Food yet', 'No favourites in Leisure yet']],
+    ['pages/Collection/Collection', ['No favorites in Sights yet', 'No favorites in Hotels yet', 'No favorites in Food yet', 'No favorites in Leisure yet']],
     ['pages/footprint/footprint', ['Nothing viewed in Sights yet', 'Nothing viewed in Hotels yet', 'Nothing viewed in Food yet', 'Nothing viewed in Leisure yet']],
   ] as const)('%s names each tab\'s catalogue in its empty text', (path, empty) => {
     const { page } = openPage(path);

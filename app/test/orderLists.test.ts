@@ -261,8 +261,8 @@ describe('order lists in English', () => {
   afterEach(() => setLanguage('zh-CN'));
 
   it.each([
-    ['pages/myOrder/footprint', ['All', 'Unpaid', 'To Use', 'Completed'], ['No orders yet', 'No unpaid orders', 'No orders to use', 'No completed orders']],
-    ['pages/myOrder/toPaid/toPaid', ['Unpaid'], ['No unpaid orders']],
+    ['pages/myOrder/footprint', ['All', 'To Pay', 'To Use', 'Completed'], ['No orders yet', 'No orders to pay', 'No orders to use', 'No completed orders']],
+    ['pages/myOrder/toPaid/toPaid', ['To Pay'], ['No orders to pay']],
     ['pages/myOrder/done/done', ['Completed'], ['No completed orders']],
   ])('%s has the tabs %j, each with its own empty text', (path, titles, empty) => {
     const { page } = openPage(path);
