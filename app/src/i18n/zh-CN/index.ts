@@ -5,4 +5,10 @@ import mine from './mine.json';
 import orders from './orders.json';
 import rows from './rows.json';
 
-export default { account, common, mine, orders, rows };
+export default {
+  account,
+  common,
+  mine,
+  orders,
+  rows,
+};

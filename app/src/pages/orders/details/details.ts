@@ -65,7 +65,7 @@ export function createPage(ctx: PageContext) {
   }
 
   function confirmThen(content: string, action: () => void) {
-    ctx.ui.showModal({ content, showCancel: true }).then((res) => {
+    ctx.ui.showModal({ content, showCancel: true, cancelText: t('rows.cancel'), confirmText: t('rows.ok') }).then((res) => {
       if (res.confirm) action();
     });
   }
