@@ -24,7 +24,7 @@ describe('English for a phone set to English', () => {
     await top(page).getByRole('heading', { name: 'My Orders' }).waitFor();
     expect(await lang(page)).toBe('en');
     expect(await page.locator('.host-tabbar').innerText()).not.toMatch(HAN);
-    expect(await top(page).locator('.pc-grid__item').allInnerTexts()).toEqual(['All Orders', 'To Pay', 'To Use', 'Completed', 'Recently Viewed', 'Favorites', 'Helpline', 'Settings']);
+    expect(await top(page).locator('.pc-grid__item').allInnerTexts()).toEqual(['All Orders', 'To Pay', 'To Use', 'Completed', 'History', 'Favorites', 'Helpline', 'Settings']);
     await top(page).getByRole('button', { name: 'Sign In' }).waitFor();
 
     await top(page).getByRole('button', { name: 'Settings' }).click();
