@@ -71,6 +71,7 @@ function orderConfig(tabs: readonly OrderTab[]): TabbedRowsConfig<OrderTab, Orde
     tabs,
     load: loadOrders,
     rowKey: (o) => o.order_id,
+    // each filter has its own empty text: the tab is found by its title
     emptyText: (title) => {
       const shown = tabs.find((one) => one.title === title);
       return shown ? filterEmpty(shown.filter) : '';
