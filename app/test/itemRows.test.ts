@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import type { ItemRowsPage } from '../src/pages/mine/itemRows';
+import { setLanguage } from '../src/i18n';
 
 const API = 'https://api.test';
 
@@ -106,5 +107,18 @@ describe('footprints', () => {
     expect(sent('/Footmark/GoFootMark').at(-1)).toBe('{"type_id":3,"user_id":9}');
     await answer('/Footmark/GoFootMark', { food_list: [] });
     expect(page.rows(2)).toHaveLength(1);
+  });
+});
+
+describe('favourites and footprints in English', () => {
+  beforeEach(() => setLanguage('en'));
+  afterEach(() => setLanguage('zh-CN'));
+
+  it.each([
+    ['pages/Collection/Collection', ['No favorites in Sights yet', 'No favorites in Hotels yet', 'No favorites in Food yet', 'No favorites in Leisure yet']],
+    ['pages/footprint/footprint', ['Nothing viewed in Sights yet', 'Nothing viewed in Hotels yet', 'Nothing viewed in Food yet', 'Nothing viewed in Leisure yet']],
+  ] as const)('%s names each tab\'s catalogue in its empty text', (path, empty) => {
+    const { page } = openPage(path);
+    expect(page.data.tabBars.map((t) => page.config.emptyText(t.title))).toEqual(empty);
   });
 });

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import type { OrderDetailsPage } from '../src/pages/orders/details/details';
 import type { PaySuccessPage } from '../src/pages/orders/paySuccess/paySuccess';
+import { setLanguage } from '../src/i18n';
 
 const order = {
   order_id: 12, order_no: 'CC2026030509400012345678', order_state: 1, order_goods_name: '澄江古渡', order_offer_name: '成人票', business_type_name: '人文景区',
@@ -405,5 +406,25 @@ describe('order details: the e-ticket', () => {
     const page = reopen(app);
     app.clock.advance(3000);
     expect(page.ticketShown()).toBeNull();
+  });
+});
+
+describe('order details in English', () => {
+  beforeEach(() => setLanguage('en'));
+  afterEach(() => setLanguage('zh-CN'));
+
+  it('asks before a cancel with English buttons, and gives a refused refund\'s reason', () => {
+    const { app, page } = openDetails();
+    page.cancelOrder();
+    expect([app.ui.lastModal!.content, app.ui.lastModal!.cancelText, app.ui.lastModal!.confirmText]).toEqual(['Cancel this order?', 'Cancel', 'OK']);
+    const failed = openDetails({ order_state: 6, refund_refusal: 'Ticket already used' }).page;
+    expect([failed.lines().at(-1), failed.refusalNote()]).toEqual([['Status', 'Refund declined'], 'Reason: Ticket already used']);
+  });
+
+  it('labels the e-ticket\'s lines in English', async () => {
+    const { app, page } = openDetails({ order_state: 2 });
+    app.http.reply('/Order/OrderTicket', { msg: '成功', extend: { ticket: { order_id: 12, code: 'c', short_number: '572400000018', order_state: 2, order_goods_name: '澄江古渡', order_offer_name: '成人票', order_arrive_date: '2026-3-5', order_arrive_time: '11:00', order_num: 2, order_user_name: '王小红' } } });
+    await flush();
+    expect(page.ticketShown()!.lines.map(([label]) => label)).toEqual(['Item', 'Date', 'Quantity', 'Visitor']);
   });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import { rowControl, type OrderListPage } from '../src/pages/orders/lists/orderLists';
+import { setLanguage } from '../src/i18n';
 
 const API = 'https://api.test';
 
@@ -252,5 +253,33 @@ describe('order lists: the single-filter pages', () => {
     expect(sent()).toHaveLength(2);
     app.clock.advance(1);
     expect(sent()).toHaveLength(3);
+  });
+});
+
+describe('order lists in English', () => {
+  beforeEach(() => setLanguage('en'));
+  afterEach(() => setLanguage('zh-CN'));
+
+  it.each([
+    ['pages/myOrder/footprint', ['All', 'To Pay', 'To Use', 'Completed'], ['No orders yet', 'No orders to pay', 'No orders to use', 'No completed orders']],
+    ['pages/myOrder/toPaid/toPaid', ['To Pay'], ['No orders to pay']],
+    ['pages/myOrder/done/done', ['Completed'], ['No completed orders']],
+  ])('%s has the tabs %j, each with its own empty text', (path, titles, empty) => {
+    const { page } = openPage(path);
+    const tabs = page.data.tabBars.map((t) => t.title);
+    expect([tabs, tabs.map((t) => page.config.emptyText(t))]).toEqual([titles, empty]);
+  });
+
+  it('asks before a cancel, a refund and a delete in English', async () => {
+    const { app, page, answer } = openPage();
+    await answer([order(1, 1), order(2, 3)]);
+    page.runControl(page.rows()[0]);
+    page.runControl(page.rows()[1]);
+    page.toDel();
+    expect(app.ui.modals.map((m) => [m.content, m.cancelText, m.confirmText])).toEqual([
+      ['Cancel this order?', 'Cancel', 'OK'],
+      ['Request a refund for this order?', 'Cancel', 'OK'],
+      ['Delete the selected orders?', 'Cancel', 'OK'],
+    ]);
   });
 });

@@ -1,11 +1,13 @@
 // Each order state as the order pages show it, and as the state table says they do: the details
 // page's "状态：" text and buttons, and a row's control on the all-orders tab and the completed tab.
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import type { OrderDetailsPage } from '../src/pages/orders/details/details';
 import type { OrderListPage } from '../src/pages/orders/lists/orderLists';
-import { ORDER_STATES, stateOf } from '../../wire/orderStates';
+import { ORDER_FILTER_CODES, ORDER_FILTERS, ORDER_STATE_NAMES, ORDER_STATES, stateOf } from '../../wire/orderStates';
+import { setLanguage } from '../src/i18n';
+import zhCN from '../src/i18n/zh-CN';
 
 type Button = '取消订单' | '立即支付' | '申请退款';
 
@@ -85,5 +87,53 @@ describe('order states on the order pages', () => {
     const d = openDetails(code);
     expect([d.status(), d.buttons()]).toEqual(['已完成', ['申请退款']]);
     expect([await listControl(code, 0), await listControl(code, 3)]).toEqual(['申请退款', '申请退款']);
+  });
+});
+
+describe('order states in the app\'s own messages', () => {
+  it.each(ORDER_STATE_NAMES)('%s: the Chinese messages are the table\'s texts', (name) => {
+    const row: { details: string; label?: string } = ORDER_STATES[name];
+    const shown: { details: string; label?: string } = zhCN.orders.states[name];
+    expect(shown).toEqual({ details: row.details, ...(row.label ? { label: row.label } : {}) });
+  });
+
+  it.each(ORDER_FILTER_CODES)('filter %i: the Chinese title and entry are the table\'s', (filter) => {
+    const { title, entry } = zhCN.orders.filters[filter];
+    expect([title, entry]).toEqual([ORDER_FILTERS[filter].title, ORDER_FILTERS[filter].entry]);
+  });
+});
+
+describe('order states in English', () => {
+  beforeEach(() => setLanguage('en'));
+  afterEach(() => setLanguage('zh-CN'));
+
+  /** code, the details text as the page opens, the row's control on "All" and on "Completed". */
+  const SHOWN_EN: [number, string, string | undefined, string | undefined][] = [
+    [1, 'Awaiting payment', 'Cancel Order', undefined],
+    [2, 'Ready to use', 'Ready to use', undefined],
+    [3, 'Completed', 'Request Refund', 'Request Refund'],
+    [4, 'Refund under review', 'Refund in review', 'Refund in review'],
+    [5, 'Refunded', undefined, 'Refunded'],
+    [6, 'Refund declined', undefined, 'Refund declined'],
+    [7, '----', undefined, undefined],
+  ];
+
+  it.each(SHOWN_EN)('state %i: the details read %j; the row shows %j on "All" and %j on "Completed"', async (code, details, all, completed) => {
+    const { page } = openDetails(code);
+    expect(page.lines().at(-1)).toEqual(['Status', details]);
+    expect([await listControl(code, 0), await listControl(code, 3)]).toEqual([all, completed]);
+  });
+
+  it.each([
+    [1, 'cancelOrder', '/Order/CancelOrder', 'Cancelled'],
+    [3, 'applyForRefund', '/Order/ApplyRefund', 'Refund under review'],
+  ] as const)('state %i: after %s, answered at %s, the details read %j', async (code, step, path, text) => {
+    const { app, page } = openDetails(code);
+    page[step]();
+    app.ui.lastModal!.answer({ confirm: true });
+    await flush();
+    app.http.reply(path, { msg: '成功', extend: {} });
+    await flush();
+    expect(page.lines().at(-1)).toEqual(['Status', text]);
   });
 });

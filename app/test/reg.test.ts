@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush, type FakeDrawing } from '../src/platform/testing';
 import type { RegPage } from '../src/pages/account/register';
 import { CODE_POOL } from '../src/pages/account/pictureCode';
+import { setLanguage } from '../src/i18n';
 
 const REG = '/pages/login/login/reg/reg';
 
@@ -243,5 +244,24 @@ describe('registration', () => {
     expect(app.router.top!.path).toBe('pages/login/login/reg/reg');
     page.toLogin();
     expect(app.router.top!.path).toBe('pages/login/login/login/login');
+  });
+});
+
+describe('registration in English', () => {
+  afterEach(() => setLanguage('zh-CN'));
+
+  it('names the shortest password it takes, and puts the server\'s reason into its error', async () => {
+    await setLanguage('en');
+    const { app, page } = openReg();
+    app.storage.set('imgcode', 'K7QZ');
+    fill(page, { password: '12345', password2: '12345' });
+    page.inputYZM('K7QZ');
+    page.toRes();
+    fill(page, { password: '123456', password2: '123456' });
+    page.toRes();
+    app.http.reply('/User/UserRegister', { msg: '失败', error: 'This number is already registered', extend: {} });
+    await flush();
+    expect(app.ui.toasts.map((t) => t.title)).toEqual(['Use at least 6 characters for the password']);
+    expect([app.ui.lastModal!.content, app.ui.lastModal!.confirmText]).toEqual(['Error: This number is already registered. Please try again', 'OK']);
   });
 });

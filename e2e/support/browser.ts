@@ -87,7 +87,8 @@ export async function phoneContext(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
+    // Chinese unless the journey asks for another phone language
+    locale: extra.locale ?? 'zh-CN',
     timezoneId: OPERATOR_ZONE,
     ...(geolocation ? { geolocation, permissions: ['geolocation'] } : {}),
   });

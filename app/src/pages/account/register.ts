@@ -4,6 +4,7 @@ import type { PageContext, PageController } from '../../shell/page';
 import type { TimerId } from '../../platform/types';
 import { oneAtATime } from '../../shell/oneAtATime';
 import { pageLink } from '../../shell/links';
+import { t } from '../../i18n';
 import { CODE_LENGTH, CODE_STORAGE_KEY, drawCode, drawNoise } from './pictureCode';
 
 export const REG_LIMITS = { mobile: 11, yzm: CODE_LENGTH, password: 40, password2: 40 } as const;
@@ -101,7 +102,7 @@ export function createPage(ctx: PageContext) {
         return;
       }
       data.flag = false;
-      ctx.utils.msg('验证码不正确');
+      ctx.utils.msg(t('account.wrongCode'));
     },
     /** A tap on the picture: a new code at once. */
     refresh() {
@@ -109,22 +110,22 @@ export function createPage(ctx: PageContext) {
     },
     /** The second password lost focus. */
     format() {
-      if (data.password !== data.password2) ctx.utils.msg('两次输入密码不一样');
+      if (data.password !== data.password2) ctx.utils.msg(t('account.passwordsDiffer'));
     },
     toRes() {
       if (!page.canRegister()) return;
-      if (data.flag !== true) return ctx.utils.msg('验证码不正确');
-      if (chars(data.password) < MIN_PASSWORD) return ctx.utils.msg('密码长度请超过6位');
-      if (data.password !== data.password2) return ctx.utils.msg('两次输入密码不一样');
+      if (data.flag !== true) return ctx.utils.msg(t('account.wrongCode'));
+      if (chars(data.password) < MIN_PASSWORD) return ctx.utils.msg(t('account.passwordShort', { n: MIN_PASSWORD }));
+      if (data.password !== data.password2) return ctx.utils.msg(t('account.passwordsDiffer'));
       once(() =>
         ctx.api.request('/User/UserRegister', { user_tel: data.mobile, user_password: data.password, user_name: data.user_name }).then((reply) => {
           if (reply.msg === '成功') {
-            ctx.ui.showModal({ content: '注册成功', showCancel: false, confirmText: '确定' }).then((res) => {
+            ctx.ui.showModal({ content: t('account.registered'), showCancel: false, confirmText: t('account.ok') }).then((res) => {
               if (res.confirm) ctx.router.push(SIGN_IN_PAGE);
             });
             return;
           }
-          ctx.ui.showModal({ content: '错误: ' + (reply.error ?? '') + ', 请重新尝试', showCancel: false, confirmText: '确定' });
+          ctx.ui.showModal({ content: t('account.registerFailed', { error: reply.error ?? '' }), showCancel: false, confirmText: t('account.ok') });
         }),
       );
     },

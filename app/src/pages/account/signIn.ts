@@ -4,6 +4,7 @@ import type { PageContext, PageController } from '../../shell/page';
 import { DEFAULT_USER_IMG } from '../../store';
 import { oneAtATime } from '../../shell/oneAtATime';
 import { pageLink, tabLink } from '../../shell/links';
+import { t } from '../../i18n';
 
 export const LOGIN_LIMITS = { mobile: 11, password: 36 } as const;
 
@@ -38,14 +39,14 @@ export function createPage(ctx: PageContext) {
       ctx.api.href(pageLink('pages/login/login/reg/reg'));
     },
     forPas() {
-      ctx.ui.showModal({ content: '忘记密码请联系客服', showCancel: false, confirmText: '确定' });
+      ctx.ui.showModal({ content: t('account.askService'), showCancel: false, confirmText: t('account.ok') });
     },
     toLogin() {
       if (!page.canLogin()) return;
       once(() =>
         ctx.api.request('/User/UserLogin', { user_tel: data.mobile, user_password: data.password }).then((reply) => {
           if (reply.error) return ctx.utils.msg(reply.error);
-          if (reply.msg !== '成功') return ctx.utils.msg('登录失败，请重试');
+          if (reply.msg !== '成功') return ctx.utils.msg(t('account.signInFailed'));
           const user = reply.extend.user && typeof reply.extend.user === 'object' ? reply.extend.user : {};
           ctx.store.commit('login', { mobile: reply.extend.user_tel });
           // The app's own picture, whatever the server holds for the user.

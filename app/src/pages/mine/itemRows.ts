@@ -6,6 +6,7 @@ import type { CatalogueLists } from '../../../../wire/records';
 import { createTabbedRowsPage, type TabbedRowsConfig } from '../rows/tabbedRows';
 import { isRecord } from '../../api/isRecord';
 import { openDetail } from '../catalogue/openDetail';
+import { t } from '../../i18n';
 
 /** One catalogue record as a row of these lists; `value` is the tick, on favourites only. */
 export interface ItemRow {
@@ -23,8 +24,8 @@ export interface ItemTab {
   catalogue: Catalogue;
 }
 
-const TITLES = ['景区', '旅店入住', '美食小吃', '休闲娱乐'] as const;
-export const ITEM_TABS: readonly ItemTab[] = CATALOGUE_LIST.map((catalogue, i) => ({ title: TITLES[i], catalogue }));
+/** One tab per catalogue, titled in the language of the page's opening. */
+export const itemTabs = (): ItemTab[] => CATALOGUE_LIST.map((catalogue) => ({ title: t(`rows.tabs.${catalogue.kind}`), catalogue }));
 
 type Rec = Record<string, unknown>;
 
@@ -43,8 +44,8 @@ export function itemRow(c: Catalogue, r: Rec, tickable: boolean): ItemRow {
 
 /** What differs between the two pages: the list endpoint, its user key, the empty text, deleting. */
 const PAGES = {
-  Collection: { endpoint: SHARED_LIST_ENDPOINTS.favourites, userKey: 'collect_user_id', empty: '收藏内容', tickable: true },
-  footprint: { endpoint: SHARED_LIST_ENDPOINTS.footprints, userKey: 'user_id', empty: '足迹内容', tickable: false },
+  Collection: { endpoint: SHARED_LIST_ENDPOINTS.favourites, userKey: 'collect_user_id', empty: 'rows.emptyFavourites', tickable: true },
+  footprint: { endpoint: SHARED_LIST_ENDPOINTS.footprints, userKey: 'user_id', empty: 'rows.emptyFootprints', tickable: false },
 } as const;
 
 export type ItemPageName = keyof typeof PAGES;
@@ -52,7 +53,7 @@ export type ItemPageName = keyof typeof PAGES;
 function itemConfig(name: ItemPageName): TabbedRowsConfig<ItemTab, ItemRow> {
   const p = PAGES[name];
   return {
-    tabs: ITEM_TABS,
+    tabs: itemTabs(),
     async load(ctx, tab) {
       const body = { type_id: tab.catalogue.typeId, [p.userKey]: ctx.store.state.user.user_id } as { type_id: 1 };
       const reply = await ctx.api.request(p.endpoint, body);
@@ -60,12 +61,12 @@ function itemConfig(name: ItemPageName): TabbedRowsConfig<ItemTab, ItemRow> {
       return Array.isArray(list) ? (list as unknown[]).filter(isRecord).map((r) => itemRow(tab.catalogue, r, p.tickable)) : undefined;
     },
     rowKey: (r) => r.id,
-    emptyText: (title) => '暂无' + title + p.empty,
+    emptyText: (title) => t(p.empty, { title }),
     ticksOn: () => p.tickable,
     pullDown: 'never',
     remove: p.tickable
       ? {
-          question: '是否删除所选信息？',
+          question: t('rows.askDelete'),
           send: (ctx, ticked) => ctx.api.request('/Collection/DeleteCollection', { array: ticked.map((r) => r.id as number), collect_user_id: ctx.store.state.user.user_id }),
         }
       : undefined,

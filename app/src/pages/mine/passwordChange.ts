@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import { oneAtATime } from '../../shell/oneAtATime';
 import { pageLink } from '../../shell/links';
+import { t } from '../../i18n';
 
 export type PsdField = 'psd' | 'password' | 'passwordAgain';
 
@@ -35,7 +36,7 @@ export function createPage(ctx: PageContext) {
     },
     submit() {
       if (!page.canSubmit()) return;
-      if (data.passwordAgain !== data.password) return ctx.utils.msg('两次输入密码不相同，请重新修改');
+      if (data.passwordAgain !== data.password) return ctx.utils.msg(t('mine.password.differ'));
       const user = ctx.store.state.user;
       once(() =>
         ctx.api

@@ -5,7 +5,8 @@ import { requireSignIn } from '../../shell/router';
 import { pageLink, type PageTarget } from '../../shell/links';
 import { pullDownRefresh } from '../../shell/pullDown';
 import { DEFAULT_USER_IMG, type UserState } from '../../store';
-import { ORDER_FILTERS } from '../../../../wire/orderStates';
+import { t } from '../../i18n';
+import { filterEntry } from '../orders/stateTexts';
 
 const IMG = '/static/personalCenter_images/';
 
@@ -18,19 +19,19 @@ export interface CentreEntry {
   action?: 'call' | 'settings';
 }
 
-/** The order entries, each named by the list filter of the page it opens. */
-export const ORDER_ENTRIES: readonly CentreEntry[] = [
-  { label: ORDER_FILTERS[1].entry, img: IMG + 'qbdd.png', target: pageLink('pages/myOrder/footprint') },
-  { label: ORDER_FILTERS[2].entry, img: IMG + 'dzf.png', target: pageLink('pages/myOrder/toPaid/toPaid') },
-  { label: ORDER_FILTERS[3].entry, img: IMG + 'dsy.png', target: pageLink('pages/myOrder/toUsed/toUsed') },
-  { label: ORDER_FILTERS[4].entry, img: IMG + 'ywc.png', target: pageLink('pages/myOrder/done/done') },
+/** The order entries, each named by the list filter of the page it opens, in the language of the moment. */
+export const orderEntries = (): CentreEntry[] => [
+  { label: filterEntry(1), img: IMG + 'qbdd.png', target: pageLink('pages/myOrder/footprint') },
+  { label: filterEntry(2), img: IMG + 'dzf.png', target: pageLink('pages/myOrder/toPaid/toPaid') },
+  { label: filterEntry(3), img: IMG + 'dsy.png', target: pageLink('pages/myOrder/toUsed/toUsed') },
+  { label: filterEntry(4), img: IMG + 'ywc.png', target: pageLink('pages/myOrder/done/done') },
 ];
 
-export const MUST_ENTRIES: readonly CentreEntry[] = [
-  { label: '我的足迹', img: IMG + 'wdzj.png', target: pageLink('pages/footprint/footprint') },
-  { label: '我的收藏', img: IMG + 'wdsc.png', target: pageLink('pages/Collection/Collection') },
-  { label: '客服电话', img: IMG + 'kfdh.png', action: 'call' },
-  { label: '设置', img: IMG + 'sz.png', action: 'settings' },
+export const mustEntries = (): CentreEntry[] => [
+  { label: t('mine.footprints'), img: IMG + 'wdzj.png', target: pageLink('pages/footprint/footprint') },
+  { label: t('mine.favourites'), img: IMG + 'wdsc.png', target: pageLink('pages/Collection/Collection') },
+  { label: t('mine.serviceTel'), img: IMG + 'kfdh.png', action: 'call' },
+  { label: t('mine.settings'), img: IMG + 'sz.png', action: 'settings' },
 ];
 
 export interface CentreData {
@@ -50,8 +51,8 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     data,
-    orderEntries: ORDER_ENTRIES,
-    mustEntries: MUST_ENTRIES,
+    orderEntries: orderEntries(),
+    mustEntries: mustEntries(),
     onShow() {
       copyUser();
       data.flag = ctx.store.signedIn;

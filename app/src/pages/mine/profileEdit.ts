@@ -4,9 +4,11 @@ import type { PageContext, PageController } from '../../shell/page';
 import type { UserState } from '../../store';
 import { oneAtATime } from '../../shell/oneAtATime';
 import { tabLink } from '../../shell/links';
+import { t } from '../../i18n';
 
 export const TEL_LIMIT = 11;
-export const AVATAR_MENU = ['查看头像', '从相册选择图片'] as const;
+/** The picture menu: look at it, or take one from the album. */
+export const avatarMenu = (): string[] => [t('mine.viewAvatar'), t('mine.pickAvatar')];
 
 export interface EditData {
   user: Partial<UserState> & { user_img_path: string };
@@ -31,7 +33,7 @@ export function createPage(ctx: PageContext) {
     },
     /** The picture menu: look at the picture or take one from the album (kept local, not uploaded). */
     chooseAvatar() {
-      ctx.ui.showActionSheet({ itemList: [...AVATAR_MENU] }).then(
+      ctx.ui.showActionSheet({ itemList: avatarMenu() }).then(
         ({ tapIndex }) => {
           if (tapIndex === 0) {
             ctx.ui.previewImage({ urls: [data.user.user_img_path], current: data.user.user_img_path });
@@ -63,7 +65,7 @@ export function createPage(ctx: PageContext) {
             return;
           }
           // A refusal keeps the page and the typed values, and says why, so it is never taken for a save.
-          ctx.utils.msg(reply.error || '修改失败，请重试');
+          ctx.utils.msg(reply.error || t('mine.saveFailed'));
         }),
       );
     },

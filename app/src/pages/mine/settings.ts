@@ -40,7 +40,7 @@ export function createPage(ctx: PageContext) {
         ctx.timers.setTimeout(() => ctx.router.openTab(HOME), SIGN_OUT_PAUSE_MS);
         return;
       }
-      ctx.utils.msg('您未登陆，无需退出，即将跳转到首页');
+      ctx.utils.msg(t('mine.notSignedIn'));
       ctx.router.openTab(HOME);
     },
   } satisfies PageController & Record<string, unknown>;

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import type { PageParams } from '../../shell/params';
 import { pullDownRefresh } from '../../shell/pullDown';
+import { t } from '../../i18n';
 
 export interface TabList<R> {
   data: R[];
@@ -48,7 +49,6 @@ export const LARGE_TAB = 100;
 export const MAX_REMEMBERED = 3;
 export const FOOTER_AFTER_ROWS = 4;
 export const BOTTOM_RELOAD_MS = 500;
-export const MORE_TEXT = '加载更多...';
 
 export function createTabbedRowsPage<T extends { title: string }, R extends Tickable>(ctx: PageContext, config: TabbedRowsConfig<T, R>) {
   const data = reactive({
@@ -86,7 +86,7 @@ export function createTabbedRowsPage<T extends { title: string }, R extends Tick
 
   /** Asks the question; runs the step on confirm only. */
   function confirmThen(question: string, step: () => void) {
-    ctx.ui.showModal({ content: question, showCancel: true, cancelText: '取消', confirmText: '确定' }).then((res) => {
+    ctx.ui.showModal({ content: question, showCancel: true, cancelText: t('rows.cancel'), confirmText: t('rows.ok') }).then((res) => {
       if (res.confirm) step();
     });
   }
@@ -115,7 +115,7 @@ export function createTabbedRowsPage<T extends { title: string }, R extends Tick
           // The oldest remembered tab other than the one just entered: that one stays as it is.
           const drop = data.cacheTab.find((i) => i !== index)!;
           data.cacheTab.splice(data.cacheTab.indexOf(drop), 1);
-          data.newsList[drop] = { data: [], loadingText: MORE_TEXT };
+          data.newsList[drop] = { data: [], loadingText: t('rows.more') };
         }
       }
       data.showCheckbox = config.ticksOn(index);

@@ -12,6 +12,8 @@ import { codeAllows, ORDER_MOVES, ORDER_STATES, stateOf, type OrderMoveName } fr
 import { groupedTicketNumber } from '../../../../../wire/ticketNumber';
 import { dropTicket, keepTicket, keptTicket } from './keptTickets';
 import { qrDrawing, type QrDrawing } from './ticketQr';
+import { t } from '../../../i18n';
+import { stateDetails, unknownState } from '../stateTexts';
 
 /** From the WeChat sign-in to the payment. */
 const PAY_AFTER_SIGN_IN_MS = 100;
@@ -29,13 +31,10 @@ export type TicketShown =
   | { use: 'valid'; qr: QrDrawing; number: string; lines: [string, string][]; offline: boolean }
   | { use: 'used'; usedTime: string; number: string; lines: [string, string][]; offline: boolean };
 
-/** The text of a state this page does not know. */
-const UNKNOWN_STATE = '----';
-
 /** The "状态：" text of an order as it opens: the page knows the states the lists show, and reads any other as unknown. */
 function openedStateText(code: unknown): string {
   const state = stateOf(code);
-  return state && ORDER_STATES[state].listed ? ORDER_STATES[state].details : UNKNOWN_STATE;
+  return state && ORDER_STATES[state].listed ? stateDetails(state) : unknownState();
 }
 
 /** The order of the page's `data`; a broken link shows an empty order, not a crash. */
@@ -60,13 +59,13 @@ export function createPage(ctx: PageContext) {
 
   /** The page's own copy takes the state a move leaves it in, its code written as text. */
   function moved(move: OrderMoveName) {
-    const to = ORDER_STATES[ORDER_MOVES[move].to];
-    data.orderList.order_state = String(to.code);
-    data.orderList.state = to.details;
+    const to = ORDER_MOVES[move].to;
+    data.orderList.order_state = String(ORDER_STATES[to].code);
+    data.orderList.state = stateDetails(to);
   }
 
   function confirmThen(content: string, action: () => void) {
-    ctx.ui.showModal({ content, showCancel: true }).then((res) => {
+    ctx.ui.showModal({ content, showCancel: true, cancelText: t('rows.cancel'), confirmText: t('rows.ok') }).then((res) => {
       if (res.confirm) action();
     });
   }
@@ -98,12 +97,12 @@ export function createPage(ctx: PageContext) {
                 ctx.store.commit('changeUserType', { type: 'weixin' });
                 ctx.store.commit('authUser', info.userInfo as Record<string, unknown>);
               });
-              ctx.utils.msg('微信登录成功');
+              ctx.utils.msg(t('orders.details.weChatSignedIn'));
               ctx.timers.setTimeout(then, PAY_AFTER_SIGN_IN_MS);
             },
-            () => ctx.utils.msg('登录失败'),
+            () => ctx.utils.msg(t('orders.details.signInFailed')),
           ),
-        () => ctx.utils.msg('授权失败'),
+        () => ctx.utils.msg(t('orders.details.authFailed')),
       );
   }
 
@@ -139,44 +138,44 @@ export function createPage(ctx: PageContext) {
     },
     /** The ticket to show, while the page's order is in a state that has one. */
     ticketShown(): TicketShown | null {
-      const t = data.ticket;
-      if (!t || !TICKET_STATES.has(String(data.orderList.order_state).trim())) return null;
+      const k = data.ticket;
+      if (!k || !TICKET_STATES.has(String(data.orderList.order_state).trim())) return null;
       const lines: [string, string][] = [
-        ['项目', [t.order_goods_name, t.order_offer_name].filter(Boolean).join(' · ')],
-        ['使用日期', `${t.order_arrive_date} ${t.order_arrive_time}`.trim()],
-        ['数量', String(t.order_num)],
-        ['游客', t.order_user_name],
+        [t('orders.ticket.item'), [k.order_goods_name, k.order_offer_name].filter(Boolean).join(' · ')],
+        [t('orders.ticket.date'), `${k.order_arrive_date} ${k.order_arrive_time}`.trim()],
+        [t('orders.ticket.quantity'), String(k.order_num)],
+        [t('orders.ticket.visitor'), k.order_user_name],
       ];
-      const common = { number: groupedTicketNumber(t.short_number), lines, offline: data.ticketOffline };
-      if (t.used_time) return { use: 'used', usedTime: t.used_time, ...common };
-      return t.order_state === ORDER_STATES.paid.code ? { use: 'valid', qr: qrDrawing(t.code), ...common } : null;
+      const common = { number: groupedTicketNumber(k.short_number), lines, offline: data.ticketOffline };
+      if (k.used_time) return { use: 'used', usedTime: k.used_time, ...common };
+      return k.order_state === ORDER_STATES.paid.code ? { use: 'valid', qr: qrDrawing(k.code), ...common } : null;
     },
     imgUrl: () => ctx.utils.fileUrl(data.orderList.img_path),
     /** The lines under the picture, label and value. */
     lines: (): [string, unknown][] => {
       const o = data.orderList;
       return [
-        ['订单编号：', o.order_no],
-        ['下单时间：', o.order_pay_time],
-        ['姓名：', o.order_user_name],
-        ['身份证号：', o.order_card],
-        ['预计使用日期：', o.order_arrive_date],
-        ['预计到达时间：', o.order_arrive_time],
-        ['状态：', o.state],
+        [t('orders.details.lines.number'), o.order_no],
+        [t('orders.details.lines.orderedAt'), o.order_pay_time],
+        [t('orders.details.lines.name'), o.order_user_name],
+        [t('orders.details.lines.card'), o.order_card],
+        [t('orders.details.lines.date'), o.order_arrive_date],
+        [t('orders.details.lines.time'), o.order_arrive_time],
+        [t('orders.details.lines.state'), o.state],
       ];
     },
     /** Why a cashier turned the refund down, shown under the state of a failed order; '' for any other. */
     refusalNote: (): string => {
       const o = data.orderList;
       const reason = typeof o.refund_refusal === 'string' ? o.refund_refusal.trim() : '';
-      return stateOf(o.order_state) === 'failed' && reason ? `原因：${reason}` : '';
+      return stateOf(o.order_state) === 'failed' && reason ? t('orders.details.reason', { reason }) : '';
     },
     /** Which buttons the order offers: those of the actions its state allows. */
     canCancel: () => codeAllows(data.orderList.order_state, 'cancel'),
     canPay: () => codeAllows(data.orderList.order_state, 'pay'),
     canRefund: () => codeAllows(data.orderList.order_state, 'refund'),
     cancelOrder() {
-      confirmThen('是否取消订单？', () =>
+      confirmThen(t('orders.askCancel'), () =>
         once(() =>
           ctx.api.request('/Order/CancelOrder', { order_id: data.orderList.order_id! }).then((reply) => {
             // A refusal keeps the order as it was and says why.
@@ -187,7 +186,7 @@ export function createPage(ctx: PageContext) {
       );
     },
     applyForRefund() {
-      confirmThen('是否申请退款？', () =>
+      confirmThen(t('orders.askRefund'), () =>
         once(() =>
           ctx.api.request('/Order/ApplyRefund', { order_id: data.orderList.order_id! }).then((reply) => {
             if (reply.error) return ctx.utils.msg(reply.error);
@@ -201,17 +200,17 @@ export function createPage(ctx: PageContext) {
     },
     /** "微信支付": the operator's provider in a browser; the phone's WeChat payment in the native runtime. */
     pay() {
-      if (!ctx.settings.payment) return ctx.utils.msg('暂无收款账户');
+      if (!ctx.settings.payment) return ctx.utils.msg(t('orders.details.noPayee'));
       const native = !!ctx.system.getSystemInfo().nativeRuntime;
       // The record is asked for first, while the phone sign-in that owns the order still holds.
       once(() =>
         ctx.api.request('/Order/PayOrder', { order_id: data.orderList.order_id!, pay_channel: native ? 'app' : 'web' }).then((reply) => {
           const x = reply.extend;
-          if (reply.error || !x.pay_ticket) return ctx.utils.msg(reply.error || '支付暂不可用');
+          if (reply.error || !x.pay_ticket) return ctx.utils.msg(reply.error || t('orders.details.payUnavailable'));
           // A page to open (the demo page, WeChat's H5 page) comes back to the payment result page.
           if (!x.record) {
             if (x.url) ctx.links.leaveFor(x.url);
-            else ctx.utils.msg('支付暂不可用');
+            else ctx.utils.msg(t('orders.details.payUnavailable'));
             return;
           }
           const r = x.record;
@@ -219,7 +218,7 @@ export function createPage(ctx: PageContext) {
           const record: WeChatPayment = { appid: r.appid, noncestr: r.noncestr, package: r.package, partnerid: r.partnerid, prepayid: r.prepayid, timestamp: r.timestamp, sign: r.sign };
           const ticket = x.pay_ticket;
           if (ctx.store.state.user.type === 'weixin') return startPayment(record, ticket);
-          confirmThen('当前非微信登录环境，是否启动微信登录？', () => weChatSignIn(() => startPayment(record, ticket)));
+          confirmThen(t('orders.details.askWeChat'), () => weChatSignIn(() => startPayment(record, ticket)));
         }),
       );
     },

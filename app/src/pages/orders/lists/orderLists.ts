@@ -4,7 +4,9 @@ import type { PageContext, PageController } from '../../../shell/page';
 import { pageLink } from '../../../shell/links';
 import type { Order } from '../../../../../wire/records';
 import { createTabbedRowsPage, type TabbedRowsConfig, type TabbedRowsData } from '../../rows/tabbedRows';
-import { allows, controlledState, ORDER_FILTERS, ORDER_MOVES, ORDER_STATES, stateRow, type OrderFilter } from '../../../../../wire/orderStates';
+import { allows, controlledState, ORDER_FILTERS, ORDER_MOVES, ORDER_STATES, type OrderFilter } from '../../../../../wire/orderStates';
+import { t } from '../../../i18n';
+import { filterEmpty, filterTitle, stateLabel } from '../stateTexts';
 
 /** An order as the list keeps it, with its tick. */
 export type OrderRow = Order & { value: boolean };
@@ -18,17 +20,17 @@ export interface OrderTab {
 /** A button that runs a step of the row, or a label. */
 export type RowControl = { button: string; step: 'cancel' | 'refund'; label?: undefined } | { label: string; button?: undefined };
 
-const CANCEL: RowControl = { button: '取消订单', step: 'cancel' };
-const REFUND: RowControl = { button: '申请退款', step: 'refund' };
+const cancel = (): RowControl => ({ button: t('orders.cancel'), step: 'cancel' });
+const refund = (): RowControl => ({ button: t('orders.refund'), step: 'refund' });
 const label = (text: string): RowControl => ({ label: text });
 
 /** The control of a row by the filter of its list and its state: the button of what the state allows, else its label. */
 export function rowControl(tab: OrderTab, row: Order): RowControl | undefined {
   const state = controlledState(tab.filter, row.order_state);
   if (state === undefined) return undefined;
-  if (allows(state, 'cancel')) return CANCEL;
-  if (allows(state, 'refund')) return REFUND;
-  const text = stateRow(state).label;
+  if (allows(state, 'cancel')) return cancel();
+  if (allows(state, 'refund')) return refund();
+  const text = stateLabel(state);
   return text === undefined ? undefined : label(text);
 }
 
@@ -51,14 +53,15 @@ async function loadOrders(ctx: PageContext, tab: OrderTab): Promise<OrderRow[] |
   return all.filter((o) => !!o && typeof o === 'object').map((o) => ({ ...o, value: false }));
 }
 
-const tab = (filter: OrderFilter): OrderTab => ({ title: ORDER_FILTERS[filter].title, filter });
-
+/** The tabs of each order page by their filters; a tab's title is in the language of the page's opening. */
 export const ORDER_PAGES = {
-  footprint: [tab(1), tab(2), tab(3), tab(4)],
-  toPaid: [tab(2)],
-  toUsed: [tab(3)],
-  done: [tab(4)],
-} as const satisfies Record<string, readonly OrderTab[]>;
+  footprint: [1, 2, 3, 4],
+  toPaid: [2],
+  toUsed: [3],
+  done: [4],
+} as const satisfies Record<string, readonly OrderFilter[]>;
+
+const tab = (filter: OrderFilter): OrderTab => ({ title: filterTitle(filter), filter });
 
 export type OrderPageName = keyof typeof ORDER_PAGES;
 
@@ -68,13 +71,17 @@ function orderConfig(tabs: readonly OrderTab[]): TabbedRowsConfig<OrderTab, Orde
     tabs,
     load: loadOrders,
     rowKey: (o) => o.order_id,
-    emptyText: (title) => '暂无' + title + '订单',
+    // each filter has its own empty text: the tab is found by its title
+    emptyText: (title) => {
+      const shown = tabs.find((one) => one.title === title);
+      return shown ? filterEmpty(shown.filter) : '';
+    },
     // completed orders only: the all-orders page shows the boxes on that tab alone
     ticksOn: (index) => tabs[index] !== undefined && ORDER_FILTERS[tabs[index].filter].ticks,
     // the single-filter pages pull down over their empty text too
     pullDown: single ? 'always' : 'rows',
     remove: {
-      question: '是否删除所选订单？',
+      question: t('orders.askDelete'),
       send: (ctx, ticked) => ctx.api.request('/Order/DeleteOrder', { array: ticked.map((o) => o.order_id!), user_id: ctx.store.state.user.user_id }),
     },
     open: (ctx, row) => ctx.router.push(pageLink('pages/order_details/details', { data: JSON.stringify(row) })),
@@ -82,14 +89,14 @@ function orderConfig(tabs: readonly OrderTab[]): TabbedRowsConfig<OrderTab, Orde
 }
 
 export function createOrderListPage(ctx: PageContext, name: OrderPageName) {
-  const page = createTabbedRowsPage(ctx, orderConfig(ORDER_PAGES[name]));
+  const page = createTabbedRowsPage(ctx, orderConfig(ORDER_PAGES[name].map(tab)));
   const { data } = page;
   const orders = {
     ...page,
     control: (row: OrderRow) => rowControl(data.tabBars[data.tabIndex], row),
     cancelOrder(row: OrderRow) {
       const index = data.tabIndex;
-      page.confirmThen('是否取消订单？', () => {
+      page.confirmThen(t('orders.askCancel'), () => {
         const list = data.newsList[index];
         if (list) list.data = list.data.filter((o) => o.order_id !== row.order_id);
         const body = { order_id: row.order_id!, trade_type_id: row.trade_type_id ?? '' };
@@ -105,7 +112,7 @@ export function createOrderListPage(ctx: PageContext, name: OrderPageName) {
     },
     applyForRefund(row: OrderRow) {
       const index = data.tabIndex;
-      page.confirmThen('是否申请退款？', () => {
+      page.confirmThen(t('orders.askRefund'), () => {
         row.order_state = String(ORDER_STATES[ORDER_MOVES.refund.to].code);
         ctx.api.request('/Order/ApplyRefund', { order_id: row.order_id! }).then((reply) => page.settle(reply, index));
       });
