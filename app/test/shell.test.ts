@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseQuery, resolvePath } from '../src/shell/params';
-import { PAGE_TABLE } from '../src/shell/registry';
+import { PAGE_TABLE, TAB_BAR } from '../src/shell/registry';
 import { Router, requireSignIn, type NavFailure } from '../src/shell/router';
 import { bindHistory } from '../src/shell/host/history';
 import type { PageController, PageFactory } from '../src/shell/page';
@@ -8,7 +8,7 @@ import { createTestApp } from './harness';
 import { flush } from '../src/platform/testing';
 import { FakeBrowserHistory } from './fakeBrowserHistory';
 import { pageTitle } from '../src/shell/pageTitle';
-import { setLanguage } from '../src/i18n';
+import { setLanguage, t } from '../src/i18n';
 
 /** A page factory that writes every lifecycle event into one shared log. */
 function recordingPages(log: string[]): Record<string, PageFactory> {
@@ -52,6 +52,13 @@ describe('page titles', () => {
     expect(PAGE_TABLE.map(pageTitle)).toEqual(PAGE_TABLE.map((def) => def.title));
     await setLanguage('en');
     expect(PAGE_TABLE.map(pageTitle).filter((title) => chinese.test(title) || title.startsWith('shell.'))).toEqual([]);
+  });
+
+  it('the tab bar labels are those of the table in Chinese and have their English', async () => {
+    const labels = () => TAB_BAR.list.map((tab) => t(`shell.tabs.${tab.path}`));
+    expect(labels()).toEqual(TAB_BAR.list.map((tab) => tab.text));
+    await setLanguage('en');
+    expect(labels()).toEqual(['Home', 'Tickets', 'Me']);
   });
 
   it('a page the messages do not know keeps the title of the table', async () => {
