@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { browserForFile, phoneContext, top } from './support/browser';
+import { CITY_CENTRE, browserForFile, phoneContext, top } from './support/browser';
 
 const base = inject('baseUrl');
 const browser = browserForFile();
@@ -52,6 +52,42 @@ async function startOwnServer(env: Record<string, string>) {
 const title = (page: Page, text: string) => page.locator('.host-page:not(.host-page--hidden) .host-nav__title', { hasText: text }).waitFor();
 
 describe('search, city, tickets and heat map', () => {
+  it('a phone set to English: the tabs, the home grid, a search and a list read in English, and a category is still found', async () => {
+    const ctx = await browser().newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      geolocation: CITY_CENTRE,
+      permissions: ['geolocation'],
+    });
+    const page = await ctx.newPage();
+    await page.goto(base);
+    await expect.poll(() => page.locator('.host-tabbar__item').allTextContents()).toEqual(['Home', 'Tickets', 'Me']);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect((await page.locator('.home-grid__item').allTextContents()).slice(0, 4)).toEqual(['Sights', 'Hotels', 'Food', 'Souvenirs']);
+
+    await page.locator('.home-head input').fill('无此地名');
+    await page.locator('.home-head .search-head__icon').click();
+    await title(page, 'Search Results');
+    expect(await page.title()).toBe('Search Results');
+    expect(await top(page).locator('.search-group h2').allTextContents()).toEqual(['Sights', 'Hotels', 'Food', 'Leisure']);
+    await expect.poll(() => top(page).locator('.search-group__empty').first().textContent()).toBe('No sights found for 无此地名');
+
+    await top(page).locator('.search-group[data-group="hotel_list"] .search-group__more').click();
+    await title(page, 'Hotels');
+    const list = top(page);
+    await expect.poll(() => list.locator('.clist-tile').allTextContents()).toEqual(['All', 'Hotels', 'Deals', 'B&Bs', 'Rentals', 'Apartments']);
+    expect((await list.locator('.clist-bar__btn').allTextContents()).map((text) => text.trim())).toEqual(['Popular', 'Stars', 'Distance', 'Price']);
+    // the tile asks for its category by the name the server knows
+    const asked = page.waitForRequest((r) => r.url().endsWith('/Hotel/QueryHotelType'));
+    await list.locator('.clist-tile', { hasText: 'Deals' }).click();
+    expect((await asked).postDataJSON()).toMatchObject({ business_type_name: '特价' });
+    await expect.poll(() => list.locator('.clist-card').count()).toBeGreaterThan(0);
+    await ctx.close();
+  });
+
   it('home → a term → "搜索" → four groups → "更多" → a list', async () => {
     const page = await (await phoneContext(browser())).newPage();
     await page.goto(base);

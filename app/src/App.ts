@@ -3,6 +3,7 @@ import type { Platform } from './platform/types';
 import type { Settings } from './api/settings';
 import type { AppVersion } from '../../wire/records';
 import { fileUrl } from './api/files';
+import { t } from './i18n';
 
 /** The version the update check compares against (not the package's version name). */
 export const CURRENT_VERSION = '1.0.0';
@@ -18,24 +19,24 @@ type AppDeps = Pick<Platform, 'http' | 'ui' | 'downloader' | 'installer' | 'syst
 export function createApp(deps: AppDeps) {
   const log = (...v: unknown[]) => deps.logger.log(...v, 'App.ts');
 
-  const updateFailed = () => deps.ui.showToast({ title: '更新失败', icon: 'none', duration: 3000 });
+  const updateFailed = () => deps.ui.showToast({ title: t('shell.update.failed'), icon: 'none', duration: 3000 });
 
   function checkVersionToLoadUpdate(serverVersion: unknown, currentVersion: string, packageUrl: string) {
     if (!isNewerVersion(serverVersion, currentVersion)) return;
     deps.ui
-      .showModal({ title: '版本更新', content: '有新的版本发布，为确保正常使用，请立即进行新版本下载！', showCancel: false, confirmText: '立即更新' })
+      .showModal({ title: t('shell.update.title'), content: t('shell.update.content'), showCancel: false, confirmText: t('shell.update.now') })
       .then((res) => {
         if (!res.confirm) {
           log('稍后更新');
           return;
         }
-        deps.ui.showLoading({ title: '下载中，请勿操作...' });
+        deps.ui.showLoading({ title: t('shell.update.downloading') });
         deps.downloader.download(packageUrl).then(
           (done) => {
             deps.ui.hideLoading();
             if (done.statusCode !== 200) return updateFailed();
             deps.installer.install(deps.installer.toLocalPath(done.tempFilePath)).catch(() => {
-              deps.ui.showToast({ title: '安装失败', icon: 'none', duration: 3000 });
+              deps.ui.showToast({ title: t('shell.update.installFailed'), icon: 'none', duration: 3000 });
             });
           },
           () => {

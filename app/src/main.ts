@@ -5,13 +5,20 @@ import { parseSettings } from './api/settings';
 import { createRuntime } from './runtime';
 import { bindHistory } from './shell/host/history';
 import PageHost from './shell/host/PageHost.vue';
-import { i18n, setLanguage, startLanguage } from './i18n';
+import { i18n, setLanguage, startLanguage, type Language } from './i18n';
+import { pageTitle } from './shell/pageTitle';
+
+// Shown when the server cannot be reached, so the English chunk cannot be fetched either: the
+// splash's one text comes in both languages with the first bundle.
+const NO_SERVER: Record<Language, string> = { 'zh-CN': '无法连接服务器，请稍后重试', en: 'Cannot reach the server. Please try again later.' };
 
 function closeSplash() {
   document.getElementById('splash')?.remove();
 }
 
 async function start() {
+  const platform = createWebPlatform();
+  const language = startLanguage(platform.storage, navigator.languages ?? [navigator.language]);
   let settings;
   try {
     // The server writes them into the page; a page served without them asks for the file.
@@ -19,11 +26,9 @@ async function start() {
     settings = parseSettings(inline ? JSON.parse(inline) : await (await fetch('settings.json', { cache: 'no-cache' })).json());
   } catch {
     const splash = document.getElementById('splash');
-    if (splash) splash.textContent = '无法连接服务器，请稍后重试';
+    if (splash) splash.textContent = NO_SERVER[language];
     return;
   }
-  const platform = createWebPlatform();
-  const language = startLanguage(platform.storage, navigator.languages ?? [navigator.language]);
   await setLanguage(language);
   document.documentElement.lang = language;
   const runtime = createRuntime(platform, settings);
@@ -33,7 +38,7 @@ async function start() {
     .use(i18n)
     .mount('#app');
   bindHistory(runtime.router);
-  runtime.router.subscribe(() => (document.title = runtime.router.top?.def.title ?? '澄川文旅'));
+  runtime.router.subscribe(() => (document.title = runtime.router.top ? pageTitle(runtime.router.top.def) : i18n.global.t('common.appName')));
 }
 
 start();

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { getDistance } from '../src/api/utils';
 import { fileUrl } from '../src/api/files';
 import { attachDistances, distanceText, levelText, parseCoordinate, priceTexts, twoColumns } from '../src/api/catalogue';
 import { createRequestService } from '../src/api/request';
+import { setLanguage } from '../src/i18n';
 import { createStore } from '../src/store';
 import { createTestApp } from './harness';
 import { createTestPlatform, flush } from '../src/platform/testing';
@@ -74,6 +75,18 @@ describe('catalogue records', () => {
     location.reject(0);
     await flush();
     expect(shown).toBe('first');
+  });
+
+  describe('in English', () => {
+    afterEach(() => setLanguage('zh-CN'));
+    it.each([
+      [{ distance: '1.20' }, true, '1.20 km away'],
+      [{ distance: '0.35' }, false, '0.35 km away'],
+      [{}, true, '-- km away'],
+    ])('a distance %o (space before the unit: %s) reads "%s"', async (record, spaced, text) => {
+      await setLanguage('en');
+      expect(distanceText(record, spaced)).toBe(text);
+    });
   });
 
   it('follows the card display rules', () => {

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import { NETWORK_TIMEOUT_MS } from '../src/platform/types';
 import { FETCH_ALL_MAX_PAGES, type CategoryListPage } from '../src/pages/catalogue/list/categoryList';
 import { CATALOGUES, type Kind } from '../../wire/catalogues';
+import { LIST_PAGES } from '../src/pages/catalogue/list/listPages';
+import { shownName } from '../src/pages/catalogue/names';
+import { CATEGORIES, MORE_CATEGORIES } from '../src/pages/home/home';
+import { setLanguage, type Language } from '../src/i18n';
 
 const CENTRE = { longitude: 116.4, latitude: 39.9 };
 const API = 'https://api.test';
@@ -453,6 +457,24 @@ describe('local sorts and categories over a list of several pages', () => {
     expect(t.page.data.hasMore).toBe(true);
   });
 
+  describe('in both languages', () => {
+    afterEach(() => setLanguage('zh-CN'));
+    it.each<[Language, string]>([
+      ['zh-CN', '网络不佳，结果仅含已载入的 4 条，下拉可重新加载'],
+      ['en', 'Poor connection: showing the 4 loaded so far. Pull down to reload'],
+    ])('in %s, a sort cut short by a lost page says how many records it covers', async (language, note) => {
+      await setLanguage(language);
+      const t = openList('hotel');
+      await serve(t, '/Hotel/QueryHotel');
+      choose(t.page, 2, '由近到远');
+      await serve(t, '/Hotel/QueryHotel');
+      t.app.http.fail('/Hotel/QueryHotel');
+      await flush();
+      t.app.clock.advance(NETWORK_TIMEOUT_MS);
+      expect(t.page.data.cutNote).toBe(note);
+    });
+  });
+
   it('a next page that never comes stops its loading line after the network time-out and is asked again on the next scroll', async () => {
     const t = openList('hotel');
     await serve(t, '/Hotel/QueryHotel');
@@ -484,5 +506,21 @@ describe('local sorts and categories over a list of several pages', () => {
     expect(t.page.data.hasMore).toBe(false);
     t.page.loadMore();
     expect(pagesAsked(t)).toHaveLength(FETCH_ALL_MAX_PAGES);
+  });
+});
+
+describe('the fixed names of the home grid and the list pages', () => {
+  afterEach(() => setLanguage('zh-CN'));
+  const names = [
+    ...[...CATEGORIES, ...MORE_CATEGORIES].map((c) => c.name),
+    ...Object.values(LIST_PAGES).flatMap((p) => [...p.tiles.map((t) => t.name), ...p.buttons.flatMap((b) => [b.name, ...b.entries.map(([name]) => name)])]),
+  ];
+  const chinese = /[\u4e00-\u9fff]/;
+
+  it('show as they are in Chinese and each has its English; the data keeps the Chinese the server knows', async () => {
+    expect(names.map(shownName)).toEqual(names);
+    await setLanguage('en');
+    expect(names.filter((name) => chinese.test(shownName(name)))).toEqual([]);
+    expect(names.filter((name) => /^A+$/.test(name)).map(shownName)).toEqual(['AA', 'AAA', 'AAAA', 'AAAAA']);
   });
 });

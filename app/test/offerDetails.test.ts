@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import type { OfferDetailPage } from '../src/pages/catalogue/detail/offerDetail';
-import { roomTagRows } from '../src/pages/catalogue/detail/offerDetail';
+import { roomTagRows, roomsLeftText } from '../src/pages/catalogue/detail/offerDetail';
+import { setLanguage, type Language } from '../src/i18n';
 import { CATALOGUES } from '../../wire/catalogues';
 
 const STAR_ON = 'https://files.test/static/images/scenicSpot/scenicDetail/star1.png';
@@ -188,5 +189,19 @@ describe('hotel, food and travel product details: signed out and favourites', ()
     page.toGallery();
     expect(app.router.top!.path).toBe('pages/pic/scenicPic');
     expect(app.router.top!.params.id).toBe(String(f('id')));
+  });
+});
+
+describe('the rooms left', () => {
+  afterEach(() => setLanguage('zh-CN'));
+  it.each<[Language, unknown, string]>([
+    ['zh-CN', 3, '剩余：3间'],
+    ['zh-CN', '8', '剩余：8间'],
+    ['en', 1, '1 room left'],
+    ['en', '8', '8 rooms left'],
+    ['en', 0, '0 rooms left'],
+  ])('in %s, %o rooms read "%s"', async (language, left, text) => {
+    await setLanguage(language);
+    expect(roomsLeftText(left)).toBe(text);
   });
 });

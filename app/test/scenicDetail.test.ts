@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
-import type { ScenicDetailPage } from '../src/pages/catalogue/detail/scenicDetail';
+import { whereText, type ScenicDetailPage } from '../src/pages/catalogue/detail/scenicDetail';
+import { setLanguage } from '../src/i18n';
 
 const AT_SPRING = { longitude: 116.3593, latitude: 39.9478 };
 /** About 11 m north of the spring: 0.01 km. */
@@ -211,6 +212,19 @@ describe('scenic detail: small spots and the nearby recording', () => {
     expect(b.page.data.address).toBe('汤谷源泉附近');
     const c = await loaded(ok(), { position: FAR });
     expect(c.page.data.address).toBe('东经116.4000° 北纬39.9000°');
+  });
+
+  describe('in English', () => {
+    afterEach(() => setLanguage('zh-CN'));
+    const spring = (distance: string) => [{ small_name: '汤谷源泉', distance }];
+    it.each([
+      ['the street address as the service gives it', { ...NEAR_SPRING, address: 'No. 88 Tanggu Avenue' }, spring('0.01'), 'No. 88 Tanggu Avenue'],
+      ['near the nearest small spot', NEAR_SPRING, spring('0.01'), 'Near 汤谷源泉'],
+      ['else the position itself', FAR, spring('5.00'), '116.4000°E, 39.9000°N'],
+    ])('tells where the visitor is: %s', async (_, position, spots, text) => {
+      await setLanguage('en');
+      expect(whereText(position, spots)).toBe(text);
+    });
   });
 
   it('a failed position keeps the last distances and address; a spot without a list is no trouble', async () => {

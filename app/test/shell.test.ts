@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { parseQuery, resolvePath } from '../src/shell/params';
-import { PAGE_TABLE } from '../src/shell/registry';
+import { PAGE_TABLE, TAB_BAR } from '../src/shell/registry';
 import { Router, requireSignIn, type NavFailure } from '../src/shell/router';
 import { bindHistory } from '../src/shell/host/history';
 import type { PageController, PageFactory } from '../src/shell/page';
 import { createTestApp } from './harness';
 import { flush } from '../src/platform/testing';
 import { FakeBrowserHistory } from './fakeBrowserHistory';
+import { pageTitle } from '../src/shell/pageTitle';
+import { setLanguage, t } from '../src/i18n';
 
 /** A page factory that writes every lifecycle event into one shared log. */
 function recordingPages(log: string[]): Record<string, PageFactory> {
@@ -39,6 +41,29 @@ describe('page table', () => {
       // a loader that named no factory would open a blank page
       expect(Object.keys(top.controller).length).toBeGreaterThan(1);
     }
+  });
+});
+
+describe('page titles', () => {
+  afterEach(() => setLanguage('zh-CN'));
+  const chinese = /[\u4e00-\u9fff]/;
+
+  it('every page is titled as the table writes it in Chinese and has an English title of its own', async () => {
+    expect(PAGE_TABLE.map(pageTitle)).toEqual(PAGE_TABLE.map((def) => def.title));
+    await setLanguage('en');
+    expect(PAGE_TABLE.map(pageTitle).filter((title) => chinese.test(title) || title.startsWith('shell.'))).toEqual([]);
+  });
+
+  it('the tab bar labels are those of the table in Chinese and have their English', async () => {
+    const labels = () => TAB_BAR.list.map((tab) => t(`shell.tabs.${tab.path}`));
+    expect(labels()).toEqual(TAB_BAR.list.map((tab) => tab.text));
+    await setLanguage('en');
+    expect(labels()).toEqual(['Home', 'Tickets', 'Me']);
+  });
+
+  it('a page the messages do not know keeps the title of the table', async () => {
+    await setLanguage('en');
+    expect(pageTitle({ path: 'pages/new/new', title: '新页面' })).toBe('新页面');
   });
 });
 

@@ -2,6 +2,7 @@
 import type { LocationService, Position } from '../platform/types';
 import type { Price } from '../../../wire/records';
 import { getDistance } from './utils';
+import { t } from '../i18n';
 
 /** The device position, with the street address asked for as well. */
 export function getLocations(location: LocationService): Promise<Position> {
@@ -50,7 +51,7 @@ export async function attachDistances<T extends WithDistance>(location: Location
 /** "距我 1.23 km"; "--" stands for the number while the record has no distance. */
 export function distanceText(record: WithDistance, spaceBeforeUnit = true): string {
   const d = record.distance ?? '--';
-  return '距我 ' + d + (spaceBeforeUnit ? ' km' : 'km');
+  return t(spaceBeforeUnit ? 'components.distance' : 'components.distanceTight', { d });
 }
 
 /** One "¥ price" per entry of a price list. */

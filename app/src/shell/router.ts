@@ -4,6 +4,7 @@ import { PageRegistry, ENTRY_PAGE, type PageDef } from './registry';
 import { parseQuery, resolvePath, splitTarget, type PageParams } from './params';
 import type { PageContext, PageController, PageFactory } from './page';
 import { tabLink } from './links';
+import { t } from '../i18n';
 
 export type NavFailureKind = 'page-not-found' | 'tab-page-target' | 'not-a-tab-page';
 export interface NavFailure {
@@ -275,7 +276,7 @@ export function requireSignIn(ctx: Pick<PageContext, 'store' | 'ui' | 'router'>,
     return;
   }
   ctx.ui
-    .showModal({ content: '请先登录', showCancel: true, cancelText: '暂不登录', confirmText: '去个人中心登录' })
+    .showModal({ content: t('shell.signIn.prompt'), showCancel: true, cancelText: t('shell.signIn.later'), confirmText: t('shell.signIn.go') })
     .then((res) => {
       if (res.confirm) ctx.router.openTab(tabLink('pages/personalCenter/personalCenter'));
     });

@@ -41,13 +41,6 @@ const CATEGORY_PAGES: Record<string, StackPagePath> = {
   '7': 'pages/productList/relitu',
 };
 
-export const GROUP_TITLES: Record<ListKey, string> = {
-  scenic_list: '景区推荐',
-  hotel_list: '宾馆推荐',
-  food_list: '美食推荐',
-  amuse_list: '旅游商品',
-};
-
 export interface HomeData extends HomeLists {
   searchContent: string;
   city: City;

@@ -4,12 +4,12 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import { readDataParam, type PageParams } from '../../shell/params';
 import { tryLocation } from '../../api/catalogue';
+import { t } from '../../i18n';
 
 export const MAP_ZOOM = 16;
 export const MARKER_IMG = '/static/images/maps/location.png';
-export const NO_MAP_APP = '本机未安装指定的地图应用';
-export const NO_POSITION = '暂无有效的位置信息';
-export const MAP_APPS = ['腾讯地图', '百度地图', '高德地图'] as const;
+/** The navigation apps in sheet order, the order of `mapLinks`. */
+export const MAP_APPS = ['maps.apps.tencent', 'maps.apps.baidu', 'maps.apps.amap'] as const;
 
 export interface LocationData {
   longitude: number;
@@ -59,7 +59,7 @@ export function createPage(ctx: PageContext) {
   const data = reactive<LocationData>({ longitude: 0, latitude: 0, address: '', name: '', device: null });
 
   function alertNoApp() {
-    ctx.ui.showModal({ content: NO_MAP_APP, showCancel: false, confirmText: '确定' });
+    ctx.ui.showModal({ content: t('maps.noMapApp'), showCancel: false, confirmText: t('maps.ok') });
   }
 
   const hasPosition = () => isValidPosition(data.longitude, data.latitude);
@@ -81,16 +81,16 @@ export function createPage(ctx: PageContext) {
     goThere() {
       const system = ctx.system.getSystemInfo();
       if (!system.nativeRuntime) {
-        ctx.utils.msg(NO_MAP_APP);
+        ctx.utils.msg(t('maps.noMapApp'));
         return;
       }
       // A navigation app cannot be sent to a position the map itself cannot show.
       if (!hasPosition()) {
-        ctx.utils.msg(NO_POSITION);
+        ctx.utils.msg(t('maps.noPosition'));
         return;
       }
       const android = system.platform.toLowerCase() === 'android';
-      ctx.ui.showActionSheet({ title: '选择地图应用', itemList: [...MAP_APPS] }).then(
+      ctx.ui.showActionSheet({ title: t('maps.chooseApp'), itemList: MAP_APPS.map((key) => t(key)) }).then(
         ({ tapIndex }) => {
           const link = mapLinks(data.latitude, data.longitude, data.name, android)[tapIndex];
           const encoded = link === undefined ? null : encodeLink(link);

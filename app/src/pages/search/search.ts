@@ -10,14 +10,6 @@ import { openDetail } from '../catalogue/openDetail';
 import { CATALOGUE_LIST, catalogueByList, type ListKey } from '../../../../wire/catalogues';
 import { plainText } from '../../../../wire/plainText';
 
-/** Group titles and the text after "暂无" and the term when a group is empty. */
-export const SEARCH_GROUPS: Record<ListKey, { title: string; empty: string }> = {
-  scenic_list: { title: '景区', empty: '对应景区内容' },
-  hotel_list: { title: '宾馆', empty: '对应宾馆内容' },
-  food_list: { title: '美食小吃', empty: '对应美食小吃内容' },
-  amuse_list: { title: '休闲娱乐', empty: '对应休闲娱乐内容' },
-};
-
 export interface SearchData extends HomeLists {
   options: PageParams;
   /** What "搜索" opens next: the box's text once edited, the page's own term until then. */

@@ -4,13 +4,14 @@ import { reactive } from 'vue';
 import type { PageContext, PageController } from '../../shell/page';
 import { pageLink } from '../../shell/links';
 import type { Settings } from '../../api/settings';
+import { t } from '../../i18n';
 
 export const TRAVEL_BACKGROUND = '/static/tickets_bj.jpg';
 
 export const TRAVEL_ENTRIES = [
-  { img: '/static/tickets_1.png', text: '飞机票', page: 'pages/travel/aircraft' },
-  { img: '/static/tickets_2.png', text: '火车票', page: 'pages/travel/train' },
-  { img: '/static/tickets_3.png', text: '汽车/船票', page: 'pages/travel/car' },
+  { img: '/static/tickets_1.png', textKey: 'travel.entries.aircraft', page: 'pages/travel/aircraft' },
+  { img: '/static/tickets_2.png', textKey: 'travel.entries.train', page: 'pages/travel/train' },
+  { img: '/static/tickets_3.png', textKey: 'travel.entries.car', page: 'pages/travel/car' },
 ] as const;
 
 export type PartnerPageName = 'aircraft' | 'train' | 'car';
@@ -35,7 +36,7 @@ export function createTravelPage(ctx: PageContext) {
   return {
     data: {},
     background: TRAVEL_BACKGROUND,
-    entries: TRAVEL_ENTRIES,
+    entries: TRAVEL_ENTRIES.map((e) => ({ ...e, text: t(e.textKey) })),
     open(entry: (typeof TRAVEL_ENTRIES)[number]) {
       ctx.router.push(pageLink(entry.page));
     },
@@ -80,7 +81,7 @@ export function createWebViewPage(ctx: PageContext, url: string) {
     },
     frameFailed: fail,
     openInBrowser() {
-      if (data.url) ctx.links.openUrl(data.url).catch(() => ctx.utils.msg('无法打开浏览器'));
+      if (data.url) ctx.links.openUrl(data.url).catch(() => ctx.utils.msg(t('travel.noBrowser')));
     },
     onUnload() {
       ctx.timers.clearTimeout(timer);

@@ -12,6 +12,8 @@ import { isRecord } from '../../../api/isRecord';
 import type { ResponseEnvelope } from '../../../../../wire/envelope';
 import type { Catalogue } from '../../../../../wire/catalogues';
 import type { EndpointBody } from '../../../../../wire/endpoints';
+import { t } from '../../../i18n';
+import type { MessageKey } from '../../../i18n/messageKey';
 
 export type DetailItem = Record<string, any>;
 export type Offer = Record<string, any>;
@@ -31,8 +33,9 @@ export interface DetailConfig {
   /** The star is loaded from the file store (imgPath in front) rather than the app's own pictures. */
   starFromFileStore: boolean;
   /** A toast before the sign-in modal when a signed-out visitor taps the star. */
-  signedOutStarToast?: string;
-  texts: { address: string; intro: string; offers: string };
+  signedOutStarToast?: MessageKey;
+  /** The labels before the address, over the introduction and over the offers. */
+  texts: { address: MessageKey; intro: MessageKey; offers: MessageKey };
   /** Bounds of the pop-up's number box for an offer. */
   quantity: (offer: Offer) => { min: number; max: number };
   /** The order form's parameters, in their key order. */
@@ -160,7 +163,7 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
     },
     collection() {
       if (!ctx.store.signedIn) {
-        if (config.signedOutStarToast) ctx.utils.msg(config.signedOutStarToast);
+        if (config.signedOutStarToast) ctx.utils.msg(t(config.signedOutStarToast));
         requireSignIn(ctx, () => {});
         return;
       }

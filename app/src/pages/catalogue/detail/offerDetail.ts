@@ -3,6 +3,7 @@
 import type { PageContext } from '../../../shell/page';
 import { createDetailPage, type Offer } from './detailPage';
 import { DETAIL_PAGES } from './detailPages';
+import { t } from '../../../i18n';
 
 export type OfferDetailName = 'hotelDetail' | 'gourmetDetail' | 'entertainmentDetail';
 
@@ -16,6 +17,12 @@ export function roomTagRows(room: Offer): string[][] {
   };
   const row = (from: number) => Array.from({ length: TAGS_PER_ROW }, (_, i) => tag(from + i));
   return room.room_mark_5 === null ? [row(1)] : [row(1), row(5)];
+}
+
+/** "剩余：5间": the rooms left as the server gives them, counted for the plural. */
+export function roomsLeftText(left: unknown): string {
+  const n = Number(left);
+  return t('catalogue.detail.roomsLeft', { n: String(left ?? '') }, Number.isFinite(n) ? n : 2);
 }
 
 /** The controller of one of these pages. */

@@ -6,6 +6,7 @@ import type { AudioPlayer, Position } from '../../../platform/types';
 import { getLocations, parseCoordinate } from '../../../api/catalogue';
 import { createDetailPage, type DetailItem } from './detailPage';
 import { DETAIL_PAGES } from './detailPages';
+import { t } from '../../../i18n';
 import type { SmallScenicSpot as WireSmallSpot, TicketPrice } from '../../../../../wire/records';
 
 export type { TicketPrice };
@@ -58,8 +59,8 @@ export function whereText(pos: Position, spots: SmallScenicSpot[]): string {
   if (pos.address) return pos.address;
   let nearest: SmallScenicSpot | undefined;
   for (const s of spots) if (s.distance !== undefined && Number(s.distance) <= 1 && (!nearest || Number(s.distance) < Number(nearest.distance))) nearest = s;
-  if (nearest?.small_name) return nearest.small_name + '附近';
-  return `东经${pos.longitude.toFixed(4)}° 北纬${pos.latitude.toFixed(4)}°`;
+  if (nearest?.small_name) return t('catalogue.detail.near', { name: nearest.small_name });
+  return t('catalogue.detail.position', { lng: pos.longitude.toFixed(4), lat: pos.latitude.toFixed(4) });
 }
 
 function smallSpotsOf(item: DetailItem): SmallScenicSpot[] {

@@ -6,6 +6,7 @@ import type { PageParams } from '../../../shell/params';
 import { pageLink } from '../../../shell/links';
 import type { Img } from '../../../../../wire/records';
 import type { EndpointBody } from '../../../../../wire/endpoints';
+import { t } from '../../../i18n';
 
 export type { Img };
 
@@ -50,7 +51,7 @@ export type GalleryPage = ReturnType<typeof createGalleryPage>;
 
 /** Picture groups of a catalogue item, whatever its catalogue. */
 export const createGroupsPage = (ctx: PageContext) =>
-  createGalleryPage(ctx, { path: '/Img/SelectImgGroup', body: (p) => ({ img_main_id: p.id }), emptyText: '暂无任务图片' });
+  createGalleryPage(ctx, { path: '/Img/SelectImgGroup', body: (p) => ({ img_main_id: p.id }), emptyText: t('catalogue.gallery.empty') });
 
 /** The pictures of one group name. */
 export const createPicturesPage = (ctx: PageContext) => createGalleryPage(ctx, { path: '/Img/SelectImgByName', body: (p) => ({ img_name: p.name }) });

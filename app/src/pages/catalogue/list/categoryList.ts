@@ -13,6 +13,8 @@ import { NETWORK_TIMEOUT_MS } from '../../../platform/types';
 import { LIST_PAGE_SIZE, type Catalogue } from '../../../../../wire/catalogues';
 import type { EndpointBody } from '../../../../../wire/endpoints';
 import type { CatalogueLists } from '../../../../../wire/records';
+import { t } from '../../../i18n';
+import type { MessageKey } from '../../../i18n/messageKey';
 
 /** The list queries of every kind; their bodies are built from the kinds table. */
 type ListEndpoint = Catalogue['endpoints']['list' | 'type' | 'hot' | 'lev' | 'price'];
@@ -68,7 +70,8 @@ export interface CategoryListConfig {
   refreshEndMs?: number;
   /** Height of the drop-down panel in layout units of a 750-unit screen width. */
   panelHeight: number;
-  emptyText: string;
+  /** The text of an empty list. */
+  emptyText: MessageKey;
   emptyTapCloses: boolean;
   /** The scenic list's card rules: "著名景点" for no grade, no space before "km". */
   scenicCards: boolean;
@@ -196,8 +199,8 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
   }
 
   function cutText(p: Pager): string {
-    if (p.cut === 'bounded') return `结果较多，仅含前 ${p.records.length} 条`;
-    if (p.cut === 'failed') return `网络不佳，结果仅含已载入的 ${p.records.length} 条，下拉可重新加载`;
+    if (p.cut === 'bounded') return t('catalogue.list.cutBounded', { n: p.records.length });
+    if (p.cut === 'failed') return t('catalogue.list.cutFailed', { n: p.records.length });
     return '';
   }
 
@@ -250,7 +253,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
         p.hasMore = hasMore;
         if (p.waiting.length) fetchRest(p);
       } else if (p.waiting.length) finish(p, 'failed');
-      else ctx.utils.msg('网络不佳，请稍后重试');
+      else ctx.utils.msg(t('catalogue.list.tryLater'));
       sync();
     };
     const giveUp = ctx.timers.setTimeout(() => settle(null, false), NETWORK_TIMEOUT_MS);
