@@ -1,4 +1,5 @@
 // Every area's Chinese texts, under the area's name.
+import booking from './booking.json';
 import common from './common.json';
 
-export default { common };
+export default { booking, common };

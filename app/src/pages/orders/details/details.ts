@@ -12,6 +12,8 @@ import { codeAllows, ORDER_MOVES, ORDER_STATES, stateOf, type OrderMoveName } fr
 import { groupedTicketNumber } from '../../../../../wire/ticketNumber';
 import { dropTicket, keepTicket, keptTicket } from './keptTickets';
 import { qrDrawing, type QrDrawing } from './ticketQr';
+import { t } from '../../../i18n';
+import { cardTypeOf, DEFAULT_CARD_TYPE } from '../../../../../wire/documents';
 
 /** From the WeChat sign-in to the payment. */
 const PAY_AFTER_SIGN_IN_MS = 100;
@@ -42,6 +44,12 @@ function openedStateText(code: unknown): string {
 function parseOrder(params: PageParams): DetailOrder {
   const o = readDataParam(params) ?? {};
   return { ...(o as Order), state: openedStateText(o.order_state) };
+}
+
+/** The label of the visitor's document number: the identity card's, unless the order names another kind. */
+function cardLabel(type: unknown): string {
+  const kind = cardTypeOf(type);
+  return kind && kind !== DEFAULT_CARD_TYPE ? t(`booking.detailsCardLabels.${kind}`) : '身份证号：';
 }
 
 export function createPage(ctx: PageContext) {
@@ -159,7 +167,7 @@ export function createPage(ctx: PageContext) {
         ['订单编号：', o.order_no],
         ['下单时间：', o.order_pay_time],
         ['姓名：', o.order_user_name],
-        ['身份证号：', o.order_card],
+        [cardLabel(o.order_card_type), o.order_card],
         ['预计使用日期：', o.order_arrive_date],
         ['预计到达时间：', o.order_arrive_time],
         ['状态：', o.state],
