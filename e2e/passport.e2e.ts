@@ -78,12 +78,12 @@ describe('booking with a passport', () => {
     const params = { number: 1, price: 68.5, scenic_id: 1, trade_type_id: 1, order_goods_name: '澄川温泉生态乐园', business_type_name: '自然景区', img_path: '', type: 1, offer_id: 1, offer_name: '成人温泉票' };
     await page.goto(base + '#/pages/detail/reserve?data=' + encodeURIComponent(JSON.stringify(params)));
     const form = top(page);
-    await form.getByPlaceholder('Enter your ID card number').waitFor();
+    await form.getByPlaceholder('ID card number').waitFor();
     expect(await form.locator('.reserve-offer__price').textContent()).toBe('¥68.5 each');
     await form.getByRole('button', { name: 'Increase quantity' }).waitFor();
     await form.getByRole('button', { name: /^ID card no\./ }).click();
     await page.locator('.van-action-sheet').getByRole('button', { name: 'Passport', exact: true }).click();
-    await form.getByPlaceholder('Enter your passport number').waitFor();
+    await form.getByPlaceholder('Passport number').waitFor();
     await page.locator('.van-action-sheet').waitFor({ state: 'hidden' });
     const button = form.getByRole('button', { name: 'Place Order' });
     const box = (await button.boundingBox())!;
