@@ -5,6 +5,7 @@ import { firstTicketOf, hireOperator, idOf, operatorSignIn, signUp, startServer,
 import { dayAhead, handClock } from './clock';
 import { CARD_CASES, TEL_CASES } from './documentCases';
 import { validCard, validTel } from '../../wire/documents';
+import { ORDER_STATE } from '../../wire/orderStates';
 
 describe('the rules of documents and telephone numbers', () => {
   it.each(CARD_CASES)('a %s numbered %j is taken: %j', (type, card, taken) => {
@@ -70,6 +71,20 @@ describe.each(targets())('orders with a passport or a permit on $name', (target)
     const mainland = await found({});
     expect(mainland.order_tel).toBe('13800138000');
     expect(mainland).not.toHaveProperty('card_kind');
+  });
+
+  it("a cashier's refund requests give a number outside the mainland after its code", async () => {
+    await hireOperator(s, 'till', 'cashier', 'cashier-pass');
+    const cashier = await operatorSignIn(s, 'till', 'cashier-pass');
+    const asking = async (extra: Record<string, unknown>) => {
+      const id = (await submit(extra)).body.extend.order.order_id;
+      // as though paid, used and the refund asked for
+      await s.app.ctx.db.updateTable('orders').set({ order_state: ORDER_STATE.refunding, refund_asked_at: clock() }).where('order_id', '=', id).execute();
+      return id;
+    };
+    const [abroad, mainland] = [await asking({ order_tel_country: '44', order_tel: '7700900123' }), await asking({})];
+    const { requests } = (await s.api('/Operator/RefundRequests', {}, cashier)).body.extend as { requests: { order_id: number; order_tel: string }[] };
+    expect(requests.filter((r) => [abroad, mainland].includes(r.order_id)).map((r) => r.order_tel)).toEqual(['+44 7700900123', '13800138000']);
   });
 
   it('an order of the identity card and a mainland number is kept and read back as always, with neither key', async () => {
