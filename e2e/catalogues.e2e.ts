@@ -95,7 +95,7 @@ describe('hotels, food and travel products', () => {
     const params = JSON.parse(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('data')!);
     expect(params).toMatchObject({ number: 1, order_goods_name: name, type: c.type });
     expect(Object.keys(params)).toEqual(
-      ['number', 'price', 'scenic_id', 'trade_type_id', 'order_goods_name', 'business_type_name', 'img_path', 'type'].concat(c.type === 2 ? ['hotel_id', 'maxNum'] : [], ['offer_id']),
+      ['number', 'price', 'scenic_id', 'trade_type_id', 'order_goods_name', 'business_type_name', 'img_path', 'type'].concat(c.type === 2 ? ['hotel_id', 'maxNum'] : [], ['offer_id', 'offer_name']),
     );
     await ctx.close();
   });

@@ -8,6 +8,7 @@ import { CATALOGUES, KINDS, type Catalogue, type Kind } from './catalogues';
 import { FILTERS_MEANING, movedTo, ORDER_FILTER_CODES } from './orderStates';
 import { ROLES, type Access } from './access';
 import { REFUND_REASON_MAX } from './orderRules';
+import { CARD_TYPES, DEFAULT_CARD_TYPE, DEFAULT_TEL_COUNTRY } from './documents';
 import { CATALOGUE_EDITOR, EditorItem, EditorOffer, ItemInput, ItemKind, ItemsPage, ItemsQuery, ItemWhole, OfferInput, PictureGroup, PictureGroupInput } from './catalogueEditing';
 import { CONTENT_EDITORS, BannerFields, BannerRow, CityFields, CityIntro, ScenicArea, SmallSpotFields, SmallSpotRow } from './cityContent';
 import { Account, AccountBody, AddAccountBody, RecordsBody, RecordsReply, SetDisabledBody, SetRoleBody, StatsBody, StatsReply, WithPassword } from './consoleNumbers';
@@ -79,6 +80,8 @@ const SubmitBody = body({
   // the chosen room, under the hotel's id key
   [CATALOGUES.hotel.fields.id]: opt(optionalId),
   offer_id: opt(optionalId),
+  order_card_type: opt(Type.Union([Type.String({ maxLength: 20 }), Type.Null()], { description: `the document: ${CARD_TYPES.join(', ')}; none is ${DEFAULT_CARD_TYPE}` })),
+  order_tel_country: opt(Type.Union([Type.String({ maxLength: 4 }), Type.Number(), Type.Null()], { description: `the country calling code of order_tel, without "+"; none is ${DEFAULT_TEL_COUNTRY}` })),
 });
 type TSubmitBody = typeof SubmitBody;
 

@@ -195,6 +195,8 @@ export const Order = Type.Object(
     order_user_name: opt(Text),
     order_card: opt(Text),
     order_tel: opt(Text),
+    order_card_type: opt(Type.String({ description: 'the document, where it is not the identity card' })),
+    order_tel_country: opt(Type.String({ description: 'the country calling code of order_tel, where it is not 86' })),
     order_arrive_date: opt(Text),
     order_arrive_time: opt(Text),
     img_path: opt(Text),

@@ -3,6 +3,8 @@ import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import type { ReservePage } from '../src/pages/orders/booking/booking';
 import { submissionCheck } from '../src/pages/orders/booking/checks';
+import { setLanguage } from '../src/i18n';
+import { CARD_CASES, TEL_CASES } from '../../server/test/documentCases';
 
 const scenic = { number: 1, price: 20, scenic_id: 3, trade_type_id: 1, order_goods_name: '澄江古渡', business_type_name: '人文景区', img_path: '/upload/scenic/scenic-03.jpg', type: 1, offer_id: 8 };
 const room = { number: 2, price: 888.5, scenic_id: 15, trade_type_id: 2, order_goods_name: '澄川温泉大酒店', business_type_name: '酒店', img_path: '/upload/hotel/room-01-1.jpg', type: 2, hotel_id: 41, maxNum: 3, offer_id: 41 };
@@ -264,5 +266,75 @@ describe('order form: submission', () => {
     app.clock.advance(60000);
     page.submit();
     expect(posts(app)).toHaveLength(2);
+  });
+});
+
+describe('order form: a passport or a permit, and a number outside the mainland', () => {
+  afterEach(() => setLanguage('zh-CN'));
+  const day = { order_arrive_date: '2026-3-5', order_arrive_time: '11:00' };
+  const kindMessages = { id_card: '请输入正确的身份证号', passport: '请输入正确的护照号码', hk_macau: '请输入正确的港澳居民来往内地通行证号码', taiwan: '请输入正确的台湾居民来往大陆通行证号码' };
+
+  it.each(CARD_CASES)('a %s numbered %j passes the check: %j', (type, card, taken) => {
+    expect(submissionCheck({ ...visitor, ...day, order_card_type: type, order_card: card })).toBe(taken ? undefined : kindMessages[type]);
+  });
+
+  it.each(TEL_CASES)('under +%s the number %j passes the check: %j', (country, tel, taken) => {
+    const refusal = country === '' || country.length > 3 || country.startsWith('0') ? '请输入正确的国家或地区代码' : '请输入正确的联系方式';
+    expect(submissionCheck({ ...visitor, ...day, order_tel_country: country, order_tel: tel })).toBe(taken ? undefined : refusal);
+  });
+
+  it("a passport order with a +44 number posts the record's own keys, then the document and the code", () => {
+    const { app, page, fill } = openForm(scenic);
+    page.chooseCardType('passport');
+    page.inputTelCountry('+44');
+    fill({ order_card: 'E12345678', order_tel: '7700900123' });
+    page.submit();
+    expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(
+      '{"order_goods_id":3,"order_user_id":9,"trade_type_id":1,"order_user_name":"王小红","order_tel":"7700900123","order_card":"E12345678",' +
+        '"order_arrive_date":"2026-3-5","order_arrive_time":"11:00","order_num":1,"order_money":20,"maxNum":500,' +
+        '"order_goods_name":"澄江古渡","business_type_name":"人文景区","img_path":"/upload/scenic/scenic-03.jpg","hotel_id":null,"offer_id":8,' +
+        '"order_card_type":"passport","order_tel_country":"44"}',
+    );
+  });
+
+  it('the identity card chosen again with a mainland number posts exactly the record of a mainland order', () => {
+    const { app, page, fill } = openForm(scenic);
+    page.chooseCardType('taiwan');
+    page.inputTelCountry('852');
+    page.chooseCardType('id_card');
+    page.inputTelCountry('86');
+    page.chooseCardType('driving_licence');
+    fill();
+    page.submit();
+    expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(
+      '{"order_goods_id":3,"order_user_id":9,"trade_type_id":1,"order_user_name":"王小红","order_tel":"13800138000","order_card":"43010219900307123x",' +
+        '"order_arrive_date":"2026-3-5","order_arrive_time":"11:00","order_num":1,"order_money":20,"maxNum":500,' +
+        '"order_goods_name":"澄江古渡","business_type_name":"人文景区","img_path":"/upload/scenic/scenic-03.jpg","hotel_id":null,"offer_id":8}',
+    );
+  });
+
+  it('a mainland number with another document is refused before anything is posted, and says which document', () => {
+    const { app, page, fill } = openForm(scenic);
+    page.chooseCardType('hk_macau');
+    fill();
+    page.submit();
+    expect(app.ui.lastToast!.title).toBe('请输入正确的港澳居民来往内地通行证号码');
+    expect(posts(app)).toHaveLength(0);
+  });
+
+  it('says its checks in English', async () => {
+    await setLanguage('en');
+    expect(submissionCheck({ ...visitor, ...day, order_card_type: 'passport', order_card: 'K12' })).toBe('Enter a valid passport number');
+    expect(submissionCheck({ ...visitor, ...day, order_tel_country: '44', order_tel: '12' })).toBe('Enter a valid phone number');
+  });
+});
+
+describe('order form: what is booked', () => {
+  it.each([
+    [scenic, '单价 ￥20'],
+    [{ ...scenic, price: 39.9 }, '单价 ￥39.9'],
+    [{ ...scenic, price: null }, ''],
+  ])('%j shows the unit price %j', (params, shown) => {
+    expect(openForm(params).page.unitPriceText()).toBe(shown);
   });
 });

@@ -126,15 +126,15 @@ describe('hotel details: rooms', () => {
     page.submit();
     expect(app.router.top!.path).toBe('pages/detail/reserve');
     expect(app.router.top!.params.data).toBe(
-      '{"number":2,"price":888.5,"scenic_id":15,"trade_type_id":2,"order_goods_name":"澄川温泉大酒店","business_type_name":"酒店","img_path":"/upload/hotel/room-01-1.jpg","type":2,"hotel_id":41,"maxNum":3,"offer_id":41}',
+      '{"number":2,"price":888.5,"scenic_id":15,"trade_type_id":2,"order_goods_name":"澄川温泉大酒店","business_type_name":"酒店","img_path":"/upload/hotel/room-01-1.jpg","type":2,"hotel_id":41,"maxNum":3,"offer_id":41,"offer_name":"山景温泉大床房"}',
     );
   });
 });
 
 describe('food and travel product details: booking', () => {
   it.each([
-    ['food', '{"number":99,"price":168,"scenic_id":23,"trade_type_id":3,"order_goods_name":"江鲜烧烤","business_type_name":"烧烤","img_path":"/upload/food/meal-01-1.jpg","type":3,"offer_id":5}'],
-    ['amuse', '{"number":99,"price":68,"scenic_id":31,"trade_type_id":4,"order_goods_name":"古渡竹筏游","business_type_name":"体验","img_path":"/upload/amuse/project-04-1.jpg","type":4,"offer_id":7}'],
+    ['food', '{"number":99,"price":168,"scenic_id":23,"trade_type_id":3,"order_goods_name":"江鲜烧烤","business_type_name":"烧烤","img_path":"/upload/food/meal-01-1.jpg","type":3,"offer_id":5,"offer_name":"江鲜双人烤"}'],
+    ['amuse', '{"number":99,"price":68,"scenic_id":31,"trade_type_id":4,"order_goods_name":"古渡竹筏游","business_type_name":"体验","img_path":"/upload/amuse/project-04-1.jpg","type":4,"offer_id":7,"offer_name":"单人竹筏"}'],
   ] as const)('%s: 1 to 99, and the offer\'s own picture in the parameters', async (kind, params) => {
     const { app, page, k } = await loaded(kind, { signedIn: true });
     page.buy(page.offers()[0]);

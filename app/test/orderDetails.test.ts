@@ -55,6 +55,17 @@ describe('order details: states and buttons', () => {
     expect(page.imgUrl()).toBe('https://files.test/upload/scenic/scenic-03.jpg');
   });
 
+  it.each([
+    ['passport', '护照号码：'],
+    ['hk_macau', '港澳居民来往内地通行证：'],
+    ['taiwan', '台湾居民来往大陆通行证：'],
+    ['id_card', '身份证号：'],
+    ['a kind it does not know', '身份证号：'],
+  ])('an order with the document %s labels its number %s', (type, label) => {
+    const { page } = openDetails({ order_card_type: type, order_card: 'E12345678' });
+    expect(page.lines()[3]).toEqual([label, 'E12345678']);
+  });
+
   it('a broken link shows an empty order, not a crash', () => {
     const app = createTestApp();
     app.router.push('/pages/order_details/details?data={oops');

@@ -322,7 +322,7 @@ describe('scenic detail: booking', () => {
     page.submit();
     expect(app.router.top!.path).toBe('pages/detail/reserve');
     expect(app.router.top!.params.data).toBe(
-      '{"number":3,"price":68.5,"scenic_id":1,"trade_type_id":1,"order_goods_name":"澄川温泉生态乐园","business_type_name":"自然景区","img_path":"/upload/scenic/scenic-01.jpg","type":1,"offer_id":1}',
+      '{"number":3,"price":68.5,"scenic_id":1,"trade_type_id":1,"order_goods_name":"澄川温泉生态乐园","business_type_name":"自然景区","img_path":"/upload/scenic/scenic-01.jpg","type":1,"offer_id":1,"offer_name":"成人温泉票"}',
     );
     app.router.back();
     expect(page.data.popupShow).toBe(true);

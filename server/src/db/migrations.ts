@@ -538,6 +538,15 @@ const migrations: Migration[] = [
       await trx.schema.createIndex('operator_action_at_idx').on('operator_action').columns(['at', 'action_id']).execute();
     },
   },
+  {
+    name: '023_order_documents',
+    async up(trx) {
+      // A foreign visitor books with a passport or a permit and a number outside the mainland;
+      // orders before were all identity cards and mainland numbers.
+      await trx.schema.alterTable('orders').addColumn('order_card_type', 'text', (c) => c.notNull().defaultTo('id_card')).execute();
+      await trx.schema.alterTable('orders').addColumn('order_tel_country', 'text', (c) => c.notNull().defaultTo('86')).execute();
+    },
+  },
 ];
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {

@@ -178,6 +178,10 @@ export interface OrderTable {
   refund_no: Generated<string | null>;
   /** when the owner cancelled it unpaid; null for any other order */
   cancelled_at: Generated<number | null>;
+  /** the kind of the visitor's document, a key of the documents table */
+  order_card_type: Generated<string>;
+  /** the country calling code of order_tel, without "+" */
+  order_tel_country: Generated<string>;
 }
 
 export type RefundStatus = 'pending' | 'succeeded' | 'failed' | 'abnormal' | 'closed';

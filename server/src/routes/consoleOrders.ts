@@ -14,6 +14,7 @@ import { dayKey } from '../arrival';
 import { FREE_PROVIDER } from '../payment/settle';
 import { CATALOGUE_LIST } from '../../../wire/catalogues';
 import { stateOf, stateRow } from '../../../wire/orderStates';
+import { otherDocumentName, telText } from '../../../wire/documents';
 import { EXPORT_MAX_ROWS, HISTORY_STEPS, ORDER_SEARCH_PAGE, ORDERS_EXPORT, type FoundOrder, type HistoryEntry, type HistoryStep, type OrderSearchBody } from '../../../wire/orderSearch';
 import { Type } from 'typebox';
 
@@ -28,7 +29,7 @@ export function termColumn(term: string): { column: 'order_no' | 'order_tel' | '
 
 const FOUND_COLUMNS = [
   'orders.order_id', 'order_no', 'order_state', 'type_id', 'order_goods_id', 'order_goods_name', 'order_offer_name', 'order_num', 'money_fen',
-  'order_user_name', 'order_tel', 'order_arrive_date', 'order_arrive_time', 'created_at', 'order_ticket.used_at',
+  'order_user_name', 'order_tel', 'order_arrive_date', 'order_arrive_time', 'created_at', 'order_ticket.used_at', 'order_card_type', 'order_tel_country',
 ] as const;
 
 /** The orders of a search, newest first, with the columns a found order shows. */
@@ -58,11 +59,14 @@ interface Row {
   order_arrive_time: string;
   created_at: number;
   used_at: number | null;
+  order_card_type: string;
+  order_tel_country: string;
 }
 
 const stamp = (ms: number, timeZone: string): string => localTime(new Date(Number(ms)), timeZone).stamp;
 
 function foundOrder(r: Row, timeZone: string): FoundOrder {
+  const cardKind = otherDocumentName(r.order_card_type);
   return {
     order_id: Number(r.order_id),
     order_no: r.order_no,
@@ -74,7 +78,8 @@ function foundOrder(r: Row, timeZone: string): FoundOrder {
     order_num: Number(r.order_num),
     order_money: Number(r.money_fen) / 100,
     order_user_name: r.order_user_name,
-    order_tel: r.order_tel,
+    order_tel: telText(r.order_tel_country, r.order_tel),
+    ...(cardKind ? { card_kind: cardKind } : {}),
     order_arrive_date: r.order_arrive_date,
     order_arrive_time: r.order_arrive_time,
     created_time: stamp(r.created_at, timeZone),

@@ -11,7 +11,7 @@ import { checkDailyOrders } from '../dailyOrders';
 import { clientAddress } from '../clientAddress';
 import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
-import { ID_CARD, ORDER_TEL } from '../../../wire/orderRules';
+import { cardTypeOf, DEFAULT_CARD_TYPE, DEFAULT_TEL_COUNTRY, DOCUMENT_KINDS, TEL_COUNTRY, validCard, validTel } from '../../../wire/documents';
 import { arrivalRefusal, dayKey } from '../arrival';
 import { zonedTime } from '../../../wire/days';
 import { fenOf } from '../../../wire/money';
@@ -108,6 +108,9 @@ export function orderRecord(o: Selectable<OrderTable>): Order {
     order_user_name: o.order_user_name,
     order_card: o.order_card,
     order_tel: o.order_tel,
+    // only where they are not the mainland's, so that those orders read as they always have
+    ...(o.order_card_type && o.order_card_type !== DEFAULT_CARD_TYPE ? { order_card_type: o.order_card_type } : {}),
+    ...(o.order_tel_country && o.order_tel_country !== DEFAULT_TEL_COUNTRY ? { order_tel_country: o.order_tel_country } : {}),
     order_arrive_date: o.order_arrive_date,
     order_arrive_time: o.order_arrive_time,
     img_path: o.img_path,
@@ -150,13 +153,18 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
   const num = Number(String(b.order_num).trim());
   if (!Number.isInteger(num) || num < 1 || num > MAX_QUANTITY) throw refuse.badRequest(`数量须在1到${MAX_QUANTITY}之间`);
   const name = str(b.order_user_name);
-  const card = str(b.order_card);
+  const cardType = cardTypeOf(b.order_card_type);
+  // a permit's and a passport's letters are printed in capitals
+  const card = cardType === DEFAULT_CARD_TYPE ? str(b.order_card) : str(b.order_card).toUpperCase();
   const tel = str(b.order_tel);
+  const telCountry = str(b.order_tel_country).replace(/^\+/, '') || DEFAULT_TEL_COUNTRY;
   const date = str(b.order_arrive_date);
   const time = str(b.order_arrive_time);
   if (!name || name.length > 20) throw refuse.badRequest('请填写姓名');
-  if (!ID_CARD.test(card)) throw refuse.badRequest('请输入正确的身份证号');
-  if (!ORDER_TEL.test(tel)) throw refuse.badRequest('请输入正确的联系方式');
+  if (!cardType) throw refuse.badRequest('请选择证件类型');
+  if (!validCard(cardType, card)) throw refuse.badRequest(cardType === DEFAULT_CARD_TYPE ? '请输入正确的身份证号' : `请输入正确的${DOCUMENT_KINDS[cardType].name}号码`);
+  if (!TEL_COUNTRY.test(telCountry)) throw refuse.badRequest('请输入正确的国家或地区代码');
+  if (!validTel(telCountry, tel)) throw refuse.badRequest('请输入正确的联系方式');
   const late = arrivalRefusal(date, new Date(now()), config.timeZone);
   if (late) throw refuse.badRequest(late);
   if (!TIME.test(time)) throw refuse.badRequest('请填写预计到达日期');
@@ -206,6 +214,8 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
         order_user_name: name,
         order_card: card,
         order_tel: tel,
+        order_card_type: cardType,
+        order_tel_country: telCountry,
         // one form of a day, so that the console finds an order by its day in one range of an index
         order_arrive_date: dayKey(date) ?? date,
         order_arrive_time: time,

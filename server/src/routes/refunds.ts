@@ -5,6 +5,7 @@ import { post, toId, type App } from './api';
 import { localTime } from './orders';
 import { rejectRefund, startRefund } from '../payment/refunds';
 import { ORDER_STATE } from '../../../wire/orderStates';
+import { telText } from '../../../wire/documents';
 
 /** The requests a page holds without page_size. */
 const REQUESTS_PAGE = 40;
@@ -27,7 +28,7 @@ export async function refundRoutes(app: App): Promise<void> {
       .leftJoin('order_payment', 'order_payment.order_id', 'orders.order_id')
       .leftJoin('refund', 'refund.order_id', 'orders.order_id')
       .select([
-        'orders.order_id', 'order_no', 'order_goods_name', 'order_offer_name', 'order_num', 'money_fen', 'order_user_name', 'order_tel', 'order_pay_time', 'refund_asked_at',
+        'orders.order_id', 'order_no', 'order_goods_name', 'order_offer_name', 'order_num', 'money_fen', 'order_user_name', 'order_tel', 'order_tel_country', 'order_pay_time', 'refund_asked_at',
         'order_payment.paid_time', 'order_payment.provider', 'refund.refund_no', 'refund.status',
       ])
       .where('order_state', '=', ORDER_STATE.refunding)
@@ -46,7 +47,7 @@ export async function refundRoutes(app: App): Promise<void> {
         order_num: Number(r.order_num),
         order_money: Number(r.money_fen) / 100,
         order_user_name: r.order_user_name,
-        order_tel: r.order_tel,
+        order_tel: telText(r.order_tel_country, r.order_tel),
         order_pay_time: r.order_pay_time,
         paid_time: r.paid_time ?? '',
         asked_time: r.refund_asked_at == null ? '' : localTime(new Date(Number(r.refund_asked_at)), config.timeZone).stamp,

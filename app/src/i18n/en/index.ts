@@ -1,5 +1,6 @@
 // Every area's English texts, under the area's name; the keys are those of zh-CN.
 import account from './account.json';
+import booking from './booking.json';
 import catalogue from './catalogue.json';
 import city from './city.json';
 import common from './common.json';
@@ -15,6 +16,7 @@ import travel from './travel.json';
 
 export default {
   account,
+  booking,
   catalogue,
   city,
   common,

@@ -7,7 +7,7 @@ const { scenic, hotel, food, amuse } = CATALOGUES;
 
 /**
  * The order form's parameters in their key order; the picture is the offer's own where offers have
- * one. The offer's id comes last, after any keys of the kind's own, so the server books that offer.
+ * one. The offer's id comes after any keys of the kind's own, so the server books that offer; its name last.
  */
 function bookingParams(kind: Catalogue, item: DetailItem, offer: Offer, number: number, own: Record<string, unknown> = {}) {
   return {
@@ -21,6 +21,8 @@ function bookingParams(kind: Catalogue, item: DetailItem, offer: Offer, number: 
     type: kind.typeId,
     ...own,
     offer_id: offer[kind.offers.id],
+    // shown on the form with the price: which ticket or room is booked
+    offer_name: offer[kind.offers.name],
   };
 }
 

@@ -11,6 +11,8 @@ import { moneyText, totalYuan } from '../../../../../wire/money';
 import { ORDER_STATE } from '../../../../../wire/orderStates';
 import { submissionCheck } from './checks';
 import { oneAtATime } from '../../../shell/oneAtATime';
+import { t } from '../../../i18n';
+import { DEFAULT_CARD_TYPE, DEFAULT_TEL_COUNTRY, isCardType, type CardType } from '../../../../../wire/documents';
 
 export const TIME_ARRAY = ['8:00', '9:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00', '16:00'] as const;
 export const DEFAULT_MAX_NUM = 500;
@@ -30,6 +32,7 @@ export interface BookingParams {
   hotel_id?: number | string | null;
   maxNum?: number | string;
   offer_id?: number | string | null;
+  offer_name?: string;
 }
 
 /** The record that is posted, in its key order. */
@@ -79,7 +82,20 @@ export function createPage(ctx: PageContext) {
     /** The order is placed and the order list opens: no second one. */
     placed: false,
     refreshing: false,
+    /** The visitor's document; the identity card unless they choose another. */
+    cardType: DEFAULT_CARD_TYPE as CardType,
+    /** The country calling code of the telephone number, without "+". */
+    telCountry: DEFAULT_TEL_COUNTRY,
   });
+
+  /**
+   * The document and the calling code, sent after the record's own keys, and only where they are
+   * not the mainland's: a mainland order posts the record as it always has.
+   */
+  function documentKeys(): { order_card_type?: CardType; order_tel_country?: string } {
+    if (data.cardType === DEFAULT_CARD_TYPE && data.telCountry === DEFAULT_TEL_COUNTRY) return {};
+    return { order_card_type: data.cardType, order_tel_country: data.telCountry };
+  }
 
   /** The operator's today. */
   const today = () => zonedTime(ctx.settings.timeZone, ctx.timers.now());
@@ -148,6 +164,13 @@ export function createPage(ctx: PageContext) {
     input(field: 'order_user_name' | 'order_card' | 'order_tel', value: string) {
       data.orderInformation[field] = value;
     },
+    chooseCardType(type: string) {
+      if (isCardType(type)) data.cardType = type;
+    },
+    /** The calling code as typed, "+" and anything but digits left out. */
+    inputTelCountry(value: string) {
+      data.telCountry = value.replace(/\D/g, '');
+    },
     openCalendar() {
       data.calendarRange = calendarRange();
       data.calendarShow = true;
@@ -167,19 +190,24 @@ export function createPage(ctx: PageContext) {
       data.orderInformation.order_arrive_time = data.timeArray[i];
     },
     totalText: () => moneyText(data.priceAll),
+    /** The unit price shown with the offer's name; '' without a price. */
+    unitPriceText(): string {
+      const unit = totalYuan(1, data.priceData.price);
+      return unit == null ? '' : t('booking.unitPrice', { price: moneyText(unit) });
+    },
     submit() {
       if (data.busy || data.placed) return;
-      const failed = submissionCheck(data.orderInformation);
+      const failed = submissionCheck({ ...data.orderInformation, order_card_type: data.cardType, order_tel_country: data.telCountry });
       if (failed) return ctx.utils.msg(failed);
       const path = (catalogueByType(data.type) ?? CATALOGUES.scenic).endpoints.submit;
       once(() =>
-        ctx.api.request(path, { ...data.orderInformation }).then((reply) => {
+        ctx.api.request(path, { ...data.orderInformation, ...documentKeys() }).then((reply) => {
           // A refusal keeps the form as typed and says why.
           if (reply.error) return ctx.utils.msg(reply.error);
           data.placed = true;
           // A free order is confirmed at once, paid: there is nothing to pay.
           const confirmed = Number(reply.extend.order?.order_state) === ORDER_STATE.paid;
-          ctx.utils.msg(confirmed ? '下单成功' : ctx.settings.payment ? '下单成功，请尽快支付' : '暂无收款账户');
+          ctx.utils.msg(t(confirmed ? 'booking.placed' : ctx.settings.payment ? 'booking.placedToPay' : 'booking.noPayee'));
           ctx.timers.setTimeout(() => {
             data.placed = false;
             ctx.router.push(pageLink('pages/myOrder/footprint'));

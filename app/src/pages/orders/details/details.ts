@@ -14,6 +14,7 @@ import { dropTicket, keepTicket, keptTicket } from './keptTickets';
 import { qrDrawing, type QrDrawing } from './ticketQr';
 import { t } from '../../../i18n';
 import { stateDetails, unknownState } from '../stateTexts';
+import { cardTypeOf, DEFAULT_CARD_TYPE } from '../../../../../wire/documents';
 
 /** From the WeChat sign-in to the payment. */
 const PAY_AFTER_SIGN_IN_MS = 100;
@@ -41,6 +42,12 @@ function openedStateText(code: unknown): string {
 function parseOrder(params: PageParams): DetailOrder {
   const o = readDataParam(params) ?? {};
   return { ...(o as Order), state: openedStateText(o.order_state) };
+}
+
+/** The label of the visitor's document number: the identity card's, unless the order names another kind. */
+function cardLabel(type: unknown): string {
+  const kind = cardTypeOf(type);
+  return kind && kind !== DEFAULT_CARD_TYPE ? t(`booking.detailsCardLabels.${kind}`) : t('orders.details.lines.card');
 }
 
 export function createPage(ctx: PageContext) {
@@ -158,7 +165,7 @@ export function createPage(ctx: PageContext) {
         [t('orders.details.lines.number'), o.order_no],
         [t('orders.details.lines.orderedAt'), o.order_pay_time],
         [t('orders.details.lines.name'), o.order_user_name],
-        [t('orders.details.lines.card'), o.order_card],
+        [cardLabel(o.order_card_type), o.order_card],
         [t('orders.details.lines.date'), o.order_arrive_date],
         [t('orders.details.lines.time'), o.order_arrive_time],
         [t('orders.details.lines.state'), o.state],

@@ -1,0 +1,55 @@
+// Document and telephone numbers each kind takes and refuses: the order form's checks and the
+// server's are tested against the same table.
+import type { CardType } from '../../wire/documents';
+
+export const CARD_CASES: [CardType, string, boolean][] = [
+  ['id_card', '43010219900307123X', true],
+  ['id_card', '43010219900307123x', true],
+  ['id_card', '430102199003071234', true],
+  ['id_card', '43010219900307123', false],
+  ['id_card', '430102199013071234', false],
+  ['id_card', 'E12345678', false],
+  ['passport', 'E12345678', true],
+  ['passport', '123456789', true],
+  ['passport', 'ab1234567', true],
+  ['passport', 'K1234', true],
+  ['passport', 'A1234567890123456', true],
+  ['passport', 'K123', false],
+  ['passport', 'A12345678901234567', false],
+  ['passport', 'E 1234567', false],
+  ['passport', 'E-1234567', false],
+  ['passport', '', false],
+  ['hk_macau', 'H12345678', true],
+  ['hk_macau', 'M12345678', true],
+  ['hk_macau', 'h12345678', true],
+  ['hk_macau', 'H1234567890', true],
+  ['hk_macau', 'H1234567', false],
+  ['hk_macau', 'H123456789', false],
+  ['hk_macau', 'C12345678', false],
+  ['hk_macau', '12345678', false],
+  ['taiwan', '12345678', true],
+  ['taiwan', '1234567890', true],
+  ['taiwan', '1234567', false],
+  ['taiwan', '123456789', false],
+  ['taiwan', 'T12345678', false],
+];
+
+/** Country code, number, taken. */
+export const TEL_CASES: [string, string, boolean][] = [
+  ['86', '13800138000', true],
+  ['86', '16800138000', false],
+  ['86', '1380013800', false],
+  ['44', '7700900123', true],
+  ['1', '2025550123', true],
+  ['852', '91234567', true],
+  ['853', '6612', true],
+  ['44', '770', false],
+  ['1', '20255501234567', true],
+  ['1', '202555012345678', false],
+  ['852', '912345678901', true],
+  ['852', '9123456789012', false],
+  ['44', '7700 900123', false],
+  ['044', '7700900123', false],
+  ['4444', '7700900123', false],
+  ['', '7700900123', false],
+];
