@@ -1,4 +1,5 @@
 // Every area's Chinese texts, under the area's name.
 import common from './common.json';
+import states from './states.json';
 
-export default { common };
+export default { common, states };
