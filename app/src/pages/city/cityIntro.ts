@@ -45,6 +45,7 @@ export function createPage(ctx: PageContext) {
       // Opened before the home tab's first city reply, the guide gets its source when it comes.
       stopWatch = watch(() => ctx.store.state.city.city_audio_path, setSource, { immediate: true });
       if (hasCity()) return;
+      data.loadState = 'loading';
       // whichever reply fills the store first, the home tab's or this page's, shows the city
       stopReady = watch(hasCity, (has) => has && (data.loadState = 'ready'));
       loadCity();
