@@ -186,6 +186,15 @@ describe("the visitor's own rows, opened signed out", () => {
     expect(p.state(page)).toBe('ready');
   });
 
+  it('an order list whose later page fails says so, rather than loading for ever', async () => {
+    const p = own[0];
+    const { app, page } = open(p);
+    await settle(app, p.endpoint, (a) => a.http.reply(p.endpoint, { msg: '成功', extend: { order_list: [{ order_id: 2 }], next: '1700:2' } }));
+    expect(p.state(page)).toBe('loading');
+    await settle(app, p.endpoint, (a) => a.http.fail(p.endpoint));
+    expect(p.state(page)).toBe('failed');
+  });
+
   it('a session the server has ended offers the sign-in', async () => {
     const p = own[0];
     const { app, page } = open(p);
@@ -193,11 +202,14 @@ describe("the visitor's own rows, opened signed out", () => {
     expect(p.state(page)).toBe('signIn');
   });
 
-  it('the order details of a signed-out visitor offer the sign-in; a link without an order says it is not found', () => {
+  it('the order details of a signed-out visitor offer the sign-in and show once signed in; a link without an order says it is not found', () => {
     const app = createTestApp();
     app.router.push('/pages/order_details/details?data=' + JSON.stringify({ order_id: 5, order_state: 1 }));
-    expect(topPage<AnyPage>(app).data.loadState).toBe('signIn');
+    const details = topPage<AnyPage>(app);
+    expect(details.data.loadState).toBe('signIn');
     app.store.commit('changeUser', USER);
+    details.onShow();
+    expect(details.data.loadState).toBe('ready');
     app.router.push('/pages/order_details/details?data=x');
     expect(topPage<AnyPage>(app).data.loadState).toBe('notFound');
     app.router.push('/pages/order_details/details?data=' + JSON.stringify({ order_id: 5, order_state: 1 }));

@@ -44,7 +44,7 @@ async function loadOrders(ctx: PageContext, tab: OrderTab): Promise<OrderRow[] |
   const all: Order[] = [...first];
   // Further pages only when the server says older orders follow.
   while (typeof reply.extend.next === 'string' && all.length < MAX_ORDERS) {
-    reply = await ctx.api.request('/Order/GoAllOrder', { ...body, after: reply.extend.next });
+    reply = await loadReply(ctx, '/Order/GoAllOrder', { ...body, after: reply.extend.next });
     const more = reply.extend.order_list;
     if (!Array.isArray(more) || more.length === 0) break;
     all.push(...more);
