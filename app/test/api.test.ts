@@ -170,3 +170,23 @@ describe('request service', () => {
     expect(app.ui.modals).toEqual([]);
   });
 });
+
+describe('how a call ended', () => {
+  it.each([
+    ['an envelope', (a: ReturnType<typeof createTestApp>) => a.http.reply('/Index/Search', { msg: '成功', extend: { scenic_list: [] } }), { status: 200, reply: { msg: '成功', extend: { scenic_list: [] } } }],
+    ['a refusal', (a: ReturnType<typeof createTestApp>) => a.http.reply('/Index/Search', { msg: '失败', error: '服务繁忙' }, 500), { status: 500, reply: { msg: '失败', error: '服务繁忙', extend: {} } }],
+    ['a body that is no envelope', (a: ReturnType<typeof createTestApp>) => a.http.reply('/Index/Search', '<html>502</html>', 502), { status: 502, reply: undefined }],
+    ['no answer', (a: ReturnType<typeof createTestApp>) => a.http.fail('/Index/Search'), { status: 0, reply: undefined }],
+  ])('attempt resolves with %s, where request resolves only with an envelope', async (_, end, outcome) => {
+    const app = createTestApp();
+    const attempted: unknown[] = [];
+    const requested: unknown[] = [];
+    app.api.attempt('/Index/Search', { name: 'x' }).then((o) => attempted.push(o));
+    end(app);
+    app.api.request('/Index/Search', { name: 'x' }).then((r) => requested.push(r));
+    end(app);
+    await flush();
+    expect(attempted).toEqual([outcome]);
+    expect(requested).toEqual(outcome.reply ? [outcome.reply] : []);
+  });
+});

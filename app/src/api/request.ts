@@ -1,5 +1,6 @@
 // Server calls: POST a JSON body to apiBase + /Controller/Action and hand back the reply envelope.
-// Transport failures are logged and never reach the caller, so a page keeps what it shows.
+// Transport failures are logged and never reach a caller of `request`, so a page keeps what it
+// shows; `attempt` resolves with them too, for a page that says its content failed to load.
 // A 401 while signed in means the server has ended the session: the app signs out too.
 import { watch } from 'vue';
 import type { ResponseEnvelope } from '../../../wire/envelope';
@@ -12,6 +13,9 @@ import { currentLanguage } from '../i18n';
 /** What a page may rely on in a reply: any key of `extend` may be missing. */
 export type Reply<P extends EndpointPath> = ResponseEnvelope<Partial<EndpointReply<P>>>;
 
+/** How a call ended: the reply envelope and its HTTP status, or no envelope (status 0: no answer at all). */
+export type Attempt<P extends EndpointPath> = { reply: Reply<P>; status: number } | { reply: undefined; status: number };
+
 /** Where `href` sends its target: the app's router, handed over by whoever builds the service. */
 export interface PageOpener {
   push(target: string): unknown;
@@ -21,6 +25,8 @@ export interface PageOpener {
 export interface RequestService<Target extends string = string> {
   /** POSTs the body to the endpoint; resolves with the reply envelope, never with a transport failure. */
   request<P extends EndpointPath>(path: P, body: EndpointBody<P>): Promise<Reply<P>>;
+  /** As `request`, but always resolves: also when no envelope came (a transport failure, another body). */
+  attempt<P extends EndpointPath>(path: P, body: EndpointBody<P>): Promise<Attempt<P>>;
   /** Opens a page, exactly as the router's push does. */
   href(target: Target): void;
   /**
@@ -65,29 +71,37 @@ export function createRequestService(deps: RequestDeps): RequestService {
     { flush: 'sync' },
   );
 
+  function attempt<P extends EndpointPath>(path: P, data: EndpointBody<P>): Promise<Attempt<P>> {
+    // the server answers the catalogue in this language where the operator wrote it
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': currentLanguage() };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return deps.http.request({ url: deps.apiBase + path, method: 'POST', data, headers }).then(
+      (res): Attempt<P> => {
+        if (res.statusCode === 401 && deps.store.signedIn) deps.onSessionEnded();
+        if (!isEnvelope(res.data)) {
+          deps.logger.log('request failed', path, res.statusCode, 'api/request.ts');
+          return { reply: undefined, status: res.statusCode };
+        }
+        const reply = res.data as ResponseEnvelope<any>;
+        const t = reply.extend && typeof reply.extend === 'object' ? reply.extend.token : undefined;
+        if (typeof t === 'string' && t) setToken(t);
+        if (!reply.extend || typeof reply.extend !== 'object') reply.extend = {};
+        return { reply, status: res.statusCode };
+      },
+      (err: unknown): Attempt<P> => {
+        deps.logger.log('request failed', path, String(err), 'api/request.ts');
+        return { reply: undefined, status: 0 };
+      },
+    );
+  }
+
   return {
     request(path, data) {
-      // the server answers the catalogue in this language where the operator wrote it
-      const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Accept-Language': currentLanguage() };
-      if (token) headers.Authorization = `Bearer ${token}`;
       return new Promise((resolve) => {
-        deps.http.request({ url: deps.apiBase + path, method: 'POST', data, headers }).then(
-          (res) => {
-            if (res.statusCode === 401 && deps.store.signedIn) deps.onSessionEnded();
-            if (!isEnvelope(res.data)) {
-              deps.logger.log('request failed', path, res.statusCode, 'api/request.ts');
-              return;
-            }
-            const reply = res.data as ResponseEnvelope<any>;
-            const t = reply.extend && typeof reply.extend === 'object' ? reply.extend.token : undefined;
-            if (typeof t === 'string' && t) setToken(t);
-            if (!reply.extend || typeof reply.extend !== 'object') reply.extend = {};
-            resolve(reply);
-          },
-          (err: unknown) => deps.logger.log('request failed', path, String(err), 'api/request.ts'),
-        );
+        attempt(path, data).then((a) => a.reply && resolve(a.reply));
       });
     },
+    attempt,
     href(target) {
       deps.router.push(target);
     },

@@ -12,6 +12,7 @@ import orders from './orders.json';
 import rows from './rows.json';
 import search from './search.json';
 import shell from './shell.json';
+import states from './states.json';
 import travel from './travel.json';
 
 export default {
@@ -28,5 +29,6 @@ export default {
   rows,
   search,
   shell,
+  states,
   travel,
 };

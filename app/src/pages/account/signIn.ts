@@ -5,6 +5,7 @@ import { DEFAULT_USER_IMG } from '../../store';
 import { oneAtATime } from '../../shell/oneAtATime';
 import { pageLink, tabLink } from '../../shell/links';
 import { t } from '../../i18n';
+import type { PageParams } from '../../shell/params';
 
 export const LOGIN_LIMITS = { mobile: 11, password: 36 } as const;
 
@@ -20,10 +21,15 @@ type LoginField = 'mobile' | 'password';
 export function createPage(ctx: PageContext) {
   const data = reactive<LoginData>({ mobile: '', password: '', busy: false });
   const once = oneAtATime(ctx.timers, data);
+  // opened by a page's sign-in offer: signed in, the visitor goes back to that page
+  let returns = false;
 
   const page = {
     data,
     limits: LOGIN_LIMITS,
+    onLoad(params: PageParams) {
+      returns = params.back === '1';
+    },
     canLogin(): boolean {
       return data.mobile !== '' && data.password !== '';
     },
@@ -58,7 +64,8 @@ export function createPage(ctx: PageContext) {
             user_img_path: DEFAULT_USER_IMG,
           });
           ctx.store.commit('changeUserType', { type: 'phone' });
-          ctx.router.openTab(tabLink('pages/personalCenter/personalCenter'));
+          if (returns) ctx.router.back();
+          else ctx.router.openTab(tabLink('pages/personalCenter/personalCenter'));
         }),
       );
     },

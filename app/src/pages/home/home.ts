@@ -7,6 +7,8 @@ import { isRecord } from '../../api/isRecord';
 import { pageLink } from '../../shell/links';
 import type { StackPagePath } from '../../shell/registry';
 import { openDetail } from '../catalogue/openDetail';
+import { loadReply, track, type Loadable } from '../../shell/loadState';
+import { loadCityBrief } from '../city/cityBrief';
 import { CATALOGUE_LIST, catalogueByList, type ListKey } from '../../../../wire/catalogues';
 
 export interface CategoryEntry {
@@ -47,6 +49,9 @@ export interface HomeData extends HomeLists {
   img_info_list: BannerEntry[];
   category: CategoryEntry[];
   moreFlag: 0 | 1;
+  /** The city block's load and the four groups' one load. */
+  cityLoad: Loadable;
+  listsLoad: Loadable;
 }
 
 const okReply = (reply: { error?: string }) => !reply.error;
@@ -62,32 +67,19 @@ export function createPage(ctx: PageContext) {
     amuse_list: [],
     category: CATEGORIES.map((c) => ({ ...c })),
     moreFlag: 0,
+    cityLoad: { loadState: 'loading' },
+    listsLoad: { loadState: 'loading' },
   });
 
   function getCity() {
-    ctx.api.request('/Index/CityBrief', {}).then((reply) => {
-      if (!okReply(reply) || !reply.extend.city || typeof reply.extend.city !== 'object') return;
-      const city = reply.extend.city;
-      data.city = city;
-      const file = ctx.utils.fileUrl;
-      ctx.store.commit('setCity', {
-        city_id: city.city_id,
-        city_name: city.city_name,
-        city_img_path: file(city.city_img_path),
-        city_audio_path: file(city.city_audio_path),
-        city_video_path: file(city.city_video_path),
-        city_title: city.city_title,
-        city_info: city.city_info,
-      });
-    });
+    track(data.cityLoad, loadCityBrief(ctx).then((city) => (data.city = city)));
   }
 
   function getRecommend() {
-    ctx.api.request('/Index/Recommend', {}).then((reply) => {
-      if (!okReply(reply)) return;
+    const shown = loadReply(ctx, '/Index/Recommend', {}).then((reply) => {
       const lists = reply.extend;
       // One position request for all four lists; nothing is shown before it has ended.
-      tryLocation(ctx.location).then((device) => {
+      return tryLocation(ctx.location).then((device) => {
         for (const kind of CATALOGUE_LIST) {
           const given = lists[kind.listKey];
           if (!Array.isArray(given)) continue;
@@ -98,6 +90,7 @@ export function createPage(ctx: PageContext) {
         }
       });
     });
+    track(data.listsLoad, shown);
   }
 
   function getBanner() {
@@ -115,6 +108,9 @@ export function createPage(ctx: PageContext) {
       getRecommend();
       getBanner();
     },
+    /** The failure's buttons. */
+    retryCity: getCity,
+    retryLists: getRecommend,
     inputSearch(value: string) {
       data.searchContent = value;
     },

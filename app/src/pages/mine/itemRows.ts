@@ -5,6 +5,7 @@ import { CATALOGUE_LIST, SHARED_LIST_ENDPOINTS, type Catalogue } from '../../../
 import type { CatalogueLists } from '../../../../wire/records';
 import { createTabbedRowsPage, type TabbedRowsConfig } from '../rows/tabbedRows';
 import { isRecord } from '../../api/isRecord';
+import { loadReply } from '../../shell/loadState';
 import { openDetail } from '../catalogue/openDetail';
 import { t } from '../../i18n';
 
@@ -56,7 +57,7 @@ function itemConfig(name: ItemPageName): TabbedRowsConfig<ItemTab, ItemRow> {
     tabs: itemTabs(),
     async load(ctx, tab) {
       const body = { type_id: tab.catalogue.typeId, [p.userKey]: ctx.store.state.user.user_id } as { type_id: 1 };
-      const reply = await ctx.api.request(p.endpoint, body);
+      const reply = await loadReply(ctx, p.endpoint, body);
       const list = (reply.extend as CatalogueLists)[tab.catalogue.listKey];
       return Array.isArray(list) ? (list as unknown[]).filter(isRecord).map((r) => itemRow(tab.catalogue, r, p.tickable)) : undefined;
     },

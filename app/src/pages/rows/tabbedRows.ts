@@ -7,8 +7,9 @@ import type { PageContext, PageController } from '../../shell/page';
 import type { PageParams } from '../../shell/params';
 import { pullDownRefresh } from '../../shell/pullDown';
 import { t } from '../../i18n';
+import { LoadFailure, needsSignIn, openSignIn, track, type Loadable } from '../../shell/loadState';
 
-export interface TabList<R> {
+export interface TabList<R> extends Loadable {
   data: R[];
   loadingText: string;
 }
@@ -30,7 +31,7 @@ export interface TabbedRowsData<T, R> {
 
 export interface TabbedRowsConfig<T extends { title: string }, R extends Tickable> {
   tabs: readonly T[];
-  /** The rows of a tab from the server; an empty list or none leaves the tab as it was. */
+  /** The rows of a tab from the server; an empty list leaves the tab as it was, none fails its load. */
   load: (ctx: PageContext, tab: T) => Promise<R[] | undefined>;
   rowKey: (row: R) => unknown;
   /** The text of an empty tab, from its title. */
@@ -64,14 +65,21 @@ export function createTabbedRowsPage<T extends { title: string }, R extends Tick
 
   const rows = (index = data.tabIndex): R[] => data.newsList[index]?.data ?? [];
 
-  /** Loads a tab; the reply fills the tab it was asked for, even when the visitor has moved on. */
+  /**
+   * Loads a tab; the reply fills the tab it was asked for, even when the visitor has moved on.
+   * The rows are the signed-in visitor's own: signed out, the tab offers the sign-in instead.
+   */
   function getList(index: number) {
     const tab = config.tabs[index];
-    config.load(ctx, tab).then((list) => {
+    const asked = data.newsList[index];
+    if (asked && needsSignIn(ctx, asked)) return;
+    const filled = config.load(ctx, tab).then((list) => {
+      if (!list) throw new LoadFailure('failed');
       const target = data.newsList[index];
-      if (!target || !list || list.length === 0) return;
+      if (!target || list.length === 0) return;
       target.data = list;
     });
+    if (asked) track(asked, filled);
   }
 
   /**
@@ -100,8 +108,19 @@ export function createTabbedRowsPage<T extends { title: string }, R extends Tick
     confirmThen,
     onLoad(params: PageParams) {
       data.options = { ...params };
-      data.newsList = config.tabs.map(() => ({ data: [], loadingText: '' }));
+      data.newsList = config.tabs.map(() => ({ data: [], loadingText: '', loadState: 'loading' }));
       getList(0);
+    },
+    /** Back from the sign-in page: the tab that offered it loads. */
+    onShow() {
+      if (data.newsList[data.tabIndex]?.loadState === 'signIn') getList(data.tabIndex);
+    },
+    /** The failure's button. */
+    retry(index: number) {
+      getList(index);
+    },
+    signIn() {
+      openSignIn(ctx);
     },
     /** A title tap or a swipe. */
     switchTab(index: number) {
@@ -115,7 +134,7 @@ export function createTabbedRowsPage<T extends { title: string }, R extends Tick
           // The oldest remembered tab other than the one just entered: that one stays as it is.
           const drop = data.cacheTab.find((i) => i !== index)!;
           data.cacheTab.splice(data.cacheTab.indexOf(drop), 1);
-          data.newsList[drop] = { data: [], loadingText: t('rows.more') };
+          data.newsList[drop] = { data: [], loadingText: t('rows.more'), loadState: 'loading' };
         }
       }
       data.showCheckbox = config.ticksOn(index);

@@ -4,13 +4,14 @@ import type { PageContext, PageController } from '../../shell/page';
 import { readDataParam, type PageParams } from '../../shell/params';
 import { pageLink } from '../../shell/links';
 import { pullDownRefresh } from '../../shell/pullDown';
+import { LoadFailure, loadReply, track, type Loadable } from '../../shell/loadState';
 import { isRecord } from '../../api/isRecord';
 import type { HomeLists } from '../home/homeTypes';
 import { openDetail } from '../catalogue/openDetail';
 import { CATALOGUE_LIST, catalogueByList, type ListKey } from '../../../../wire/catalogues';
 import { plainText } from '../../../../wire/plainText';
 
-export interface SearchData extends HomeLists {
+export interface SearchData extends HomeLists, Loadable {
   options: PageParams;
   /** What "搜索" opens next: the box's text once edited, the page's own term until then. */
   searchContent: string;
@@ -32,20 +33,22 @@ export function createPage(ctx: PageContext) {
     hotel_list: [],
     food_list: [],
     amuse_list: [],
+    loadState: 'loading',
   });
 
   function search(params: PageParams) {
     data.options = params;
     const body = parseTerm(params);
     data.searchContent = body.name;
-    ctx.api.request('/Index/Search', body).then((reply) => {
+    const shown = loadReply(ctx, '/Index/Search', body).then((reply) => {
       const lists = reply.extend;
-      if (!isRecord(lists)) return;
+      if (!isRecord(lists)) throw new LoadFailure('failed');
       for (const kind of CATALOGUE_LIST) {
         const given = lists[kind.listKey];
         if (Array.isArray(given)) (data[kind.listKey] as unknown[]) = given.filter(isRecord);
       }
     });
+    track(data, shown);
   }
 
   return {
@@ -60,6 +63,10 @@ export function createPage(ctx: PageContext) {
     },
     onPullDownRefresh() {
       pullDownRefresh(ctx.timers, data, () => search(data.options));
+    },
+    /** The failure's button: the same search again. */
+    retry() {
+      search(data.options);
     },
     input(value: string) {
       data.searchContent = value;

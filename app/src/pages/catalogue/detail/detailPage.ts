@@ -8,6 +8,7 @@ import { readDataParam, type PageParams } from '../../../shell/params';
 import { requireSignIn } from '../../../shell/router';
 import { pageLink } from '../../../shell/links';
 import { pullDownRefresh } from '../../../shell/pullDown';
+import { LoadFailure, loadReply, track, type Loadable } from '../../../shell/loadState';
 import { isRecord } from '../../../api/isRecord';
 import type { ResponseEnvelope } from '../../../../../wire/envelope';
 import type { Catalogue } from '../../../../../wire/catalogues';
@@ -44,7 +45,7 @@ export interface DetailConfig {
   roomOffers?: boolean;
 }
 
-export interface DetailBaseData {
+export interface DetailBaseData extends Loadable {
   options: PageParams;
   detailData: Record<string, unknown>;
   isCollection: boolean;
@@ -95,6 +96,7 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
     popupShow: false,
     refreshing: false,
     hidden: false,
+    loadState: 'loading',
   };
   const data = reactive({ ...base, ...extra, [config.itemField]: {}, [config.offerField]: {} }) as DetailBaseData & E;
   const fields = data as unknown as Record<string, unknown>;
@@ -109,22 +111,25 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
     const record = readDataParam(data.options);
     if (!record) {
       ctx.logger.log('detail page without a usable data parameter', data.options.data, 'pages/catalogue/detail/detailPage.ts');
+      // nothing names an item to show
+      data.loadState = 'notFound';
       return;
     }
     if (ctx.store.signedIn) record.user_id = ctx.store.state.user.user_id;
     data.detailData = record;
     // The record goes out as the opener wrote it, with the signed-in user's id.
-    ctx.api.request(kind.endpoints.detail, record as EndpointBody<Catalogue['endpoints']['detail']>).then((reply) => {
-      if (!config.accepts(reply)) return;
+    const shown = loadReply(ctx, kind.endpoints.detail, record as EndpointBody<Catalogue['endpoints']['detail']>).then((reply) => {
+      if (!config.accepts(reply)) throw new LoadFailure('failed');
       // One reply shape per kind, read by the keys its row of the kinds table names.
       const extend: Record<string, unknown> = reply.extend;
       const next = extend[kind.detailKey];
-      if (!isRecord(next)) return;
+      if (!isRecord(next)) throw new LoadFailure('notFound');
       data.isCollection = isFavourite(extend[kind.collectFlag]);
       data.collection_img_src = star(data.isCollection);
       fields[config.itemField] = next;
       behaviour.loaded?.(item());
     });
+    track(data, shown);
   }
 
   const page = {
@@ -161,6 +166,8 @@ export function createDetailPage<E extends object, B extends DetailBehaviour = D
     onPullDownRefresh() {
       pullDownRefresh(ctx.timers, data, getMsg);
     },
+    /** The failure's button. */
+    retry: getMsg,
     collection() {
       if (!ctx.store.signedIn) {
         if (config.signedOutStarToast) ctx.utils.msg(t(config.signedOutStarToast));

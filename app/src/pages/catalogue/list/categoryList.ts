@@ -6,6 +6,7 @@ import type { PageContext, PageController } from '../../../shell/page';
 import type { PageParams } from '../../../shell/params';
 import { pageLink } from '../../../shell/links';
 import { pullDownRefresh } from '../../../shell/pullDown';
+import { LoadFailure, loadReply, track, type Loadable } from '../../../shell/loadState';
 import { attachDistances } from '../../../api/catalogue';
 import { isRecord } from '../../../api/isRecord';
 import { openDetail } from '../openDetail';
@@ -82,7 +83,7 @@ export interface CategoryListConfig {
   filtersOnPhone?: boolean;
 }
 
-export interface CategoryListData {
+export interface CategoryListData extends Loadable {
   options: PageParams;
   searchContent: string | undefined;
   category: CategoryTile[];
@@ -180,6 +181,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
     loadingMore: false,
     loadingAll: false,
     cutNote: '',
+    loadState: 'loading',
   });
 
   const records = (): CatalogueRecord[] => data[listKey] ?? [];
@@ -217,9 +219,13 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
   // position step ends, so the last to end wins. A load also becomes the kept full list, and
   // the shown list is that same array, so reordering one reorders the cards. The pages of a
   // replaced list, and the operations waiting for them, are dropped.
-  function query(path: ListEndpoint, body: EndpointBody<ListEndpoint>, isLoad = false) {
-    ctx.api.request(path, body).then((reply) => {
-      received(reply)?.then((list) => {
+  // `first`: the page's own load, whose failure the page shows in place of the cards.
+  function query(path: ListEndpoint, body: EndpointBody<ListEndpoint>, isLoad = false, first = false) {
+    const asked = first ? loadReply(ctx, path, body) : ctx.api.request(path, body);
+    const shownList = asked.then((reply) => {
+      const done = received(reply);
+      if (!done) throw new LoadFailure('failed');
+      return done.then((list) => {
         data[listKey] = list;
         const p: Pager = { path, body, records: data[listKey]!, page: 1, hasMore: reply.extend.has_more === true, asking: null, waiting: [], fetched: 0, cut: '' };
         if (!config.filtersOnPhone || isLoad) {
@@ -232,6 +238,8 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
         sync();
       });
     });
+    if (first) track(data, shownList);
+    else shownList.catch(() => {});
   }
 
   const live = (p: Pager) => p === shown || p === kept;
@@ -324,7 +332,7 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
     const name = config.readsName ? data.options.name : undefined;
     if (!name) {
       if (config.readsName) data.business_type_name = '全部';
-      query(kind.endpoints.list, {}, true);
+      query(kind.endpoints.list, {}, true, true);
       return;
     }
     data.business_type_name = name;
@@ -333,7 +341,8 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
       tile.isActive = tile.name === name;
       matched ||= tile.isActive;
     }
-    if (matched) query(kind.endpoints.type, { business_type_name: name });
+    if (matched) query(kind.endpoints.type, { business_type_name: name }, false, true);
+    else data.loadState = 'ready';
   }
 
   const page = {
@@ -351,6 +360,8 @@ export function createCategoryListPage(ctx: PageContext, config: CategoryListCon
     onPullDownRefresh() {
       pullDownRefresh(ctx.timers, data, load, config.refreshEndMs);
     },
+    /** The failure's button: the page's load again. */
+    retry: load,
     inputSearch(value: string) {
       data.searchContent = value;
     },

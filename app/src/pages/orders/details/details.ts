@@ -8,6 +8,7 @@ import { pageLink } from '../../../shell/links';
 import type { Order, OrderTicket } from '../../../../../wire/records';
 import type { WeChatPayment } from '../../../platform/types';
 import { oneAtATime } from '../../../shell/oneAtATime';
+import { needsSignIn, openSignIn, type LoadState } from '../../../shell/loadState';
 import { codeAllows, ORDER_MOVES, ORDER_STATES, stateOf, type OrderMoveName } from '../../../../../wire/orderStates';
 import { groupedTicketNumber } from '../../../../../wire/ticketNumber';
 import { dropTicket, keepTicket, keptTicket } from './keptTickets';
@@ -60,6 +61,8 @@ export function createPage(ctx: PageContext) {
     ticket: null as OrderTicket | null,
     /** the ticket shown is the kept one: no answer has come */
     ticketOffline: false,
+    /** The order is the signed-in visitor's own, and a link without one names none. */
+    loadState: 'ready' as LoadState,
   });
 
   const once = oneAtATime(ctx.timers, data);
@@ -141,7 +144,18 @@ export function createPage(ctx: PageContext) {
     data,
     onLoad(params: PageParams) {
       data.orderList = parseOrder(params);
+      data.loadState = data.orderList.order_id == null ? 'notFound' : 'ready';
+      if (data.loadState === 'ready') needsSignIn(ctx, data);
       loadTicket();
+    },
+    /** Back from the sign-in page. */
+    onShow() {
+      if (data.loadState !== 'signIn' || !ctx.store.signedIn) return;
+      data.loadState = 'ready';
+      loadTicket();
+    },
+    signIn() {
+      openSignIn(ctx);
     },
     /** The ticket to show, while the page's order is in a state that has one. */
     ticketShown(): TicketShown | null {

@@ -1,6 +1,7 @@
 // The order lists: the all-orders page with its four tabs and the three single-filter pages, as
 // tables of the tabbed rows shape, plus the row steps only orders have (cancel, refund request).
 import type { PageContext, PageController } from '../../../shell/page';
+import { loadReply } from '../../../shell/loadState';
 import { pageLink } from '../../../shell/links';
 import type { Order } from '../../../../../wire/records';
 import { createTabbedRowsPage, type TabbedRowsConfig, type TabbedRowsData } from '../../rows/tabbedRows';
@@ -39,13 +40,13 @@ export const MAX_ORDERS = 1000;
 
 async function loadOrders(ctx: PageContext, tab: OrderTab): Promise<OrderRow[] | undefined> {
   const body = { order_state: tab.filter, order_user_id: ctx.store.state.user.user_id };
-  let reply = await ctx.api.request('/Order/GoAllOrder', body);
+  let reply = await loadReply(ctx, '/Order/GoAllOrder', body);
   const first = reply.extend.order_list;
   if (!Array.isArray(first)) return undefined;
   const all: Order[] = [...first];
   // Further pages only when the server says older orders follow.
   while (typeof reply.extend.next === 'string' && all.length < MAX_ORDERS) {
-    reply = await ctx.api.request('/Order/GoAllOrder', { ...body, after: reply.extend.next });
+    reply = await loadReply(ctx, '/Order/GoAllOrder', { ...body, after: reply.extend.next });
     const more = reply.extend.order_list;
     if (!Array.isArray(more) || more.length === 0) break;
     all.push(...more);
