@@ -17,6 +17,7 @@ import type { PaymentProvider } from '../payment/provider';
 import type { Load } from '../plugins/pressure';
 import { clientAddress } from '../clientAddress';
 import { accessHook, type CallerOf } from '../access';
+import { inLanguage, languageOf } from '../language';
 import { ENDPOINTS, FailureEnvelope, okEnvelope, type EndpointBody, type EndpointPath, type EndpointReply } from '../../../wire/endpoints';
 
 export interface Ctx {
@@ -77,9 +78,18 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
   const ctx = app.ctx;
   const access: AccessOf<P> = ENDPOINTS[path].access;
   const preHandler = accessHook(app, access);
-  const answer = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => handler(req, ctx, (access === 'visitor' ? req.userId : req.operator) as CallerOf<AccessOf<P>>);
+  // A visitor's reply is in the visitor's language; the console reads both languages as stored.
+  const visitorLanguage = typeof access === 'string';
+  const answer = async (req: FastifyRequest<{ Body: EndpointBody<P> }>) => {
+    const result = await handler(req, ctx, (access === 'visitor' ? req.userId : req.operator) as CallerOf<AccessOf<P>>);
+    return visitorLanguage ? inLanguage(result, languageOf(req)) : result;
+  };
+  const config = { visitorLanguage };
   if (!opts.cached) {
-    app.post<{ Body: EndpointBody<P> }>(path, { schema, preHandler }, async (req) => ok(await answer(req)));
+    app.post<{ Body: EndpointBody<P> }>(path, { schema, preHandler, config }, async (req, reply) => {
+      if (visitorLanguage) reply.header('vary', 'Accept-Language');
+      return ok(await answer(req));
+    });
     return;
   }
   // A reply kept for everyone must be one anyone may have.
@@ -87,8 +97,9 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
   const meaning = opts.meaning ?? listedKeys(path);
   const work = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => (opts.costly ? ctx.costly.run(clientAddress(req.ip), () => answer(req)) : answer(req));
   // A cached reply costs next to nothing: it is answered however loaded the process is.
-  app.post<{ Body: EndpointBody<P> }>(path, { schema, config: { keepsAnswering: true } }, async (req, reply) => {
-    const key = `${path} ${JSON.stringify(meaning(req.body as EndpointBody<P>))}`;
+  app.post<{ Body: EndpointBody<P> }>(path, { schema, config: { ...config, keepsAnswering: true } }, async (req, reply) => {
+    reply.header('vary', 'Accept-Language');
+    const key = `${path} ${languageOf(req)} ${JSON.stringify(meaning(req.body as EndpointBody<P>))}`;
     // A key longer than any term the app sends is answered, not remembered.
     const cacheable = key.length <= MAX_CACHE_KEY;
     let bytes = cacheable ? (ctx.cache.get(key) as Buffer | undefined) : undefined;
