@@ -1,7 +1,7 @@
 // Visitors whose phone asks for English read the operator's English of the catalogue where it is
 // written and the Chinese where it is not; their refusals come in English; the console stays Chinese.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { idOf, signUp, startServer, targets, type TestServer } from './helpers';
+import { hireOperator, idOf, operatorSignIn, signUp, startServer, targets, type TestServer } from './helpers';
 
 const EN = { 'accept-language': 'en' };
 const ZH = { 'accept-language': 'zh-CN' };
@@ -51,7 +51,7 @@ describe.each(targets())('content in the visitor language on $name', (target) =>
   });
 
   it('a request without a language, or with another first choice, is answered in Chinese', async () => {
-    for (const headers of [{}, { 'accept-language': 'fr-FR,en;q=0.8' }, { 'accept-language': 'zh-TW,zh;q=0.9,en;q=0.5' }]) {
+    for (const headers of [{} as Record<string, string>, { 'accept-language': 'fr-FR,en;q=0.8' }, { 'accept-language': 'zh-TW,zh;q=0.9,en;q=0.5' }]) {
       const r = await s.api('/Index/CityBrief', {}, undefined, headers);
       expect(r.body.extend.city.city_name).toBe('澄川');
     }
@@ -144,5 +144,76 @@ describe.each(targets())('the reply cache and languages on $name', (target) => {
       const r = await s.api('/ScenicSpot/ScenicDetails', { scenic_id: id }, undefined, headers);
       expect(r.body.extend.scenicSpot.scenic_name).toBe(expected);
     }
+  });
+});
+
+describe.each(targets())('the console keeps the English on $name', (target) => {
+  let s: TestServer;
+  let editor: string;
+  beforeAll(async () => {
+    s = await startServer(target, { config: { cacheSeconds: 60 } });
+    await hireOperator(s, 'pen', 'editor', 'editor-pass');
+    editor = await operatorSignIn(s, 'pen', 'editor-pass');
+  });
+  afterAll(() => s.close());
+
+  const item = {
+    kind: 'hotel', name: '江月客栈', img_path: '', info: '<p>江边</p>', business_type_name: '民宿', lev: '', lng: 116.41, lat: 39.9, add: '古渡街3号', tel: '0731-1', sort_no: 0,
+    name_en: ' River Moon Inn ', info_en: '<p onclick="x()">By the river<script>alert(1)</script></p>', add_en: '3 Gudu Street',
+  };
+
+  it('an item and its room are saved with their English, read back by the console and read by English visitors', async () => {
+    const saved = await s.api('/Operator/SaveItem', item, editor);
+    expect(saved.body.error).toBeUndefined();
+    const id = saved.body.extend.item.id;
+    expect(saved.body.extend.item).toMatchObject({ name: '江月客栈', name_en: 'River Moon Inn', info_en: '<p>By the river</p>', add_en: '3 Gudu Street' });
+    const room = { kind: 'hotel', item_id: id, name: '临江房', info: '20㎡', price_fen: 30000, sort_no: 0, surplus: 3, marks: ['含早', '', '江景'], marks_en: ['Breakfast', 'dropped', ''], name_en: 'River Room', info_en: '20 m²' };
+    const offers = await s.api('/Operator/SaveOffer', room, editor);
+    expect(offers.body.extend.offers[0]).toMatchObject({ name_en: 'River Room', info_en: '20 m²', marks: ['含早', '江景'], marks_en: ['Breakfast', ''] });
+    const whole = await s.api('/Operator/Item', { kind: 'hotel', id }, editor);
+    expect(whole.body.extend.item).toMatchObject({ name_en: 'River Moon Inn', add_en: '3 Gudu Street' });
+    const en = (await s.api('/Hotel/HotelDetails', { hotel_id: id }, undefined, EN)).body.extend.hotel;
+    expect(en).toMatchObject({ hotel_name: 'River Moon Inn', hotel_add: '3 Gudu Street', hotel_info: '<p>By the river</p>' });
+    expect(en.room_list[0]).toMatchObject({ room_name: 'River Room', room_mark_1: 'Breakfast', room_mark_2: '江景' });
+    // the English taken away again: English visitors read the Chinese
+    await s.api('/Operator/SaveItem', { ...item, id, name_en: '', info_en: '', add_en: '' }, editor);
+    const back = (await s.api('/Hotel/HotelDetails', { hotel_id: id }, undefined, EN)).body.extend.hotel;
+    expect(back).toMatchObject({ hotel_name: '江月客栈', hotel_add: '古渡街3号', hotel_info: '<p>江边</p>' });
+  });
+
+  it('a form that sends no English leaves the English as it was', async () => {
+    const ferry = await idOf(s, 'scenic', '澄江古渡');
+    const { item: before } = (await s.api('/Operator/Item', { kind: 'scenic', id: ferry }, editor)).body.extend;
+    const { name_en: _n, info_en: _i, add_en: _a, hidden: _h, offer_count: _c, min_price_fen: _m, ...chinese } = before;
+    await s.api('/Operator/SaveItem', { ...chinese, lng: before.lng, lat: before.lat, name: '澄江古渡口' }, editor);
+    const en = (await s.api('/ScenicSpot/ScenicDetails', { scenic_id: ferry }, undefined, EN)).body.extend.scenicSpot;
+    expect(en.scenic_name).toBe('Chengjiang Ancient Ferry');
+    const hotel = await idOf(s, 'hotel', '澄川温泉大酒店');
+    const [room] = (await s.api('/Operator/Item', { kind: 'hotel', id: hotel }, editor)).body.extend.offers;
+    await s.api('/Operator/SaveOffer', { kind: 'hotel', item_id: hotel, offer_id: room.offer_id, name: room.name, info: room.info, price_fen: room.price_fen, sort_no: room.sort_no, surplus: room.surplus, marks: ['私汤', '含双早', '新标签'] }, editor);
+    const [after] = (await s.api('/Operator/Item', { kind: 'hotel', id: hotel }, editor)).body.extend.offers;
+    expect(after).toMatchObject({ name_en: room.name_en, marks_en: ['Private hot spring', 'Breakfast for 2', ''] });
+    const city = (await s.api('/Operator/CityIntro', {}, editor)).body.extend.city;
+    await s.api('/Operator/SaveCityIntro', { city_name: city.city_name, city_title: city.city_title, city_info: city.city_info, city_img_path: city.city_img_path, city_video_path: city.city_video_path, city_audio_path: city.city_audio_path }, editor);
+    expect((await s.api('/Index/CityBrief', {}, undefined, EN)).body.extend.city.city_name).toBe('Chengchuan');
+  });
+
+  it('the city, a banner and a small spot are saved with their English and read by English visitors', async () => {
+    const city = { city_name: '澄川', city_title: '一江澄水', city_info: '<p>江城</p>', city_img_path: '', city_video_path: '', city_audio_path: '', city_name_en: 'Chengchuan', city_title_en: 'A clear river', city_info_en: '<p>River town<script>x</script></p>' };
+    const saved = await s.api('/Operator/SaveCityIntro', city, editor);
+    expect(saved.body.extend.city).toMatchObject({ city_title_en: 'A clear river', city_info_en: '<p>River town</p>' });
+    expect((await s.api('/Operator/CityIntro', {}, editor)).body.extend.city.city_title_en).toBe('A clear river');
+    expect((await s.api('/Index/CityBrief', {}, undefined, EN)).body.extend.city).toMatchObject({ city_title: 'A clear river', city_info: '<p>River town</p>' });
+
+    const banners = await s.api('/Operator/AddBanner', { img_name: '江景', img_name_en: 'River View', img_path: '/upload/banner/banner-1.jpg' }, editor);
+    expect(banners.body.extend.banners.at(-1)).toMatchObject({ img_name: '江景', img_name_en: 'River View' });
+    expect((await s.api('/Index/GetBanner', {}, undefined, EN)).body.extend.img_info_list.at(-1).img_name).toBe('River View');
+
+    const park = await idOf(s, 'scenic', '澄川温泉生态乐园');
+    const spot = { scenic_id: park, small_name: '观澜亭', small_info: '江边的小亭子。', small_add: '江堤东段', small_img_path: '', small_audio_path: '', small_lng: 116.35, small_lat: 39.94, small_name_en: 'Guanlan Pavilion', small_info_en: 'A small pavilion on the river.', small_add_en: '' };
+    const added = await s.api('/Operator/AddSmallSpot', spot, editor);
+    expect(added.body.extend.spot).toMatchObject({ small_name_en: 'Guanlan Pavilion', small_add_en: '' });
+    const detail = (await s.api('/ScenicSpot/ScenicDetails', { scenic_id: park }, undefined, EN)).body.extend.scenicSpot;
+    expect(detail.small_scenic_list.at(-1)).toMatchObject({ small_name: 'Guanlan Pavilion', small_info: 'A small pavilion on the river.', small_add: '江堤东段' });
   });
 });
