@@ -208,6 +208,11 @@ describe.each(targets())('the console keeps the English on $name', (target) => {
     const banners = await s.api('/Operator/AddBanner', { img_name: '江景', img_name_en: 'River View', img_path: '/upload/banner/banner-1.jpg' }, editor);
     expect(banners.body.extend.banners.at(-1)).toMatchObject({ img_name: '江景', img_name_en: 'River View' });
     expect((await s.api('/Index/GetBanner', {}, undefined, EN)).body.extend.img_info_list.at(-1).img_name).toBe('River View');
+    const first = banners.body.extend.banners[0];
+    const renamed = await s.api('/Operator/NameBanner', { img_id: first.img_id, img_name: first.img_name, img_name_en: 'Hot Spring Valley' }, editor);
+    expect(renamed.body.extend.banners[0]).toMatchObject({ img_name: first.img_name, img_name_en: 'Hot Spring Valley' });
+    expect((await s.api('/Index/GetBanner', {}, undefined, EN)).body.extend.img_info_list[0].img_name).toBe('Hot Spring Valley');
+    expect((await s.api('/Operator/NameBanner', { img_id: 999999, img_name: '无' }, editor)).status).toBe(404);
 
     const park = await idOf(s, 'scenic', '澄川温泉生态乐园');
     const spot = { scenic_id: park, small_name: '观澜亭', small_info: '江边的小亭子。', small_add: '江堤东段', small_img_path: '', small_audio_path: '', small_lng: 116.35, small_lat: 39.94, small_name_en: 'Guanlan Pavilion', small_info_en: 'A small pavilion on the river.', small_add_en: '' };

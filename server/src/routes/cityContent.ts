@@ -176,6 +176,20 @@ export async function cityContentRoutes(app: App): Promise<void> {
     return { banners };
   });
 
+  post(app, '/Operator/NameBanner', async (req, ctx, op) => {
+    const id = toId(req.body.img_id);
+    const names = { img_name: named(req.body.img_name, '轮播图名称'), img_name_en: englishText(req.body.img_name_en) };
+    const banners = await change(ctx, async (trx, record) => {
+      const before = (await bannersOf(trx)).find((b) => b.img_id === id);
+      if (!before) throw refuse.notFound('轮播图不存在或已删除');
+      await trx.updateTable('banner').set(names).where('img_id', '=', id).execute();
+      const rows = await bannersOf(trx);
+      await record('banner_named', { kind: 'banner', id }, changes(before, rows.find((b) => b.img_id === id)!));
+      return rows;
+    }, op);
+    return { banners };
+  });
+
   post(app, '/Operator/OrderBanners', async (req, ctx, op) => {
     const wanted = req.body.img_ids;
     const banners = await change(ctx, async (trx, record) => {
