@@ -2,6 +2,10 @@
 // written and the Chinese where it is not; their refusals come in English; the console stays Chinese.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hireOperator, idOf, operatorSignIn, signUp, startServer, targets, type TestServer } from './helpers';
+import { addDemoEnglish } from '../src/seed/demoEnglish';
+import { amuseEnglish, foodEnglish, hotelEnglish, ROOM_MARKS_ENGLISH, scenicEnglish } from '../src/seed/english';
+import { scenicSpots } from '../src/seed/scenic';
+import { amuses, foods, hotels } from '../src/seed/offers';
 
 const EN = { 'accept-language': 'en' };
 const ZH = { 'accept-language': 'zh-CN' };
@@ -220,5 +224,48 @@ describe.each(targets())('the console keeps the English on $name', (target) => {
     expect(added.body.extend.spot).toMatchObject({ small_name_en: 'Guanlan Pavilion', small_add_en: '' });
     const detail = (await s.api('/ScenicSpot/ScenicDetails', { scenic_id: park }, undefined, EN)).body.extend.scenicSpot;
     expect(detail.small_scenic_list.at(-1)).toMatchObject({ small_name: 'Guanlan Pavilion', small_info: 'A small pavilion on the river.', small_add: '江堤东段' });
+  });
+});
+
+describe.each(targets())('a database seeded before the English was kept, on $name', (target) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(target);
+  });
+  afterAll(() => s.close());
+
+  it('gets the English of every demo text it still has, and none for a text the operator changed', async () => {
+    const db = s.app.ctx.db;
+    // as it was: no English anywhere, and one description an editor has rewritten
+    for (const [table, columns] of [['scenic', ['scenic_name_en', 'scenic_info_en', 'scenic_add_en']], ['ticket', ['ticket_name_en', 'ticket_info_en']], ['small_scenic', ['small_name_en']], ['room', ['room_name_en', 'room_mark_1_en']], ['meal', ['meal_use_en']], ['city', ['city_name_en', 'city_info_en']], ['banner', ['img_name_en']]] as const) {
+      await (db as any).updateTable(table).set(Object.fromEntries(columns.map((c) => [c, null]))).execute();
+    }
+    const ferry = await idOf(s, 'scenic', '澄江古渡');
+    await db.updateTable('scenic').set({ scenic_info: '<p>新的介绍</p>' }).where('scenic_id', '=', ferry).execute();
+    await addDemoEnglish(db);
+    const d = (await s.api('/ScenicSpot/ScenicDetails', { scenic_id: ferry }, undefined, EN)).body.extend.scenicSpot;
+    expect(d).toMatchObject({ scenic_name: 'Chengjiang Ancient Ferry', scenic_info: '<p>新的介绍</p>', scenic_add: '1 Gudu Street, Chengjiang District, Chengchuan' });
+    expect(d.ticket_price_list[0].ticket_name).toBe('Ferry Site Ticket');
+    expect(d.small_scenic_list[0].small_name).toBe('Bluestone Quay');
+    const hotel = (await s.api('/Hotel/HotelDetails', { hotel_id: await idOf(s, 'hotel', '澄川温泉大酒店') }, undefined, EN)).body.extend.hotel;
+    expect(hotel.room_list[0]).toMatchObject({ room_name: 'Mountain View Hot Spring King Room', room_mark_1: 'Breakfast for 2' });
+    expect((await s.api('/Index/CityBrief', {}, undefined, EN)).body.extend.city.city_name).toBe('Chengchuan');
+    expect((await s.api('/Index/GetBanner', {}, undefined, EN)).body.extend.img_info_list[0].img_name).toBe('Tanggu Hot Springs');
+  });
+});
+
+describe('the demo content in English', () => {
+  it('has the English of every item, offer, small spot and room tag of the Chinese', () => {
+    for (const s of scenicSpots) {
+      const en = scenicEnglish[s.no];
+      expect([en?.tickets.length, en?.small.length], s.name).toEqual([s.tickets.length, s.small.length]);
+    }
+    for (const [list, english, offers] of [[hotels, hotelEnglish, 'rooms'], [foods, foodEnglish, 'offers'], [amuses, amuseEnglish, 'offers']] as const) {
+      for (const item of list) expect((english as any)[item.no]?.[offers]?.length, item.name).toBe((item as any)[offers].length);
+    }
+    const marks = hotels.flatMap((h) => h.rooms.flatMap((r) => r.marks)).filter((m): m is string => m !== null);
+    expect(marks.filter((m) => !ROOM_MARKS_ENGLISH[m])).toEqual([]);
+    const english = JSON.stringify([scenicEnglish, hotelEnglish, foodEnglish, amuseEnglish, Object.values(ROOM_MARKS_ENGLISH)]);
+    expect(english.match(/\p{Script=Han}/gu) ?? []).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { Database } from './schema';
 import type { DialectName } from './index';
 import { createSearchIndex, createEnglishSearchIndex } from './searchIndex';
 import { dayKey } from '../arrival';
+import { addDemoEnglish } from '../seed/demoEnglish';
 
 type Trx = Transaction<Database>;
 interface Migration {
@@ -557,6 +558,8 @@ const migrations: Migration[] = [
         for (const column of columns) await trx.schema.alterTable(table).addColumn(`${column}_en`, 'text').execute();
       }
       await createEnglishSearchIndex(trx, dialect);
+      // a database seeded with the demo before keeps its demo texts: they get their English
+      await addDemoEnglish(trx);
     },
   },
 ];
