@@ -97,6 +97,16 @@ describe.each(targets())('content in the visitor language on $name', (target) =>
     expect(rafting.body.extend.amuse_list.map((r: any) => r.amuse_name)).toContain('Ancient Ferry Bamboo Raft Ride');
   });
 
+  it('the heat map names its spots in the language the page asks in, and refuses an old token in it', async () => {
+    const { tokenParam } = (await s.api('/HotMap/TokenParam', {})).body.extend;
+    const heat = async (token: string, language: string) => (await s.raw(`/cctour/api/heat?token=${encodeURIComponent(token)}`, { headers: { 'accept-language': language } })).json();
+    const en = await heat(tokenParam, 'en-US,en;q=0.9');
+    const zh = await heat(tokenParam, 'zh-CN');
+    expect(en.extend.spots.find((x: any) => x.id === ferry).name).toBe('Chengjiang Ancient Ferry');
+    expect(zh.extend.spots.find((x: any) => x.id === ferry).name).toBe('澄江古渡');
+    expect((await heat('nope', 'en')).error).toBe('This page has expired. Please go back and open it again');
+  });
+
   it('favourites are named in the language of the request', async () => {
     const { token } = await signUp(s, '13800009901');
     await s.api('/ScenicSpot/AddScenicCollect', { collect_goods_id: ferry }, token);

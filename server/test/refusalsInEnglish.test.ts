@@ -28,6 +28,7 @@ const VISITOR_SOURCES = [
   'server/src/costlyWork.ts',
   'server/src/workQueue.ts',
   'server/src/arrival.ts',
+  'server/src/heatmap.ts',
   'server/src/app.ts',
   'server/src/plugins/requests.ts',
   'server/src/plugins/pressure.ts',
