@@ -49,15 +49,16 @@ describe('the city content in the console', () => {
 
     // the introduction: the motto and the text typed in the editor, then saved
     await page.getByRole('tab', { name: '城市介绍' }).click();
-    const motto$ = page.getByLabel('城市标语');
+    const motto$ = page.getByLabel('城市标语', { exact: true });
     await expect.poll(() => motto$.inputValue()).not.toBe('');
     await motto$.fill(motto);
-    const text = page.getByRole('textbox', { name: '城市简介' });
+    const text = page.getByRole('textbox', { name: '城市简介', exact: true });
     await text.click();
     await page.keyboard.press('ControlOrMeta+a');
     await page.keyboard.type(intro);
     // the old text began in bold, and typing over it kept that: the new text is made plain, then its tail bold
-    const bold = page.getByRole('button', { name: '加粗' });
+    // the Chinese text's editor comes first, the English one's after
+    const bold = page.getByRole('button', { name: '加粗' }).first();
     await page.keyboard.press('ControlOrMeta+a');
     if ((await bold.getAttribute('aria-pressed')) === 'true') await bold.click();
     await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('false');
@@ -69,7 +70,7 @@ describe('the city content in the console', () => {
     await text.locator('p').first().click({ position: { x: 1, y: 8 } });
     for (let i = 0; i < 2; i++) await text.press('Shift+ArrowRight');
     await expect.poll(() => page.evaluate(() => String(getSelection()))).toBe('江水');
-    await page.getByRole('button', { name: '链接' }).click();
+    await page.getByRole('button', { name: '链接' }).first().click();
     const box = page.getByRole('dialog', { name: '链接' });
     await box.getByRole('textbox').fill('javascript:alert(1)');
     await box.getByRole('button', { name: '确定' }).click();
@@ -87,7 +88,7 @@ describe('the city content in the console', () => {
     await page.getByRole('tab', { name: '首页轮播' }).click();
     await page.getByRole('button', { name: '添加轮播图' }).click();
     const dialog = page.getByRole('dialog', { name: '添加轮播图' });
-    await dialog.getByLabel('名称').fill(bannerName);
+    await dialog.getByLabel('名称', { exact: true }).fill(bannerName);
     await dialog.getByLabel('上传图片').setInputFiles(await pictureFile());
     await dialog.locator('.media-upload__preview img').waitFor();
     await shot(page, 'banner-adding');

@@ -50,13 +50,13 @@ describe('内容管理', () => {
     const preview = desk.locator('.media-upload__preview img').first();
     await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0)).toBeGreaterThan(0);
     expect(await preview.getAttribute('src')).toMatch(/\/files\/upload\/media\/picture\/[0-9a-f]{24}\.jpg\?w=320$/);
-    await desk.getByRole('textbox', { name: '景区介绍' }).fill('溪谷清幽，四季有景。');
+    await desk.getByRole('textbox', { name: '景区介绍', exact: true }).fill('溪谷清幽，四季有景。');
     await shot(desk, 'content-new-item');
     await desk.getByRole('button', { name: '保存' }).click();
     await desk.getByText('已添加，可继续添加门票和图片').waitFor();
 
     await desk.getByRole('button', { name: '添加门票' }).click();
-    await desk.getByLabel('门票名称').fill('成人票');
+    await desk.getByLabel('门票名称', { exact: true }).fill('成人票');
     await desk.getByLabel('价格（元）').fill('45.5');
     await shot(desk, 'content-ticket');
     await desk.getByRole('button', { name: '确定' }).click();

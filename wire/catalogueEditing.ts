@@ -27,6 +27,18 @@ const text = (maxLength: number, description?: string) => Type.String({ maxLengt
 export const STORED_FILE = '^/upload/(?!.*\\.\\.)[A-Za-z0-9_./-]{1,280}$';
 const filePath = (description: string) => Type.String({ pattern: `^$|${STORED_FILE}`, default: '', description: `${description}; a path the upload answered, "" for none` });
 
+/**
+ * The English of the given texts, each `<field>_en` with the Chinese field's limit: optional, ""
+ * for none, and then English visitors read the Chinese.
+ */
+export const english = <F extends string>(limits: Record<F, number>) =>
+  Object.fromEntries(Object.entries<number>(limits).map(([f, max]) => [`${f}_en`, opt(text(max, 'in English; "" for none: English visitors then read the Chinese'))])) as {
+    [K in F as `${K}_en`]: ReturnType<typeof opt<ReturnType<typeof text>>>;
+  };
+
+/** The English fields as the editor reads them back: "" where none is written. */
+export const englishRead = <F extends string>(...fields: F[]) => Object.fromEntries(fields.map((f) => [`${f}_en`, Type.String()])) as { [K in F as `${K}_en`]: ReturnType<typeof Type.String> };
+
 /** An item's fields as the editor fills them in. */
 const ItemFields = {
   name: Type.String({ minLength: 1, maxLength: 60 }),
@@ -41,6 +53,7 @@ const ItemFields = {
   sort_no: Type.Integer({ minimum: 0, maximum: 99999, description: 'lists run by it, smaller first' }),
   vr_path: opt(filePath('scenic spots only: the panorama picture')),
   audio_path: opt(filePath('scenic spots only: the audio guide')),
+  ...english({ name: 60, info: 50_000, add: 120 }),
 };
 
 export const ItemInput = body({ kind: ItemKind, id: opt(Id), ...ItemFields });
@@ -64,6 +77,7 @@ export const EditorItem = Type.Object({
   hidden: Type.Boolean({ description: 'true while visitors do not see it' }),
   offer_count: Type.Integer({ description: 'offers visitors see' }),
   min_price_fen: Type.Union([Type.Integer(), Type.Null()], { description: 'the lowest price visitors see; null with no offer' }),
+  ...englishRead('name', 'info', 'add'),
 });
 export type EditorItem = Static<typeof EditorItem>;
 
@@ -76,6 +90,8 @@ const OfferFields = {
   use: opt(text(2000, 'meals and projects: how it is used')),
   surplus: opt(Type.Integer({ minimum: 0, maximum: 100000, description: 'rooms: how many are left to book' })),
   marks: opt(Type.Array(text(12), { maxItems: ROOM_MARKS, description: 'rooms: short tags' })),
+  ...english({ name: 60, info: 2000, use: 2000 }),
+  marks_en: opt(Type.Array(text(24), { maxItems: ROOM_MARKS, description: 'rooms: the English of each tag, in the order of the tags; "" for none' })),
 };
 
 export const OfferInput = body({ kind: ItemKind, item_id: Id, offer_id: opt(Id), ...OfferFields });
@@ -92,6 +108,8 @@ export const EditorOffer = Type.Object({
   surplus: Type.Integer(),
   marks: Type.Array(Type.String()),
   hidden: Type.Boolean(),
+  ...englishRead('name', 'info', 'use'),
+  marks_en: Type.Array(Type.String(), { description: 'the English of each tag, "" where none' }),
 });
 export type EditorOffer = Static<typeof EditorOffer>;
 

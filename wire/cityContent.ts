@@ -2,6 +2,7 @@
 // spots of a scenic area, and the limits both the console's forms and the server hold them to.
 import { Type, type Static } from 'typebox';
 import type { MediaKind } from './uploads';
+import { english, englishRead } from './catalogueEditing';
 
 /** Who changes the content: the editors (and the admin, as always). */
 export const CONTENT_EDITORS = { operator: ['editor'] } as const;
@@ -43,17 +44,20 @@ export const CityFields = {
   city_img_path: media('picture', 'the picture'),
   city_video_path: media('video', 'the video'),
   city_audio_path: media('audio', 'the audio guide'),
+  ...english({ city_name: LIMITS.cityName, city_title: LIMITS.cityTitle, city_info: LIMITS.cityInfo }),
 };
-export const CityIntro = Type.Object({ city_id: Type.Integer({ description: '0 before one was ever saved' }), ...CityFields });
+export const CityIntro = Type.Object({ city_id: Type.Integer({ description: '0 before one was ever saved' }), ...CityFields, ...englishRead('city_name', 'city_title', 'city_info') });
 export type CityIntro = Static<typeof CityIntro>;
 
 export const BannerFields = {
   img_name: named(LIMITS.bannerName, 'what the picture shows, for the editors and the screen reader'),
   img_path: media('picture', 'the picture, which a banner must have'),
+  ...english({ img_name: LIMITS.bannerName }),
 };
 export const BannerRow = Type.Object({
   img_id: Type.Integer(),
   ...BannerFields,
+  ...englishRead('img_name'),
   sort_no: Type.Integer({ description: 'its place in the carousel, from 1' }),
   hidden: Type.Boolean({ description: 'left out of the carousel until shown again' }),
 });
@@ -67,8 +71,9 @@ export const SmallSpotFields = {
   small_audio_path: media('audio', 'the recording played when a visitor reaches it'),
   small_lng: Longitude,
   small_lat: Latitude,
+  ...english({ small_name: LIMITS.smallName, small_info: LIMITS.smallInfo, small_add: LIMITS.smallAdd }),
 };
-export const SmallSpotRow = Type.Object({ small_id: Type.Integer(), ...SmallSpotFields, sort_no: Type.Integer() });
+export const SmallSpotRow = Type.Object({ small_id: Type.Integer(), ...SmallSpotFields, ...englishRead('small_name', 'small_info', 'small_add'), sort_no: Type.Integer() });
 export type SmallSpotRow = Static<typeof SmallSpotRow>;
 export const ScenicArea = Type.Object({ scenic_id: Type.Integer(), scenic_name: Type.String(), small_count: Type.Integer() });
 export type ScenicArea = Static<typeof ScenicArea>;

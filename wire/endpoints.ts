@@ -527,6 +527,12 @@ export const ENDPOINTS = {
     body: body(BannerFields),
     reply: Type.Object({ banners: listOf(BannerRow) }),
   },
+  '/Operator/NameBanner': {
+    summary: 'Name a banner anew: what its picture shows, in Chinese and in English',
+    access: CONTENT_EDITORS,
+    body: body({ img_id: IdIn, img_name: BannerFields.img_name, img_name_en: BannerFields.img_name_en }),
+    reply: Type.Object({ banners: listOf(BannerRow) }),
+  },
   '/Operator/OrderBanners': {
     summary: 'Put the banners in a new order: every banner, each once, first to last',
     access: CONTENT_EDITORS,

@@ -8,10 +8,10 @@ import { parsePosition, POSITION_HINT } from '../src/pages/city/smallSpots';
 import { SAVED_TEXT } from '../src/pages/city/cityIntro';
 import { API, FILES, FakeScanner, consoleHttp, flush, ok, refused } from './fakes';
 
-const CITY = { city_id: 1, city_name: '澄川', city_title: '一江澄水', city_info: '<p>江城</p>', city_img_path: '/upload/city/city.jpg', city_video_path: '', city_audio_path: '' };
+const CITY = { city_id: 1, city_name: '澄川', city_title: '一江澄水', city_info: '<p>江城</p>', city_img_path: '/upload/city/city.jpg', city_video_path: '', city_audio_path: '', city_name_en: 'Chengchuan', city_title_en: '', city_info_en: '' };
 const { city_id: _, ...FORM } = CITY;
-const banner = (id: number, sort_no: number, hidden = false) => ({ img_id: id, img_name: `图${id}`, img_path: `/upload/banner/${id}.jpg`, sort_no, hidden });
-const spot = (id: number, more: object = {}) => ({ small_id: id, small_name: `点${id}`, small_info: '', small_add: '', small_img_path: '', small_audio_path: '', small_lng: 113.1, small_lat: 27.6, sort_no: id, ...more });
+const banner = (id: number, sort_no: number, hidden = false) => ({ img_id: id, img_name: `图${id}`, img_name_en: '', img_path: `/upload/banner/${id}.jpg`, sort_no, hidden });
+const spot = (id: number, more: object = {}) => ({ small_id: id, small_name: `点${id}`, small_info: '', small_add: '', small_img_path: '', small_audio_path: '', small_lng: 113.1, small_lat: 27.6, sort_no: id, small_name_en: '', small_info_en: '', small_add_en: '', ...more });
 const AREAS = [{ scenic_id: 1, scenic_name: '乐园', small_count: 2 }, { scenic_id: 2, scenic_name: '古渡', small_count: 0 }];
 
 function sections() {
@@ -68,6 +68,15 @@ describe('the city introduction', () => {
     page.intro.onReset();
     expect(page.intro.data.form).toEqual(FORM);
     expect(page.intro.data.saveError).toBe('');
+  });
+
+  it('saves the English beside the Chinese', async () => {
+    const { http, page, body } = await opened();
+    page.intro.data.form.city_title_en = 'A clear river';
+    const done = page.intro.onSave();
+    expect(body(http.reply('/Operator/SaveCityIntro', ok({ city: { ...CITY, city_title_en: 'A clear river' } })))).toMatchObject({ city_name_en: 'Chengchuan', city_title_en: 'A clear river', city_info_en: '' });
+    await done;
+    expect(page.intro.changed()).toBe(false);
   });
 
   it('shows a failed load with its reason, and loads again on retry', async () => {
@@ -197,10 +206,32 @@ describe('the banners', () => {
     await done;
     expect([page.banners.data.adding.open, page.banners.data.adding.error]).toEqual([true, '请求参数有误']);
     done = page.banners.onConfirmAdd();
-    expect(body(http.reply('/Operator/AddBanner', ok({ banners: [banner(9, 1)] })))).toEqual({ img_name: '灯会', img_path: '/upload/media/picture/a.jpg' });
+    expect(body(http.reply('/Operator/AddBanner', ok({ banners: [banner(9, 1)] })))).toEqual({ img_name: '灯会', img_name_en: '', img_path: '/upload/media/picture/a.jpg' });
     await done;
     expect(page.banners.data.adding.open).toBe(false);
     expect(page.banners.data.rows.map((b) => b.img_id)).toEqual([9]);
+  });
+});
+
+describe('a banner named anew', () => {
+  it('opens with both its names, sends them, and takes the list back; a refusal keeps the dialog open', async () => {
+    const t = sections();
+    void t.page.onTab('banners');
+    t.http.reply('/Operator/Banners', ok({ banners: [banner(1, 1)] }));
+    await flush();
+    const { http, page, body } = t;
+    page.banners.onName(page.banners.data.rows[0]);
+    expect(page.banners.data.naming).toMatchObject({ open: true, img_name: '图1', img_name_en: '' });
+    page.banners.data.naming.img_name_en = 'Hot Springs';
+    let done = page.banners.onConfirmName();
+    http.reply('/Operator/NameBanner', refused('轮播图不存在或已删除'), 404);
+    await done;
+    expect(page.banners.data.naming).toMatchObject({ open: true, error: '轮播图不存在或已删除' });
+    done = page.banners.onConfirmName();
+    expect(body(http.reply('/Operator/NameBanner', ok({ banners: [{ ...banner(1, 1), img_name_en: 'Hot Springs' }] })))).toEqual({ img_id: 1, img_name: '图1', img_name_en: 'Hot Springs' });
+    await done;
+    expect(page.banners.data.naming.open).toBe(false);
+    expect(page.banners.data.rows[0].img_name_en).toBe('Hot Springs');
   });
 });
 
@@ -241,11 +272,11 @@ describe('the small spots', () => {
   it('are changed with the typed position as numbers, and the row takes what the server kept', async () => {
     const { http, page, body } = await opened();
     page.spots.onEdit(page.spots.data.spots[1]);
-    expect(page.spots.data.editor.form).toEqual({ small_name: '点2', small_info: '', small_add: '', small_img_path: '', small_audio_path: '/upload/a.mp3', position: '113.1,27.6' });
-    Object.assign(page.spots.data.editor.form, { position: '113.25,27.75', small_audio_path: '' });
+    expect(page.spots.data.editor.form).toEqual({ small_name: '点2', small_info: '', small_add: '', small_img_path: '', small_audio_path: '/upload/a.mp3', position: '113.1,27.6', small_name_en: '', small_info_en: '', small_add_en: '' });
+    Object.assign(page.spots.data.editor.form, { position: '113.25,27.75', small_audio_path: '', small_name_en: 'Point 2' });
     const done = page.spots.onConfirmEdit();
     expect(body(http.reply('/Operator/SaveSmallSpot', ok({ spot: spot(2, { small_lng: 113.25, small_lat: 27.75 }) })))).toEqual({
-      small_id: 2, small_name: '点2', small_info: '', small_add: '', small_img_path: '', small_audio_path: '', small_lng: 113.25, small_lat: 27.75,
+      small_id: 2, small_name: '点2', small_info: '', small_add: '', small_img_path: '', small_audio_path: '', small_lng: 113.25, small_lat: 27.75, small_name_en: 'Point 2', small_info_en: '', small_add_en: '',
     });
     await done;
     expect(page.spots.data.editor.open).toBe(false);

@@ -4,9 +4,9 @@ import { createTestConsole, flush, ok, refused, signedIn } from './fakes';
 
 const item = (more: object = {}) => ({
   kind: 'scenic', id: 31, name: '云栖谷', img_path: '/upload/media/picture/a.jpg', info: '<p>山谷</p>', business_type_name: '自然风光', lev: '4A',
-  lng: 116.41, lat: 39.92, add: '', tel: '', sort_no: 0, vr_path: '', audio_path: '', hidden: false, offer_count: 1, min_price_fen: 6850, ...more,
+  lng: 116.41, lat: 39.92, add: '', tel: '', sort_no: 0, vr_path: '', audio_path: '', hidden: false, offer_count: 1, min_price_fen: 6850, name_en: '', info_en: '', add_en: '', ...more,
 });
-const ticket = (more: object = {}) => ({ offer_id: 5, name: '成人票', info: '', price_fen: 6850, sort_no: 0, img_path: '', use: '', surplus: 0, marks: [], hidden: false, ...more });
+const ticket = (more: object = {}) => ({ offer_id: 5, name: '成人票', info: '', price_fen: 6850, sort_no: 0, img_path: '', use: '', surplus: 0, marks: [], hidden: false, name_en: '', info_en: '', use_en: '', marks_en: [], ...more });
 
 async function atContent() {
   const t = createTestConsole();
@@ -104,7 +104,7 @@ describe('内容管理', () => {
     const saving = page.editor.onSaveOffer();
     t.http.reply('/Operator/SaveOffer', ok({ offers: [ticket({ price_fen: fen })] }));
     await saving;
-    expect(sent('/Operator/SaveOffer')).toEqual({ kind: 'scenic', item_id: 31, name: '成人票', info: '', price_fen: fen, sort_no: 0 });
+    expect(sent('/Operator/SaveOffer')).toEqual({ kind: 'scenic', item_id: 31, name: '成人票', info: '', price_fen: fen, sort_no: 0, name_en: '', info_en: '' });
     expect(page.editor.data.offers[0].price_fen).toBe(fen);
   });
 
@@ -131,6 +131,45 @@ describe('内容管理', () => {
     t.http.reply('/Operator/SaveOffer', ok({ offers: [] }));
     await saving;
     expect(sent('/Operator/SaveOffer')).toMatchObject({ kind: 'hotel', price_fen: 38800, surplus: 6, marks: ['含早', '大床', '无烟'], img_path: '/upload/media/picture/r.jpg' });
+  });
+
+  it('an item is opened with its English beside the Chinese and saved with it', async () => {
+    const { t, page, sent } = await atContent();
+    const opened = page.onEdit(page.data.rows[0]);
+    t.http.reply('/Operator/Item', ok({ item: item({ name_en: 'Yunqi Valley', info_en: '<p>A valley</p>' }), offers: [], groups: [] }));
+    await opened;
+    expect(page.editor.data.form).toMatchObject({ name_en: 'Yunqi Valley', info_en: '<p>A valley</p>', add_en: '' });
+    page.editor.data.form.add_en = '  1 Yunqi Road ';
+    const saving = page.editor.onSave();
+    t.http.reply('/Operator/SaveItem', ok({ item: item({ name_en: 'Yunqi Valley' }) }));
+    await saving;
+    expect(sent('/Operator/SaveItem')).toMatchObject({ name: '云栖谷', name_en: 'Yunqi Valley', info_en: '<p>A valley</p>', add_en: '1 Yunqi Road' });
+  });
+
+  it('a room sends the English of its tags in their places, split at commas only', async () => {
+    const { t, page, sent } = await atContent();
+    const opened = page.editor.onOpenItem('hotel', 8);
+    t.http.reply('/Operator/Item', ok({ item: item({ kind: 'hotel', id: 8 }), offers: [], groups: [] }));
+    await opened;
+    page.editor.onEditOffer(ticket({ name: '大床房', marks: ['含早', '大床', '无烟'], marks_en: ['Breakfast', '', 'Non-smoking'], name_en: 'Double Room' }));
+    expect(page.editor.data.offer.form).toMatchObject({ marks_en: 'Breakfast, , Non-smoking', name_en: 'Double Room' });
+    page.editor.data.offer.form.marks_en = 'Breakfast for 2, Double bed';
+    const saving = page.editor.onSaveOffer();
+    t.http.reply('/Operator/SaveOffer', ok({ offers: [] }));
+    await saving;
+    expect(sent('/Operator/SaveOffer')).toMatchObject({ name_en: 'Double Room', marks: ['含早', '大床', '无烟'], marks_en: ['Breakfast for 2', 'Double bed', ''] });
+  });
+
+  it('refuses more English tags than tags without sending', async () => {
+    const { t, page } = await atContent();
+    const opened = page.editor.onOpenItem('hotel', 8);
+    t.http.reply('/Operator/Item', ok({ item: item({ kind: 'hotel', id: 8 }), offers: [], groups: [] }));
+    await opened;
+    page.editor.onAddOffer();
+    Object.assign(page.editor.data.offer.form, { name: '大床房', price: '388', surplus: '6', marks: '含早', marks_en: 'Breakfast, Double bed' });
+    await page.editor.onSaveOffer();
+    expect(t.http.waiting).toEqual([]);
+    expect(page.editor.data.offer.errors.marks_en).toBeTruthy();
   });
 
   it('hides an item only once the editor confirms, and shows the list after', async () => {

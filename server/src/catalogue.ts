@@ -5,6 +5,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { CATALOGUES, KINDS, type Catalogue, type Kind } from '../../wire/catalogues';
 import type { CatalogueRecord, SmallScenicSpot } from '../../wire/records';
 import type { Database } from './db/schema';
+import { englishOf } from './language';
 
 export { CATALOGUES, KINDS, type Kind };
 
@@ -25,7 +26,17 @@ export const OFFER_EXTRA = {
 } as const satisfies Record<Kind, readonly string[]>;
 
 
-const listColumns = (c: Catalogue) => [c.fields.id, c.fields.name, c.fields.img, c.fields.info, 'business_type_name', c.fields.lev, c.fields.coordinate, 'trade_type_id'] as const;
+/** The English offer columns beyond the name and text: the rooms' tags, the meals' and projects' use notes. */
+const OFFER_ENGLISH = {
+  scenic: [],
+  hotel: ['room_mark_1_en', 'room_mark_2_en', 'room_mark_3_en', 'room_mark_4_en', 'room_mark_5_en', 'room_mark_6_en', 'room_mark_7_en', 'room_mark_8_en'],
+  food: ['meal_use_en'],
+  amuse: ['project_use_en'],
+} as const satisfies Record<Kind, readonly string[]>;
+
+// Each text a visitor reads is read with its English (`<field>_en`); the reply takes the visitor's language from them.
+const listColumns = (c: Catalogue) =>
+  [c.fields.id, c.fields.name, englishOf(c.fields.name), c.fields.img, c.fields.info, englishOf(c.fields.info), 'business_type_name', c.fields.lev, c.fields.coordinate, 'trade_type_id'] as const;
 
 export type Item = CatalogueRecord;
 
@@ -76,7 +87,7 @@ export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: numbe
   const query = (ids: number[]) =>
     db
       .selectFrom(c.offers.table)
-      .select([c.fields.id, c.offers.id, c.offers.name, c.offers.info, ...OFFER_EXTRA[kind], 'price_fen'])
+      .select([c.fields.id, c.offers.id, c.offers.name, englishOf(c.offers.name), c.offers.info, englishOf(c.offers.info), ...OFFER_EXTRA[kind], ...OFFER_ENGLISH[kind], 'price_fen'])
       .where(c.fields.id, 'in', ids)
       .where('hidden', '=', 0)
       .orderBy(c.fields.id)
@@ -156,7 +167,7 @@ export async function itemDetail(db: Kysely<Database>, kind: Kind, id: number): 
   const row = await db
     .selectFrom(c.table)
     .innerJoin('goods', 'goods.goods_id', c.fields.id)
-    .select([...listColumns(c), c.fields.add, c.fields.tel, ...DETAIL_EXTRA[kind]])
+    .select([...listColumns(c), c.fields.add, englishOf(c.fields.add), c.fields.tel, ...DETAIL_EXTRA[kind]])
     .where(c.fields.id, '=', id)
     .where('goods.hidden', '=', 0)
     .executeTakeFirst();
@@ -165,7 +176,7 @@ export async function itemDetail(db: Kysely<Database>, kind: Kind, id: number): 
   if (kind !== 'scenic') return item;
   const small = await db
     .selectFrom('small_scenic')
-    .select(['small_id', 'small_name', 'small_info', 'small_add', 'small_img_path', 'small_audio_path', 'small_coordinate'])
+    .select(['small_id', 'small_name', 'small_name_en', 'small_info', 'small_info_en', 'small_add', 'small_add_en', 'small_img_path', 'small_audio_path', 'small_coordinate'])
     .where(CATALOGUES.scenic.fields.id, '=', id)
     .orderBy('sort_no')
     .orderBy('small_id')

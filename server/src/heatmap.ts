@@ -10,6 +10,8 @@ import { envelopes, type App } from './routes/api';
 import { ownPageHeaders } from './plugins/headers';
 import { openTicket, signTicket } from './signedTicket';
 import { HEAT_DATA } from '../../wire/endpoints';
+import { englishOf, inLanguage, languageOf } from './language';
+import { refusalIn } from './refusalsInEnglish';
 
 const PAGE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../public/cctour');
 
@@ -40,16 +42,19 @@ export async function heatMapRoutes(app: App): Promise<void> {
   const scenic = CATALOGUES.scenic;
   const { id, name, coordinate } = scenic.fields;
   const schema = { summary: HEAT_DATA.summary, tags: ['HotMap'], querystring: HEAT_DATA.query, response: envelopes(HEAT_DATA.reply) };
-  app.get(HEAT_DATA.path, { schema }, async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    if (!checkHeatMapToken(config, req.query.token, now())) return reply.status(401).send(failure('访问已过期，请返回后重新进入'));
-    const rows = await db
+  // the page asks in the phone's language: the spots are named in it
+  app.get(HEAT_DATA.path, { schema, config: { visitorLanguage: true } }, async (req, reply) => {
+    reply.header('cache-control', 'no-store').header('vary', 'Accept-Language');
+    const language = languageOf(req);
+    if (!checkHeatMapToken(config, req.query.token, now())) return reply.status(401).send(failure(refusalIn('访问已过期，请返回后重新进入', language)));
+    const found = await db
       .selectFrom(scenic.table)
       .innerJoin('goods', 'goods.goods_id', id)
-      .select([id, name, coordinate, HOT_SCORE.as('score')])
+      .select([id, name, englishOf(name), coordinate, HOT_SCORE.as('score')])
       .where('goods.hidden', '=', 0)
       .orderBy('sort_no')
       .execute();
+    const rows = inLanguage(found, language);
     const max = Math.max(1, ...rows.map((r) => Number(r.score)));
     const spots = rows
       .map((r) => {

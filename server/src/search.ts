@@ -9,6 +9,7 @@ import { ftsTable } from './db/searchIndex';
 import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
 import { plainText } from '../../wire/plainText';
+import { englishOf, type Language } from './language';
 
 /** Most records of one catalogue a search answers. */
 export const SEARCH_LIMIT = 50;
@@ -75,9 +76,11 @@ async function inTurns<T>(rows: T[], visit: (row: T) => void): Promise<void> {
  * of the other records are looked through for the rest. Each reads at most SEARCH_READ_LIMIT rows:
  * names that are the term or begin with it first, then the most popular.
  */
-export async function searchKind(db: Kysely<Database>, dialect: DialectName, kind: Kind, term: string): Promise<Item[]> {
+export async function searchKind(db: Kysely<Database>, dialect: DialectName, kind: Kind, term: string, language: Language = 'zh-CN'): Promise<Item[]> {
   const c = CATALOGUES[kind];
   const { id, name, info } = c.fields;
+  // In English a record is found by its English text and by its Chinese, which every record has.
+  const texts = (col: string) => (language === 'en' ? [englishOf(col), col] : [col]);
   const piece = storedPiece(term);
   /** The column is like the pattern, case folded as the database can. */
   const like = (col: string, pattern: string) =>
@@ -86,7 +89,7 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
   /** The rows whose column may hold the piece: the trigram index on SQLite, LIKE (pg_trgm's indexes) otherwise. */
   const holding = (col: string) => {
     if (dialect === 'sqlite' && indexable(piece)) {
-      const fts = sql.table(ftsTable(c.table));
+      const fts = sql.table(ftsTable(c.table, col.endsWith('_en')));
       const phrase = '{' + col + '} : "' + piece.replace(/"/g, '""') + '"';
       return sql<boolean>`${sql.ref(id)} in (select rowid from ${fts} where ${fts} match ${phrase})`;
     }
@@ -107,22 +110,27 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
   };
 
   const t = likeEscaped(term);
-  const named = await read(name, sql<number>`case when ${like(name, t)} then 0 when ${like(name, `${t}%`)} then 1 else 2 end`);
-  const ranked: Row[] = [];
-  const inName = new Set<number>();
-  await inTurns(named, (r) => {
-    const tier = matchTier(term, String(r.text), '');
-    if (tier === undefined) return;
-    ranked.push({ id: Number(r.id), score: Number(r.score), tier });
-    inName.add(Number(r.id));
-  });
-  if (ranked.length < SEARCH_LIMIT) {
-    const wanted = fold(term);
-    await inTurns(await read(info), (r) => {
-      if (inName.has(Number(r.id)) || !fold(plainText(String(r.text ?? ''))).includes(wanted)) return;
-      ranked.push({ id: Number(r.id), score: Number(r.score), tier: 3 });
+  // the best tier of each record, over the texts it is found by
+  const best = new Map<number, Row>();
+  const found = (r: Read, tier: number) => {
+    const had = best.get(Number(r.id));
+    if (!had || tier < had.tier) best.set(Number(r.id), { id: Number(r.id), score: Number(r.score), tier });
+  };
+  for (const col of texts(name)) {
+    const named = await read(col, sql<number>`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end`);
+    await inTurns(named, (r) => {
+      const tier = matchTier(term, String(r.text ?? ''), '');
+      if (tier !== undefined) found(r, tier);
     });
   }
-  ranked.sort(byRank);
+  if (best.size < SEARCH_LIMIT) {
+    const wanted = fold(term);
+    for (const col of texts(info)) {
+      await inTurns(await read(col), (r) => {
+        if (!best.has(Number(r.id)) && fold(plainText(String(r.text ?? ''))).includes(wanted)) found(r, 3);
+      });
+    }
+  }
+  const ranked = [...best.values()].sort(byRank);
   return itemsByIds(db, kind, ranked.slice(0, SEARCH_LIMIT).map((r) => r.id));
 }

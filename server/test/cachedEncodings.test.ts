@@ -38,7 +38,7 @@ describe.each(targets())('cached replies on $name', (db) => {
   ])('%s → %s, the same reply', async (_, headers, encoding) => {
     const plain = await rawPost(s.base, '/Index/Recommend', {}, {});
     const res = await rawPost(s.base, '/Index/Recommend', {}, headers);
-    expect([res.headers['content-encoding'], res.headers.vary]).toEqual([encoding, 'accept-encoding']);
+    expect([res.headers['content-encoding'], res.headers.vary]).toEqual([encoding, 'Accept-Language, Accept-Encoding']);
     expect(decode(encoding, res.bytes)).toBe(plain.bytes.toString());
     expect(JSON.parse(plain.bytes.toString()).msg).toBe('成功');
   });

@@ -192,6 +192,7 @@ describe.each(targets())('the city content editors keep on $name', (target) => {
     const CHANGES: [string, () => object][] = [
       ['/Operator/SaveCityIntro', () => ({ ...CITY, city_name: '别处' })],
       ['/Operator/AddBanner', () => ({ img_name: '别的', img_path: '/upload/banner/x.jpg' })],
+      ['/Operator/NameBanner', () => ({ img_id: 1, img_name: '别的' })],
       ['/Operator/OrderBanners', () => ({ img_ids: [] })],
       ['/Operator/HideBanner', () => ({ img_id: 1, hidden: true })],
       ['/Operator/RemoveBanner', () => ({ img_id: 1 })],

@@ -115,6 +115,7 @@ async function script(call: Call, ids: Record<string, number>, complete: (orderI
   await ask('/Operator/SaveCityIntro', { city_name: '澄川', city_title: '一江澄水', city_info: '<p>江城</p>', city_img_path: '/upload/city/city.jpg', city_video_path: '', city_audio_path: '' });
   await ask('/Operator/Banners', {});
   const banners = (await ask('/Operator/AddBanner', { img_name: '灯会', img_path: '/upload/banner/lantern.jpg' })).extend.banners;
+  await ask('/Operator/NameBanner', { img_id: banners[0].img_id, img_name: '灯会', img_name_en: 'Lantern Festival' });
   await ask('/Operator/OrderBanners', { img_ids: banners.map((b: { img_id: number }) => b.img_id).reverse() });
   await ask('/Operator/HideBanner', { img_id: banners[0].img_id, hidden: true });
   await ask('/Operator/RemoveBanner', { img_id: banners[0].img_id });

@@ -90,4 +90,23 @@ export const cases: Record<string, Case> = {
       await stop(s);
     }
   },
+
+  // The same things looked for by a Chinese phone in Chinese and by an English one in English, which
+  // searches the English text and the Chinese: what an English search costs beside a Chinese one,
+  // each body new to the reply cache.
+  async searchLanguages(dbFile) {
+    const s = await grownServer(dbFile);
+    try {
+      const lines: string[] = [];
+      const asked = { 'zh-CN': ['温泉', '古渡', '茶叶', '米粉'], en: ['Hot Spring', 'Ancient Ferry', 'Tea Gift', 'Rice Noodle'] };
+      for (const [language, terms] of Object.entries(asked)) {
+        const r = await flood(4, seconds * 1000, (lane, turn) => call(s.base, '/Index/Search', { name: terms[(lane + turn) % terms.length], turn }, undefined, { ...forwardedFor(lane), 'accept-language': language }));
+        const ms = r.map((x) => x.ms);
+        lines.push(`4 visitors searching ${terms.join(', ')} in ${language} for ${seconds} s (${tally(r.map((x) => x.status))}): p50 ${pct(ms, 50)} ms p99 ${pct(ms, 99)} ms`);
+      }
+      return '\n  ' + lines.join('\n  ');
+    } finally {
+      await stop(s);
+    }
+  },
 };

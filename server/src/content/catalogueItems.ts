@@ -9,6 +9,7 @@ import { ROOM_MARKS } from '../../../wire/catalogueEditing';
 import type { Database } from '../db/schema';
 import { likePattern } from '../catalogue';
 import { cleanRichText } from './richText';
+import { englishOf } from '../language';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Kysely<any>;
@@ -28,7 +29,7 @@ function position(text: unknown): { lng: number | null; lat: number | null } {
 
 function itemColumns(c: Catalogue) {
   const f = c.fields;
-  const own = [f.id, f.name, f.img, f.info, f.lev, f.coordinate, f.add, f.tel, 'business_type_name', 'sort_no'].map((col) => `${c.table}.${col}`);
+  const own = [f.id, f.name, f.img, f.info, f.lev, f.coordinate, f.add, f.tel, 'business_type_name', 'sort_no', ...[f.name, f.info, f.add].map(englishOf)].map((col) => `${c.table}.${col}`);
   return c.kind === 'scenic' ? [...own, 'scenic.scenic_vr_path', 'scenic.scenic_audio_path'] : own;
 }
 
@@ -62,6 +63,9 @@ function editorItem(kind: Kind, r: Row): EditorItem {
     hidden: Number(r.hidden) === 1,
     offer_count: Number(r.offer_count ?? 0),
     min_price_fen: r.min_price_fen == null ? null : Number(r.min_price_fen),
+    name_en: s(r[englishOf(f.name)]),
+    info_en: s(r[englishOf(f.info)]),
+    add_en: s(r[englishOf(f.add)]),
   };
 }
 
@@ -92,7 +96,17 @@ export async function editorItemById(db: Kysely<Database>, kind: Kind, id: numbe
 }
 
 /** The kind's columns of an item as the editor saved it; the description as given when it is the stored one unchanged, cleaned otherwise. */
-function itemRow(kind: Kind, input: ItemInput, storedInfo: string | undefined): Row {
+/**
+ * The English as kept: trimmed (rich text cleaned as the Chinese is), null where "" is sent;
+ * undefined, which leaves the stored English as it is, where the form sent none.
+ */
+export function englishText(text: string | undefined, clean: (t: string) => string = (t) => t): string | null | undefined {
+  if (text === undefined) return undefined;
+  const t = clean(text.trim()).trim();
+  return t === '' ? null : t;
+}
+
+function itemRow(kind: Kind, input: ItemInput, storedInfo: string | undefined, storedInfoEn?: string): Row {
   const c: Catalogue = CATALOGUES[kind];
   const f = c.fields;
   const row: Row = {
@@ -105,6 +119,9 @@ function itemRow(kind: Kind, input: ItemInput, storedInfo: string | undefined): 
     [f.add]: input.add.trim(),
     [f.tel]: input.tel.trim(),
     sort_no: input.sort_no,
+    [englishOf(f.name)]: englishText(input.name_en),
+    [englishOf(f.info)]: storedInfoEn && input.info_en === storedInfoEn ? storedInfoEn : englishText(input.info_en, cleanRichText),
+    [englishOf(f.add)]: englishText(input.add_en),
   };
   if (kind === 'scenic') Object.assign(row, { scenic_vr_path: input.vr_path ?? '', scenic_audio_path: input.audio_path || null });
   return row;
@@ -121,7 +138,7 @@ export async function insertItem(db: Kysely<Database>, kind: Kind, input: ItemIn
 
 export async function updateItem(db: Kysely<Database>, kind: Kind, id: number, input: ItemInput, before: EditorItem): Promise<void> {
   const c: Catalogue = CATALOGUES[kind];
-  await loose(db).updateTable(c.table).set(itemRow(kind, input, before.info)).where(c.fields.id, '=', id).execute();
+  await loose(db).updateTable(c.table).set(itemRow(kind, input, before.info, before.info_en)).where(c.fields.id, '=', id).execute();
 }
 
 export async function setItemHidden(db: Kysely<Database>, id: number, hidden: boolean): Promise<void> {
@@ -132,6 +149,8 @@ export async function setItemHidden(db: Kysely<Database>, id: number, hidden: bo
 
 function editorOffer(kind: Kind, r: Row): EditorOffer {
   const o = CATALOGUES[kind].offers;
+  // the tag columns in use, each with its English beside it
+  const marked = ROOM_MARK_COLUMNS.filter((m) => typeof r[m] === 'string' && r[m] !== '');
   return {
     offer_id: Number(r[o.id]),
     name: String(r[o.name] ?? ''),
@@ -141,8 +160,12 @@ function editorOffer(kind: Kind, r: Row): EditorOffer {
     img_path: o.img ? String(r[o.img] ?? '') : '',
     use: o.use ? String(r[o.use] ?? '') : '',
     surplus: kind === 'hotel' ? Number(r.room_surplus) : 0,
-    marks: kind === 'hotel' ? ROOM_MARK_COLUMNS.map((m) => r[m]).filter((m): m is string => typeof m === 'string' && m !== '') : [],
+    marks: kind === 'hotel' ? marked.map((m) => String(r[m])) : [],
     hidden: Number(r.hidden) === 1,
+    name_en: String(r[englishOf(o.name)] ?? ''),
+    info_en: String(r[englishOf(o.info)] ?? ''),
+    use_en: o.use ? String(r[englishOf(o.use)] ?? '') : '',
+    marks_en: kind === 'hotel' ? marked.map((m) => String(r[englishOf(m)] ?? '')) : [],
   };
 }
 
@@ -160,15 +183,34 @@ export async function offerById(db: Kysely<Database>, kind: Kind, offerId: numbe
   return row && { itemId: Number(row[c.fields.id]), offer: editorOffer(kind, row) };
 }
 
-function offerRow(kind: Kind, input: OfferInput): Row {
+/** The English of each tag as sent; without any sent, each tag keeps the English it had. */
+function tagsEnglish(input: OfferInput, before: EditorOffer | undefined): (string | null | undefined)[] {
+  const marks = input.marks ?? [];
+  if (input.marks_en) return marks.map((_, i) => englishText(input.marks_en?.[i] ?? ''));
+  return marks.map((m) => {
+    const i = before?.marks.indexOf(m.trim()) ?? -1;
+    return i >= 0 ? before!.marks_en[i] || null : null;
+  });
+}
+
+function offerRow(kind: Kind, input: OfferInput, before?: EditorOffer): Row {
   const o = CATALOGUES[kind].offers;
-  const row: Row = { [o.name]: input.name.trim(), [o.info]: input.info.trim(), price_fen: input.price_fen, sort_no: input.sort_no };
+  const row: Row = {
+    [o.name]: input.name.trim(),
+    [englishOf(o.name)]: englishText(input.name_en),
+    [o.info]: input.info.trim(),
+    [englishOf(o.info)]: englishText(input.info_en),
+    price_fen: input.price_fen,
+    sort_no: input.sort_no,
+  };
   if (o.img) row[o.img] = input.img_path ?? '';
-  if (o.use) row[o.use] = (input.use ?? '').trim();
+  if (o.use) Object.assign(row, { [o.use]: (input.use ?? '').trim(), [englishOf(o.use)]: englishText(input.use_en) });
   if (kind === 'hotel') {
-    const marks = (input.marks ?? []).map((m) => m.trim()).filter(Boolean);
+    // each tag keeps its English beside it: an empty tag drops its English too
+    const english = tagsEnglish(input, before);
+    const marks = (input.marks ?? []).map((m, i) => ({ mark: m.trim(), en: english[i] })).filter((m) => m.mark);
     row.room_surplus = input.surplus ?? 0;
-    ROOM_MARK_COLUMNS.forEach((col, i) => (row[col] = marks[i] ?? null));
+    ROOM_MARK_COLUMNS.forEach((col, i) => Object.assign(row, { [col]: marks[i]?.mark ?? null, [englishOf(col)]: marks[i]?.en ?? null }));
   }
   return row;
 }
@@ -179,9 +221,9 @@ export async function insertOffer(db: Kysely<Database>, kind: Kind, itemId: numb
   return Number(made[c.offers.id]);
 }
 
-export async function updateOffer(db: Kysely<Database>, kind: Kind, offerId: number, input: OfferInput): Promise<void> {
+export async function updateOffer(db: Kysely<Database>, kind: Kind, offerId: number, input: OfferInput, before: EditorOffer): Promise<void> {
   const c: Catalogue = CATALOGUES[kind];
-  await loose(db).updateTable(c.offers.table).set(offerRow(kind, input)).where(c.offers.id, '=', offerId).execute();
+  await loose(db).updateTable(c.offers.table).set(offerRow(kind, input, before)).where(c.offers.id, '=', offerId).execute();
 }
 
 export async function setOfferHidden(db: Kysely<Database>, kind: Kind, offerId: number, hidden: boolean): Promise<void> {

@@ -3,8 +3,9 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema';
 import type { DialectName } from './index';
-import { createSearchIndex } from './searchIndex';
+import { createSearchIndex, createEnglishSearchIndex } from './searchIndex';
 import { dayKey } from '../arrival';
+import { addDemoEnglish } from '../seed/demoEnglish';
 
 type Trx = Transaction<Database>;
 interface Migration {
@@ -536,6 +537,29 @@ const migrations: Migration[] = [
       await trx.schema.createIndex('refund_succeeded_idx').on('refund').column('succeeded_at').execute();
       await trx.schema.createIndex('order_ticket_used_idx').on('order_ticket').column('used_at').execute();
       await trx.schema.createIndex('operator_action_at_idx').on('operator_action').columns(['at', 'action_id']).execute();
+    },
+  },
+  {
+    name: '022_english_content',
+    async up(trx, dialect) {
+      // The operator's English of every text a visitor reads, beside the Chinese; null where none
+      // is written, and then the visitor reads the Chinese.
+      const english: [string, string[]][] = [
+        ...(['scenic', 'hotel', 'food', 'amuse'] as const).map((p): [string, string[]] => [p, [`${p}_name`, `${p}_info`, `${p}_add`]]),
+        ['ticket', ['ticket_name', 'ticket_info']],
+        ['room', ['room_name', 'room_info', ...Array.from({ length: 8 }, (_, i) => `room_mark_${i + 1}`)]],
+        ['meal', ['meal_name', 'meal_info', 'meal_use']],
+        ['project', ['project_name', 'project_info', 'project_use']],
+        ['small_scenic', ['small_name', 'small_info', 'small_add']],
+        ['city', ['city_name', 'city_title', 'city_info']],
+        ['banner', ['img_name']],
+      ];
+      for (const [table, columns] of english) {
+        for (const column of columns) await trx.schema.alterTable(table).addColumn(`${column}_en`, 'text').execute();
+      }
+      await createEnglishSearchIndex(trx, dialect);
+      // a database seeded with the demo before keeps its demo texts: they get their English
+      await addDemoEnglish(trx);
     },
   },
   {

@@ -20,18 +20,21 @@ export interface GoodsTable {
 type Fields<K extends Kind> = Catalogue<K>['fields'];
 type Offers<K extends Kind> = Catalogue<K>['offers'];
 
+/** The operator's English of the given text columns, each `<column>_en`; null where none is written. */
+export type English<C extends string> = { [F in C as `${F}_en`]: string | null };
+
 /** A catalogue table: the kind's fields (its id is also its goods id), category, trade type, order. */
 export type ItemTable<K extends Kind> = { [F in keyof Fields<K> as Fields<K>[F] & string]: F extends 'id' ? number : string } & {
   business_type_name: string;
   trade_type_id: number;
   sort_no: number;
-};
+} & English<Fields<K>['name' | 'info' | 'add']>;
 
 /** A new offer: its name and text, the item it belongs to by the item's id column, its price. */
 export type NewOffer<K extends Kind> = { [F in 'name' | 'info' as Offers<K>[F]]: string } & { [I in Fields<K>['id']]: number } & {
   price_fen: number;
   sort_no: number;
-};
+} & English<Offers<K>['name' | 'info']>;
 
 /** An offer table: a new offer with its own id; hidden is 1 while an editor keeps it from visitors. */
 type OfferTable<K extends Kind> = NewOffer<K> & { [I in Offers<K>['id']]: Generated<number> } & { hidden: Generated<number> };
@@ -51,21 +54,21 @@ export type SmallScenicTable = { [I in Fields<'scenic'>['id']]: number } & {
   small_audio_path: string | null;
   small_coordinate: string;
   sort_no: number;
-};
+} & English<'small_name' | 'small_info' | 'small_add'>;
 
 export type HotelTable = ItemTable<'hotel'>;
 export type RoomTable = OfferTable<'hotel'> & {
   room_img_path: string;
   room_surplus: number;
-} & { [N in 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 as `room_mark_${N}`]: string | null };
+} & { [N in 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 as `room_mark_${N}`]: string | null } & English<`room_mark_${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`>;
 
 export type FoodTable = ItemTable<'food'>;
-export type MealTable = OfferTable<'food'> & { meal_use: string; meal_img_path: string };
+export type MealTable = OfferTable<'food'> & { meal_use: string; meal_img_path: string } & English<'meal_use'>;
 
 export type AmuseTable = ItemTable<'amuse'>;
-export type ProjectTable = OfferTable<'amuse'> & { project_use: string; project_img_path: string };
+export type ProjectTable = OfferTable<'amuse'> & { project_use: string; project_img_path: string } & English<'project_use'>;
 
-export interface CityTable {
+export type CityTable = {
   city_id: Generated<number>;
   city_name: string;
   city_img_path: string;
@@ -73,16 +76,16 @@ export interface CityTable {
   city_video_path: string;
   city_title: string;
   city_info: string;
-}
+} & English<'city_name' | 'city_title' | 'city_info'>;
 
-export interface BannerTable {
+export type BannerTable = {
   img_id: Generated<number>;
   img_name: string;
   img_path: string;
   sort_no: number;
   /** 1 while the carousel leaves it out */
   banner_hidden: Generated<number>;
-}
+} & English<'img_name'>;
 
 export interface ImgTable {
   img_id: Generated<number>;

@@ -7,14 +7,28 @@ import { CATALOGUES, KINDS } from '../../../wire/catalogues';
 import type { Database } from './schema';
 import type { DialectName } from './index';
 
-export const ftsTable = (table: string) => `${table}_fts`;
+/** The text index of a catalogue table over its Chinese name and description, or over their English. */
+export const ftsTable = (table: string, english = false) => (english ? `${table}_en_fts` : `${table}_fts`);
 
 export async function createSearchIndex(trx: Transaction<Database>, dialect: DialectName): Promise<void> {
+  await textIndex(trx, dialect, false);
+}
+
+/** The same index over the operator's English of the name and description. */
+export async function createEnglishSearchIndex(trx: Transaction<Database>, dialect: DialectName): Promise<void> {
+  await textIndex(trx, dialect, true);
+}
+
+async function textIndex(trx: Transaction<Database>, dialect: DialectName, english: boolean): Promise<void> {
+  const columns = (c: (typeof CATALOGUES)[keyof typeof CATALOGUES]) => {
+    const { id, name, info } = c.fields;
+    return english ? { id, name: `${name}_en`, info: `${info}_en` } : { id, name, info };
+  };
   if (dialect === 'sqlite') {
     for (const kind of KINDS) {
       const c = CATALOGUES[kind];
-      const { id, name, info } = c.fields;
-      const fts = ftsTable(c.table);
+      const { id, name, info } = columns(c);
+      const fts = ftsTable(c.table, english);
       await sql.raw(`create virtual table ${fts} using fts5(${name}, ${info}, content='${c.table}', content_rowid='${id}', tokenize='trigram')`).execute(trx);
       const add = `insert into ${fts}(rowid, ${name}, ${info}) values (new.${id}, new.${name}, new.${info});`;
       const remove = `insert into ${fts}(${fts}, rowid, ${name}, ${info}) values ('delete', old.${id}, old.${name}, old.${info});`;
@@ -37,7 +51,8 @@ export async function createSearchIndex(trx: Transaction<Database>, dialect: Dia
   if (!schema) return;
   for (const kind of KINDS) {
     const c = CATALOGUES[kind];
-    for (const col of [c.fields.name, c.fields.info]) {
+    const { name, info } = columns(c);
+    for (const col of [name, info]) {
       await sql`create index ${sql.id(`${col}_trgm_idx`)} on ${sql.table(c.table)} using gin (lower(${sql.ref(col)}) ${sql.id(schema, 'gin_trgm_ops')})`.execute(trx);
     }
   }

@@ -7,6 +7,8 @@ import underPressure from '@fastify/under-pressure';
 import fp from 'fastify-plugin';
 import type { App } from '../routes/api';
 import { BUSY_TEXT, failure } from '../envelope';
+import { languageOf } from '../language';
+import { refusalIn } from '../refusalsInEnglish';
 
 /** How often the event-loop delay and memory are sampled. */
 const SAMPLE_MS = 1000;
@@ -83,7 +85,7 @@ async function pressure(app: App, opts: { load: Load }): Promise<void> {
   });
   app.addHook('onRequest', (req, reply, done) => {
     if (req.routeOptions.config.keepsAnswering || opts.load.state().level !== 'overloaded') return done();
-    void reply.status(503).header('retry-after', '5').send(failure(BUSY_TEXT));
+    void reply.status(503).header('retry-after', '5').header('vary', 'Accept-Language').send(failure(refusalIn(BUSY_TEXT, languageOf(req))));
   });
 }
 

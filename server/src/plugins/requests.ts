@@ -4,6 +4,8 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { ApiError, BUSY_TEXT, failure } from '../envelope';
+import { languageOf } from '../language';
+import { refusalIn } from '../refusalsInEnglish';
 import type { App } from '../routes/api';
 
 function errorReply(err: FastifyError | ApiError): { status: number; text: string } {
@@ -100,11 +102,12 @@ async function requests(app: App): Promise<void> {
     const { status, text } = errorReply(err);
     if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ code: err.code, status }, text);
-    return reply.status(status).send(failure(text));
+    // every refusal a visitor reads is in the visitor's language, from this one place
+    return reply.status(status).header('vary', 'Accept-Language').send(failure(refusalIn(text, languageOf(req))));
   });
   app.setNotFoundHandler((req, reply) => {
     const text = req.url.startsWith('/api/') ? '接口不存在' : '页面不存在';
-    return reply.status(404).send(failure(text));
+    return reply.status(404).header('vary', 'Accept-Language').send(failure(refusalIn(text, languageOf(req))));
   });
 }
 

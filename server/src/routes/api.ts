@@ -18,6 +18,7 @@ import type { Load } from '../plugins/pressure';
 import { clientAddress } from '../clientAddress';
 import { accessHook, type CallerOf } from '../access';
 import { EncodedReply, ENCODINGS, chosenEncoding } from '../replyEncoding';
+import { inLanguage, languageOf } from '../language';
 import { ENDPOINTS, FailureEnvelope, okEnvelope, type EndpointBody, type EndpointPath, type EndpointReply } from '../../../wire/endpoints';
 
 export interface Ctx {
@@ -78,9 +79,18 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
   const ctx = app.ctx;
   const access: AccessOf<P> = ENDPOINTS[path].access;
   const preHandler = accessHook(app, access);
-  const answer = (req: FastifyRequest<{ Body: EndpointBody<P> }>) => handler(req, ctx, (access === 'visitor' ? req.userId : req.operator) as CallerOf<AccessOf<P>>);
+  // A visitor's reply is in the visitor's language; the console reads both languages as stored.
+  const visitorLanguage = typeof access === 'string';
+  const answer = async (req: FastifyRequest<{ Body: EndpointBody<P> }>) => {
+    const result = await handler(req, ctx, (access === 'visitor' ? req.userId : req.operator) as CallerOf<AccessOf<P>>);
+    return visitorLanguage ? inLanguage(result, languageOf(req)) : result;
+  };
+  const config = { visitorLanguage };
   if (!opts.cached) {
-    app.post<{ Body: EndpointBody<P> }>(path, { schema, preHandler }, async (req) => ok(await answer(req)));
+    app.post<{ Body: EndpointBody<P> }>(path, { schema, preHandler, config }, async (req, reply) => {
+      if (visitorLanguage) reply.header('vary', 'Accept-Language');
+      return ok(await answer(req));
+    });
     return;
   }
   // A reply kept for everyone must be one anyone may have.
@@ -92,8 +102,8 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
   // A cached reply costs next to nothing: it is answered however loaded the process is. It is sent
   // in the form the client accepts, compressed once when it was kept, so the compression plugin
   // leaves this route alone.
-  app.post<{ Body: EndpointBody<P> }>(path, { schema, config: { keepsAnswering: true }, compress: false }, async (req, reply) => {
-    const key = `${path} ${JSON.stringify(meaning(req.body as EndpointBody<P>))}`;
+  app.post<{ Body: EndpointBody<P> }>(path, { schema, config: { ...config, keepsAnswering: true }, compress: false }, async (req, reply) => {
+    const key = `${path} ${languageOf(req)} ${JSON.stringify(meaning(req.body as EndpointBody<P>))}`;
     const encoding = chosenEncoding(req.headers['accept-encoding']);
     // A key longer than any term the app sends is answered, not remembered.
     const kept = key.length <= MAX_CACHE_KEY && ctx.cache.enabled;
@@ -114,7 +124,7 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
       }
     }
     const form = encoded.form(encoding);
-    reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Language, Accept-Encoding');
     if (form.encoding !== 'identity') reply.header('content-encoding', form.encoding);
     return reply.send(form.bytes);
   });

@@ -7,6 +7,7 @@ import type { Database } from '../db/schema';
 import { refuse } from '../envelope';
 import { recordAction, type Operator, type Subject } from '../operators';
 import { cleanRichText } from '../content/richText';
+import { englishText } from '../content/catalogueItems';
 import { CATALOGUES } from '../../../wire/catalogues';
 import type { BannerRow, CityIntro, SmallSpotRow } from '../../../wire/cityContent';
 import type { EndpointBody } from '../../../wire/endpoints';
@@ -38,18 +39,20 @@ const named = (text: string, what: string): string => {
 
 // ---- the city ----
 
-const NO_CITY: CityIntro = { city_id: 0, city_name: '', city_title: '', city_info: '', city_img_path: '', city_video_path: '', city_audio_path: '' };
+const NO_CITY: CityIntro = { city_id: 0, city_name: '', city_title: '', city_info: '', city_img_path: '', city_video_path: '', city_audio_path: '', city_name_en: '', city_title_en: '', city_info_en: '' };
 
 async function cityOf(db: Db): Promise<CityIntro> {
   const row = await db
     .selectFrom('city')
-    .select(['city_id', 'city_name', 'city_title', 'city_info', 'city_img_path', 'city_video_path', 'city_audio_path'])
+    .select(['city_id', 'city_name', 'city_title', 'city_info', 'city_img_path', 'city_video_path', 'city_audio_path', 'city_name_en', 'city_title_en', 'city_info_en'])
     .orderBy('city_id')
     .executeTakeFirst();
-  return row ? { ...row, city_id: Number(row.city_id) } : NO_CITY;
+  return row
+    ? { ...row, city_id: Number(row.city_id), city_name_en: row.city_name_en ?? '', city_title_en: row.city_title_en ?? '', city_info_en: row.city_info_en ?? '' }
+    : NO_CITY;
 }
 
-function cityFields(b: EndpointBody<'/Operator/SaveCityIntro'>): Omit<CityIntro, 'city_id'> {
+function cityFields(b: EndpointBody<'/Operator/SaveCityIntro'>) {
   return {
     city_name: named(b.city_name, '城市名称'),
     city_title: b.city_title.trim(),
@@ -57,14 +60,17 @@ function cityFields(b: EndpointBody<'/Operator/SaveCityIntro'>): Omit<CityIntro,
     city_img_path: b.city_img_path,
     city_video_path: b.city_video_path,
     city_audio_path: b.city_audio_path,
+    city_name_en: englishText(b.city_name_en),
+    city_title_en: englishText(b.city_title_en),
+    city_info_en: englishText(b.city_info_en, cleanRichText),
   };
 }
 
 // ---- the banners ----
 
 async function bannersOf(db: Db): Promise<BannerRow[]> {
-  const rows = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_path', 'sort_no', 'banner_hidden']).orderBy('sort_no').orderBy('img_id').execute();
-  return rows.map(({ banner_hidden, ...r }) => ({ ...r, img_id: Number(r.img_id), sort_no: Number(r.sort_no), hidden: Number(banner_hidden) === 1 }));
+  const rows = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_name_en', 'img_path', 'sort_no', 'banner_hidden']).orderBy('sort_no').orderBy('img_id').execute();
+  return rows.map(({ banner_hidden, ...r }) => ({ ...r, img_id: Number(r.img_id), img_name_en: r.img_name_en ?? '', sort_no: Number(r.sort_no), hidden: Number(banner_hidden) === 1 }));
 }
 
 /** Numbers the banners 1, 2, 3… in the order given. */
@@ -76,7 +82,7 @@ const bannerOrder = (rows: BannerRow[]) => rows.map((r) => r.img_id);
 
 // ---- the small spots ----
 
-const SPOT_COLUMNS = ['small_id', 'small_name', 'small_info', 'small_add', 'small_img_path', 'small_audio_path', 'small_coordinate', 'sort_no'] as const;
+const SPOT_COLUMNS = ['small_id', 'small_name', 'small_info', 'small_add', 'small_img_path', 'small_audio_path', 'small_coordinate', 'sort_no', 'small_name_en', 'small_info_en', 'small_add_en'] as const;
 type SpotRecord = Omit<Pick<Database['small_scenic'], (typeof SPOT_COLUMNS)[number]>, 'small_id'> & { small_id: number | string };
 
 /** Longitude and latitude as the table keeps them: one text, as the app splits it at the comma. */
@@ -95,6 +101,9 @@ function spotOf(r: SpotRecord): SmallSpotRow {
     small_lng: Number.isFinite(lng) ? lng : 0,
     small_lat: Number.isFinite(lat) ? lat : 0,
     sort_no: Number(r.sort_no),
+    small_name_en: r.small_name_en ?? '',
+    small_info_en: r.small_info_en ?? '',
+    small_add_en: r.small_add_en ?? '',
   };
 }
 
@@ -107,6 +116,9 @@ function spotFields(b: EndpointBody<'/Operator/SaveSmallSpot'>) {
     // no recording is null to the app's nearby player
     small_audio_path: b.small_audio_path || null,
     small_coordinate: coordinate(b.small_lng, b.small_lat),
+    small_name_en: englishText(b.small_name_en),
+    small_info_en: englishText(b.small_info_en),
+    small_add_en: englishText(b.small_add_en),
   };
 }
 
@@ -151,7 +163,7 @@ export async function cityContentRoutes(app: App): Promise<void> {
   post(app, '/Operator/Banners', async (_req, { db }) => ({ banners: await bannersOf(db) }));
 
   post(app, '/Operator/AddBanner', async (req, ctx, op) => {
-    const banner = { img_name: named(req.body.img_name, '轮播图名称'), img_path: req.body.img_path };
+    const banner = { img_name: named(req.body.img_name, '轮播图名称'), img_name_en: englishText(req.body.img_name_en), img_path: req.body.img_path };
     if (!banner.img_path) throw refuse.badRequest('请上传轮播图图片');
     const banners = await change(ctx, async (trx, record) => {
       const last = await trx.selectFrom('banner').select((eb) => eb.fn.max('sort_no').as('n')).executeTakeFirst();
@@ -160,6 +172,20 @@ export async function cityContentRoutes(app: App): Promise<void> {
       const added = after.reduce((a, b) => (b.img_id > a.img_id ? b : a));
       await record('banner_added', { kind: 'banner', id: added.img_id }, { before: null, after: added });
       return after;
+    }, op);
+    return { banners };
+  });
+
+  post(app, '/Operator/NameBanner', async (req, ctx, op) => {
+    const id = toId(req.body.img_id);
+    const names = { img_name: named(req.body.img_name, '轮播图名称'), img_name_en: englishText(req.body.img_name_en) };
+    const banners = await change(ctx, async (trx, record) => {
+      const before = (await bannersOf(trx)).find((b) => b.img_id === id);
+      if (!before) throw refuse.notFound('轮播图不存在或已删除');
+      await trx.updateTable('banner').set(names).where('img_id', '=', id).execute();
+      const rows = await bannersOf(trx);
+      await record('banner_named', { kind: 'banner', id }, changes(before, rows.find((b) => b.img_id === id)!));
+      return rows;
     }, op);
     return { banners };
   });

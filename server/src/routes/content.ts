@@ -91,7 +91,7 @@ export async function contentRoutes(app: App): Promise<void> {
       } else {
         const { itemId, offer: before } = await offerOf(trx, kind, input.offer_id);
         if (itemId !== input.item_id) throw refuse.notFound(`${OFFER_LABELS[kind]}不存在`);
-        await items.updateOffer(trx, kind, input.offer_id, input);
+        await items.updateOffer(trx, kind, input.offer_id, input, before);
         await record('offer_changed', itemId, { kind, before, after: (await offerOf(trx, kind, input.offer_id)).offer });
       }
       return { offers: await items.editorOffers(trx, kind, input.item_id) };

@@ -4,6 +4,7 @@ import { SEARCH_LIMIT, searchKind, searchTerm } from '../search';
 import { issueHeatMapToken } from '../heatmap';
 import { appOriginOf } from '../config';
 import { createFrameChecker } from '../partnerFrame';
+import { languageOf } from '../language';
 import { post, toId, type App } from './api';
 
 async function inOrder<T, R>(xs: readonly T[], f: (x: T) => Promise<R>): Promise<R[]> {
@@ -16,7 +17,8 @@ export async function discoverRoutes(app: App): Promise<void> {
   // A term with nothing to search by (spaces, markup characters) is the empty search: the first records of each catalogue.
   post(app, '/Index/Search', async (req, { db, dialect }) => {
     const term = searchTerm(req.body.name);
-    const one = (kind: Kind) => (term ? searchKind(db, dialect, kind, term) : listItems(db, kind, { limit: SEARCH_LIMIT }));
+    const language = languageOf(req);
+    const one = (kind: Kind) => (term ? searchKind(db, dialect, kind, term, language) : listItems(db, kind, { limit: SEARCH_LIMIT }));
     // SQLite answers inside this process, on one connection: one catalogue after another lets
     // other visitors in between; PostgreSQL works on the four at once.
     const lists = dialect === 'sqlite' ? await inOrder(KINDS, one) : await Promise.all(KINDS.map(one));

@@ -9,7 +9,7 @@ export async function homeRoutes(app: App): Promise<void> {
   post(app, '/Index/CityBrief', async (_req, { db }) => {
     const city = await db
       .selectFrom('city')
-      .select(['city_id', 'city_name', 'city_img_path', 'city_audio_path', 'city_video_path', 'city_title', 'city_info'])
+      .select(['city_id', 'city_name', 'city_name_en', 'city_img_path', 'city_audio_path', 'city_video_path', 'city_title', 'city_title_en', 'city_info', 'city_info_en'])
       .orderBy('city_id')
       .executeTakeFirst();
     return { city: city ?? {} };
@@ -21,7 +21,7 @@ export async function homeRoutes(app: App): Promise<void> {
   }, { cached: true });
 
   post(app, '/Index/GetBanner', async (_req, { db }) => {
-    const img_info_list = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_path']).where('banner_hidden', '=', 0).orderBy('sort_no').orderBy('img_id').execute();
+    const img_info_list = await db.selectFrom('banner').select(['img_id', 'img_name', 'img_name_en', 'img_path']).where('banner_hidden', '=', 0).orderBy('sort_no').orderBy('img_id').execute();
     return { img_info_list };
   }, { cached: true });
 }

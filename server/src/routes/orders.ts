@@ -11,7 +11,7 @@ import { checkDailyOrders } from '../dailyOrders';
 import { clientAddress } from '../clientAddress';
 import { post, toId, type App, type Ctx } from './api';
 import type { Order } from '../../../wire/records';
-import { cardTypeOf, DEFAULT_CARD_TYPE, DEFAULT_TEL_COUNTRY, DOCUMENT_KINDS, TEL_COUNTRY, validCard, validTel } from '../../../wire/documents';
+import { cardTypeOf, DEFAULT_CARD_TYPE, DEFAULT_TEL_COUNTRY, TEL_COUNTRY, validCard, validTel, type CardType } from '../../../wire/documents';
 import { arrivalRefusal, dayKey } from '../arrival';
 import { zonedTime } from '../../../wire/days';
 import { fenOf } from '../../../wire/money';
@@ -149,6 +149,14 @@ export function orderPageQuery(db: Kysely<Database>, dialect: DialectName, userI
   return newest(arms.slice(1).reduce((q, arm) => q.unionAll(arm), arms[0])).compile();
 }
 
+/** What a number that is none of its kind is refused with, kind by kind. */
+const CARD_REFUSALS: Record<CardType, string> = {
+  id_card: '请输入正确的身份证号',
+  passport: '请输入正确的护照号码',
+  hk_macau: '请输入正确的港澳居民来往内地通行证号码',
+  taiwan: '请输入正确的台湾居民来往大陆通行证号码',
+};
+
 async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, userId: number, address: string, b: OrderForm) {
   const num = Number(String(b.order_num).trim());
   if (!Number.isInteger(num) || num < 1 || num > MAX_QUANTITY) throw refuse.badRequest(`数量须在1到${MAX_QUANTITY}之间`);
@@ -162,7 +170,7 @@ async function submit({ db, dialect, config, cache, now }: Ctx, kind: Kind, user
   const time = str(b.order_arrive_time);
   if (!name || name.length > 20) throw refuse.badRequest('请填写姓名');
   if (!cardType) throw refuse.badRequest('请选择证件类型');
-  if (!validCard(cardType, card)) throw refuse.badRequest(cardType === DEFAULT_CARD_TYPE ? '请输入正确的身份证号' : `请输入正确的${DOCUMENT_KINDS[cardType].name}号码`);
+  if (!validCard(cardType, card)) throw refuse.badRequest(CARD_REFUSALS[cardType]);
   if (!TEL_COUNTRY.test(telCountry)) throw refuse.badRequest('请输入正确的国家或地区代码');
   if (!validTel(telCountry, tel)) throw refuse.badRequest('请输入正确的联系方式');
   const late = arrivalRefusal(date, new Date(now()), config.timeZone);

@@ -7,6 +7,7 @@ import { scenicSpots } from './scenic';
 import { amuses, foods, hotels } from './offers';
 import { appVersion, banners, city } from './city';
 import type { SeedItem } from './item';
+import { amuseEnglish, bannersEnglish, cityEnglish, foodEnglish, hotelEnglish, ROOM_MARKS_ENGLISH, scenicEnglish, type SeedEnglish } from './english';
 import { fenOf } from '../../../wire/money';
 
 const nn = (n: number) => String(n).padStart(2, '0');
@@ -44,12 +45,15 @@ async function gallery(trx: Transaction<Database>, goodsId: number, catalogue: '
 // type parameter to string, so the two row builders state the row type they build.
 
 /** The catalogue row of a demo item; its picture is /upload/<kind>/<kind>-NN.jpg. */
-function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem): ItemTable<K> {
+function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem, en: SeedEnglish): ItemTable<K> {
   const c: Catalogue = CATALOGUES[kind];
   const f = c.fields;
   const row = {
     [f.id]: id,
     [f.name]: s.name,
+    [`${f.name}_en`]: en.name,
+    [`${f.info}_en`]: en.info,
+    [`${f.add}_en`]: en.add,
     [f.img]: `/upload/${kind}/${kind}-${nn(s.no)}.jpg`,
     [f.info]: s.info,
     business_type_name: s.type,
@@ -64,17 +68,21 @@ function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem): ItemTable<K>
 }
 
 /** The offer rows of a demo item, in their order. */
-function offerRows<K extends Kind>(kind: K, itemId: number, offers: { name: string; info: string; price: number }[]): NewOffer<K>[] {
+function offerRows<K extends Kind>(kind: K, itemId: number, offers: { name: string; info: string; price: number }[], english: { name: string; info: string }[]): NewOffer<K>[] {
   const c: Catalogue = CATALOGUES[kind];
-  return offers.map((o, i) => ({ [c.fields.id]: itemId, [c.offers.name]: o.name, [c.offers.info]: o.info, price_fen: fenOf(o.price), sort_no: i + 1 }) as NewOffer<K>);
+  const o = c.offers;
+  return offers.map(
+    (offer, i) =>
+      ({ [c.fields.id]: itemId, [o.name]: offer.name, [`${o.name}_en`]: english[i].name, [o.info]: offer.info, [`${o.info}_en`]: english[i].info, price_fen: fenOf(offer.price), sort_no: i + 1 }) as NewOffer<K>,
+  );
 }
 
 /** The picture of the i-th offer of item no: /upload/<kind>/<offer table>-NN-i.jpg. */
 const offerImage = (kind: Kind, no: number, i: number) => `/upload/${kind}/${CATALOGUES[kind].offers.table}-${nn(no)}-${i + 1}.jpg`;
 
 async function seedAll(trx: Transaction<Database>, now: number) {
-  await trx.insertInto('city').values(city).execute();
-  await trx.insertInto('banner').values(banners.map((b, i) => ({ ...b, sort_no: i + 1 }))).execute();
+  await trx.insertInto('city').values({ ...city, ...cityEnglish }).execute();
+  await trx.insertInto('banner').values(banners.map((b, i) => ({ ...b, img_name_en: bannersEnglish[i], sort_no: i + 1 }))).execute();
   await trx.insertInto('app_version').values({ ...appVersion, published_at: now }).execute();
 
   const { scenic, hotel, food, amuse } = CATALOGUES;
@@ -84,12 +92,12 @@ async function seedAll(trx: Transaction<Database>, now: number) {
     await trx
       .insertInto(scenic.table)
       .values({
-        ...itemRow('scenic', id, s),
+        ...itemRow('scenic', id, s, scenicEnglish[s.no]),
         scenic_vr_path: [1, 2, 3, 14].includes(s.no) ? `/upload/vr/pano-${nn(s.no)}.jpg` : '',
         scenic_audio_path: hasGuide ? `/upload/audio/scenic-${nn(s.no)}.mp3` : null,
       })
       .execute();
-    await trx.insertInto(scenic.offers.table).values(offerRows('scenic', id, s.tickets)).execute();
+    await trx.insertInto(scenic.offers.table).values(offerRows('scenic', id, s.tickets, scenicEnglish[s.no].tickets)).execute();
     if (s.small.length > 0) {
       await trx
         .insertInto('small_scenic')
@@ -97,8 +105,11 @@ async function seedAll(trx: Transaction<Database>, now: number) {
           s.small.map((m, i) => ({
             [scenic.fields.id]: id,
             small_name: m.name,
+            small_name_en: scenicEnglish[s.no].small[i].name,
             small_info: m.info,
+            small_info_en: scenicEnglish[s.no].small[i].info,
             small_add: m.add,
+            small_add_en: scenicEnglish[s.no].small[i].add,
             small_img_path: `/upload/scenic/small-${nn(s.no)}-${i + 1}.jpg`,
             small_audio_path: `/upload/audio/small-${nn(s.no)}-${i + 1}.mp3`,
             small_coordinate: coord(s.lng + m.dLng, s.lat + m.dLat),
@@ -112,10 +123,18 @@ async function seedAll(trx: Transaction<Database>, now: number) {
 
   for (const h of hotels) {
     const id = await newGoods(trx, hotel.typeId, h.views);
-    await trx.insertInto(hotel.table).values(itemRow('hotel', id, h)).execute();
-    const rooms = offerRows('hotel', id, h.rooms).map((row, i) => {
+    await trx.insertInto(hotel.table).values(itemRow('hotel', id, h, hotelEnglish[h.no])).execute();
+    const rooms = offerRows('hotel', id, h.rooms, hotelEnglish[h.no].rooms).map((row, i) => {
       const r = h.rooms[i];
-      const marks = Object.fromEntries(Array.from({ length: 8 }, (_, k) => [`room_mark_${k + 1}`, r.marks[k] ?? null]));
+      const marks = Object.fromEntries(
+        Array.from({ length: 8 }, (_, k) => {
+          const mark = r.marks[k] ?? null;
+          return [
+            [`room_mark_${k + 1}`, mark],
+            [`room_mark_${k + 1}_en`, mark && ROOM_MARKS_ENGLISH[mark]],
+          ];
+        }).flat(),
+      );
       return { ...row, room_img_path: offerImage('hotel', h.no, i), room_surplus: r.surplus, ...marks };
     });
     await trx.insertInto(hotel.offers.table).values(rooms).execute();
@@ -124,15 +143,17 @@ async function seedAll(trx: Transaction<Database>, now: number) {
 
   for (const f of foods) {
     const id = await newGoods(trx, food.typeId, f.views);
-    await trx.insertInto(food.table).values(itemRow('food', id, f)).execute();
-    const meals = offerRows('food', id, f.offers).map((row, i) => ({ ...row, meal_use: f.offers[i].use, meal_img_path: offerImage('food', f.no, i) }));
+    await trx.insertInto(food.table).values(itemRow('food', id, f, foodEnglish[f.no])).execute();
+    const en = foodEnglish[f.no].offers;
+    const meals = offerRows('food', id, f.offers, en).map((row, i) => ({ ...row, meal_use: f.offers[i].use, meal_use_en: en[i].use, meal_img_path: offerImage('food', f.no, i) }));
     await trx.insertInto(food.offers.table).values(meals).execute();
   }
 
   for (const a of amuses) {
     const id = await newGoods(trx, amuse.typeId, a.views);
-    await trx.insertInto(amuse.table).values(itemRow('amuse', id, a)).execute();
-    const projects = offerRows('amuse', id, a.offers).map((row, i) => ({ ...row, project_use: a.offers[i].use, project_img_path: offerImage('amuse', a.no, i) }));
+    await trx.insertInto(amuse.table).values(itemRow('amuse', id, a, amuseEnglish[a.no])).execute();
+    const en = amuseEnglish[a.no].offers;
+    const projects = offerRows('amuse', id, a.offers, en).map((row, i) => ({ ...row, project_use: a.offers[i].use, project_use_en: en[i].use, project_img_path: offerImage('amuse', a.no, i) }));
     await trx.insertInto(amuse.offers.table).values(projects).execute();
   }
 }

@@ -15,12 +15,14 @@ export function createBanners({ api, ui, files }: PageContext) {
     error: '',
     /** a move or a removal on its way: the others wait */
     busy: false,
-    adding: { open: false, img_name: '', img_path: '', error: '', busy: false, max: LIMITS.bannerName },
+    adding: { open: false, img_name: '', img_name_en: '', img_path: '', error: '', busy: false, max: LIMITS.bannerName },
+    /** a banner's names as the editor changes them */
+    naming: { open: false, img_id: 0, img_name: '', img_name_en: '', error: '', busy: false },
   });
   const { load, supersede } = latestLoad(data, () => api.request('/Operator/Banners', {}), ({ banners }) => void (data.rows = banners));
 
   /** Takes a change's answer: the new list, or the refusal in words (and the list anew when it had moved on). */
-  async function took(r: Answer<'/Operator/OrderBanners' | '/Operator/HideBanner' | '/Operator/RemoveBanner'>, done: string) {
+  async function took(r: Answer<'/Operator/OrderBanners' | '/Operator/HideBanner' | '/Operator/RemoveBanner' | '/Operator/NameBanner'>, done: string) {
     data.busy = false;
     if (r.ok) {
       supersede();
@@ -62,7 +64,25 @@ export function createBanners({ api, ui, files }: PageContext) {
       await took(await api.request('/Operator/RemoveBanner', { img_id: row.img_id }), '已删除');
     },
     onAdd() {
-      Object.assign(data.adding, { open: true, img_name: '', img_path: '', error: '', busy: false });
+      Object.assign(data.adding, { open: true, img_name: '', img_name_en: '', img_path: '', error: '', busy: false });
+    },
+    onName(row: BannerRow) {
+      Object.assign(data.naming, { open: true, img_id: row.img_id, img_name: row.img_name, img_name_en: row.img_name_en, error: '', busy: false });
+    },
+    onCancelName() {
+      if (!data.naming.busy) data.naming.open = false;
+    },
+    async onConfirmName() {
+      const n = data.naming;
+      if (n.busy) return;
+      if (!n.img_name.trim()) return void (n.error = '请填写名称');
+      n.busy = true;
+      n.error = '';
+      const r = await api.request('/Operator/NameBanner', { img_id: n.img_id, img_name: n.img_name, img_name_en: n.img_name_en });
+      n.busy = false;
+      if (!r.ok) return void (n.error = r.error);
+      n.open = false;
+      await took(r, '名称已保存');
     },
     onCancelAdd() {
       if (!data.adding.busy) data.adding.open = false;
@@ -74,7 +94,7 @@ export function createBanners({ api, ui, files }: PageContext) {
       if (!a.img_path) return void (a.error = '请上传轮播图图片');
       a.busy = true;
       a.error = '';
-      const r = await api.request('/Operator/AddBanner', { img_name: a.img_name, img_path: a.img_path });
+      const r = await api.request('/Operator/AddBanner', { img_name: a.img_name, img_name_en: a.img_name_en, img_path: a.img_path });
       a.busy = false;
       if (!r.ok) return void (a.error = r.error);
       supersede();

@@ -7,7 +7,7 @@ import type { PageContext } from '../context';
 import { latestLoad } from './latestLoad';
 
 export type CityForm = Omit<CityIntro, 'city_id'>;
-const FIELDS = ['city_name', 'city_title', 'city_info', 'city_img_path', 'city_video_path', 'city_audio_path'] as const satisfies readonly (keyof CityForm)[];
+const FIELDS = ['city_name', 'city_title', 'city_info', 'city_img_path', 'city_video_path', 'city_audio_path', 'city_name_en', 'city_title_en', 'city_info_en'] as const satisfies readonly (keyof CityForm)[];
 const formOf = (c: CityForm): CityForm => Object.fromEntries(FIELDS.map((k) => [k, c[k] ?? ''])) as CityForm;
 const EMPTY = formOf({} as CityForm);
 

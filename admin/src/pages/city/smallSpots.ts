@@ -15,8 +15,12 @@ export interface SpotForm {
   small_audio_path: string;
   /** "longitude,latitude" as typed */
   position: string;
+  /** the English beside the Chinese: "" for none, and English visitors read the Chinese */
+  small_name_en: string;
+  small_info_en: string;
+  small_add_en: string;
 }
-const EMPTY: SpotForm = { small_name: '', small_info: '', small_add: '', small_img_path: '', small_audio_path: '', position: '' };
+const EMPTY: SpotForm = { small_name: '', small_info: '', small_add: '', small_img_path: '', small_audio_path: '', position: '', small_name_en: '', small_info_en: '', small_add_en: '' };
 
 export const POSITION_HINT = '请按“经度,纬度”填写坐标，例如 113.123456,27.654321';
 
@@ -69,8 +73,8 @@ export function createSmallSpots({ api, ui, files }: PageContext) {
       Object.assign(data.editor, { open: true, smallId: 0, form: { ...EMPTY }, error: '', busy: false });
     },
     onEdit(spot: SmallSpotRow) {
-      const { small_name, small_info, small_add, small_img_path, small_audio_path } = spot;
-      const form: SpotForm = { small_name, small_info, small_add, small_img_path, small_audio_path, position: positionText(spot) };
+      const { small_name, small_info, small_add, small_img_path, small_audio_path, small_name_en, small_info_en, small_add_en } = spot;
+      const form: SpotForm = { small_name, small_info, small_add, small_img_path, small_audio_path, position: positionText(spot), small_name_en, small_info_en, small_add_en };
       Object.assign(data.editor, { open: true, smallId: spot.small_id, form, error: '', busy: false });
     },
     onCancelEdit() {

@@ -21,6 +21,10 @@ export interface ItemForm {
   sort_no: string;
   vr_path: string;
   audio_path: string;
+  /** the English beside the Chinese: "" for none, and English visitors read the Chinese */
+  name_en: string;
+  info_en: string;
+  add_en: string;
 }
 
 export interface OfferForm {
@@ -35,6 +39,11 @@ export interface OfferForm {
   surplus: string;
   /** the room's tags, one a comma */
   marks: string;
+  name_en: string;
+  info_en: string;
+  use_en: string;
+  /** the English of the tags in their order, one a comma */
+  marks_en: string;
 }
 
 export interface GroupForm {
@@ -44,16 +53,21 @@ export interface GroupForm {
   pictures: string[];
 }
 
-const emptyItem = (): ItemForm => ({ name: '', img_path: '', info: '', business_type_name: '', lev: '', lng: '', lat: '', add: '', tel: '', sort_no: '0', vr_path: '', audio_path: '' });
+const emptyItem = (): ItemForm => ({ name: '', img_path: '', info: '', business_type_name: '', lev: '', lng: '', lat: '', add: '', tel: '', sort_no: '0', vr_path: '', audio_path: '', name_en: '', info_en: '', add_en: '' });
 const formOf = (i: EditorItem): ItemForm => ({
   name: i.name, img_path: i.img_path, info: i.info, business_type_name: i.business_type_name, lev: i.lev,
   lng: i.lng == null ? '' : String(i.lng), lat: i.lat == null ? '' : String(i.lat),
   add: i.add, tel: i.tel, sort_no: String(i.sort_no), vr_path: i.vr_path, audio_path: i.audio_path,
+  name_en: i.name_en, info_en: i.info_en, add_en: i.add_en,
 });
-const emptyOffer = (): OfferForm => ({ offer_id: 0, name: '', info: '', price: '', sort_no: '0', img_path: '', use: '', surplus: '0', marks: '' });
+const emptyOffer = (): OfferForm => ({ offer_id: 0, name: '', info: '', price: '', sort_no: '0', img_path: '', use: '', surplus: '0', marks: '', name_en: '', info_en: '', use_en: '', marks_en: '' });
 const offerFormOf = (o: EditorOffer): OfferForm => ({
   offer_id: o.offer_id, name: o.name, info: o.info, price: moneyText(o.price_fen / 100), sort_no: String(o.sort_no), img_path: o.img_path, use: o.use, surplus: String(o.surplus), marks: o.marks.join('，'),
+  name_en: o.name_en, info_en: o.info_en, use_en: o.use_en, marks_en: o.marks_en.join(', ').replace(/^(, )+$/, ''),
 });
+
+/** English tags are split at commas only: a tag of several words keeps its spaces. */
+const englishTags = (text: string): string[] => (text.trim() ? text.split(/[,，、]/).map((m) => m.trim()) : []);
 
 const PRICE = /^\d{1,6}(\.\d{1,2})?$/;
 const WHOLE = /^\d{1,5}$/;
@@ -142,6 +156,7 @@ export function createItemEditor({ api, ui }: PageContext, onSaved: () => void) 
       ...(data.id ? { id: data.id } : {}),
       name: f.name.trim(), img_path: f.img_path, info: f.info, business_type_name: f.business_type_name.trim(), lev: f.lev.trim(),
       lng: lng!, lat: lat!, add: f.add.trim(), tel: f.tel.trim(), sort_no: Number(f.sort_no.trim()), ...scenic,
+      name_en: f.name_en.trim(), info_en: f.info_en, add_en: f.add_en.trim(),
     };
   }
 
@@ -156,14 +171,17 @@ export function createItemEditor({ api, ui }: PageContext, onSaved: () => void) 
     if (extras.rooms && !WHOLE.test(f.surplus.trim())) errors.surplus = '请填写剩余房间数';
     const marks = f.marks.split(/[,，、\s]+/).map((m) => m.trim()).filter(Boolean);
     if (extras.rooms && (marks.length > ROOM_MARKS || marks.some((m) => m.length > 12))) errors.marks = `最多 ${ROOM_MARKS} 个标签，每个不超过 12 字`;
+    const marksEn = englishTags(f.marks_en);
+    if (extras.rooms && (marksEn.length > marks.length || marksEn.some((m) => m.length > 24))) errors.marks_en = '英文标签按标签的顺序一一对应，不多于标签，每个不超过 24 个字符';
     data.offer.errors = errors;
     if (Object.keys(errors).length > 0) return undefined;
     return {
       kind: data.kind, item_id: data.id, ...(f.offer_id ? { offer_id: f.offer_id } : {}),
       name: f.name.trim(), info: f.info.trim(), price_fen: fenOf(Number(price)), sort_no: Number(f.sort_no.trim()),
+      name_en: f.name_en.trim(), info_en: f.info_en.trim(),
       ...(extras.img ? { img_path: f.img_path } : {}),
-      ...(extras.use ? { use: f.use.trim() } : {}),
-      ...(extras.rooms ? { surplus: Number(f.surplus.trim()), marks } : {}),
+      ...(extras.use ? { use: f.use.trim(), use_en: f.use_en.trim() } : {}),
+      ...(extras.rooms ? { surplus: Number(f.surplus.trim()), marks, marks_en: marks.map((_, i) => marksEn[i] ?? '') } : {}),
     };
   }
 
