@@ -1,4 +1,5 @@
 // Every area's Chinese texts, under the area's name.
+import a11y from './a11y.json';
 import common from './common.json';
 
-export default { common };
+export default { a11y, common };
