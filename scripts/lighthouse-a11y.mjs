@@ -8,15 +8,24 @@ import puppeteer from 'puppeteer-core';
 import { execSync } from 'node:child_process';
 
 const data = (o) => '?data=' + encodeURIComponent(JSON.stringify(o));
-export const MAIN_PAGES = {
-  home: '',
-  'scenic list': '#/pages/productList/scenicList',
-  'scenic detail': '#/pages/detail/scenicDetail' + data({ scenic_id: 1, user_id: '' }),
-  'personal centre': '#/pages/personalCenter/personalCenter',
-  'search 温泉': '#/pages/search/search' + data({ name: '温泉' }),
-  'hotel list': '#/pages/productList/hotelList',
-  'hotel detail': '#/pages/detail/hotelDetail' + data({ hotel_id: 1, user_id: '' }),
-};
+/** The first item of a catalogue on the server measured, so that its detail page shows a real one. */
+async function firstId(base, path, list, id) {
+  const res = await fetch(new URL('api' + path, base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  return (await res.json()).extend[list][0][id];
+}
+async function mainPages(base) {
+  const scenic = await firstId(base, '/ScenicSpot/QueryScenic', 'scenic_list', 'scenic_id');
+  const hotel = await firstId(base, '/Hotel/QueryHotel', 'hotel_list', 'hotel_id');
+  return {
+    home: '',
+    'scenic list': '#/pages/productList/scenicList',
+    'scenic detail': '#/pages/detail/scenicDetail' + data({ scenic_id: scenic, user_id: '' }),
+    'personal centre': '#/pages/personalCenter/personalCenter',
+    'search 温泉': '#/pages/search/search' + data({ name: '温泉' }),
+    'hotel list': '#/pages/productList/hotelList',
+    'hotel detail': '#/pages/detail/hotelDetail' + data({ hotel_id: hotel, user_id: '' }),
+  };
+}
 // the storage key and value of the large-text mode (app/src/shell/largeText.ts)
 const MODES = { default: null, large: ['largeText', 'on'] };
 
@@ -52,7 +61,7 @@ async function measure(url, kept) {
 
 console.log('| page | mode | accessibility | failed audits |');
 console.log('|---|---|---|---|');
-for (const [name, hash] of Object.entries(MAIN_PAGES).filter(([n]) => !onlyPages || onlyPages.includes(n))) {
+for (const [name, hash] of Object.entries(await mainPages(base)).filter(([n]) => !onlyPages || onlyPages.includes(n))) {
   for (const [mode, kept] of Object.entries(MODES).filter(([m]) => !onlyModes || onlyModes.includes(m))) {
     const r = await measure(base + hash, kept);
     console.log(`| ${name} | ${mode} | ${r.score} | ${r.failed.join(', ') || '—'} |`);
