@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { browserForFile, phoneContext, top } from './support/browser';
+import { expectNoCriticalViolations } from './support/axe';
 
 const base = inject('baseUrl');
 const browser = browserForFile();
@@ -23,6 +24,7 @@ describe('home tab', () => {
     const distance = page.locator('.home-scenic__distance').first();
     await expect.poll(() => distance.textContent()).toMatch(/^距我 \d+\.\d{2} km$/);
     expect(await page.locator('.home-group .card').count()).toBeGreaterThan(0);
+    await expectNoCriticalViolations(page, { where: 'the home tab' });
 
     const grid = page.locator('.home-grid__item');
     expect(await grid.count()).toBe(8);

@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { browserForFile, phoneContext, top } from './support/browser';
+import { expectNoCriticalViolations } from './support/axe';
 
 const base = inject('baseUrl');
 /** The first small spot of the hot-spring park: standing here reaches it. */
@@ -105,6 +106,7 @@ describe('scenic spots', () => {
     await map.locator('.leaflet-overlay-pane path').first().waitFor();
     // No tile address is set: the map falls back to its plain ground and still works.
     expect(await map.locator('.loc-map--plain').count()).toBe(1);
+    await expectNoCriticalViolations(page, { where: 'the location map' });
     await map.getByRole('button', { name: '到这去' }).click();
     await page.locator('.van-toast', { hasText: '本机未安装指定的地图应用' }).waitFor();
     await ctx.close();
@@ -124,6 +126,7 @@ describe('scenic spots', () => {
     expect(await doc.title()).toBe('720VR');
     // The viewer's own bar stays closed.
     expect(await frame.locator('.psv-navbar--open').count()).toBe(0);
+    await expectNoCriticalViolations(page, { where: 'the panorama viewer' });
     // Drawn: a real picture, not a blank frame.
     await page.waitForTimeout(1500);
     const still = await frameEl.screenshot();

@@ -11,6 +11,7 @@ import { createRequestService } from './api/request';
 import { createAppUtils } from './api/utils';
 import { createApp } from './App';
 import { PAGE_FACTORIES, PAGE_LOADERS } from './shell/pageControllers';
+import { applyKeptLargeText } from './shell/largeText';
 
 export function createRuntime(
   platform: Platform,
@@ -53,6 +54,7 @@ export function createRuntime(
     app,
     /** Launch as the page host does: the application object first, then the entry page. */
     launch(options: Record<string, unknown> = {}) {
+      applyKeptLargeText(platform);
       app.onLaunch(options);
       app.onShow();
       router.start({ ...platform, store, api, utils, settings });

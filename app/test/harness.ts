@@ -20,13 +20,13 @@ export const TEST_SETTINGS = parseSettings({
 
 /**
  * `lazy`: controllers load from the page table as in the built app, instead of all at hand; `settings`: keys that differ from TEST_SETTINGS;
- * `session`: the tab storage of an earlier app, to start as after a reload;
+ * `session`: the tab storage of an earlier app, to start as after a reload; `storage`: the device's storage of an earlier app;
  * `now`: the instant the virtual clock starts at (by default the epoch, or TEST_NOW when the suite runs on a shifted clock).
  */
 export function createTestApp(
-  opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean; settings?: Partial<Settings>; session?: MemoryStorage; now?: number } = {},
+  opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean; settings?: Partial<Settings>; session?: MemoryStorage; storage?: MemoryStorage; now?: number } = {},
 ) {
-  const t = createTestPlatform({ platform: opts.platform, session: opts.session, now: opts.now ?? (CLOCK_SHIFT ? testNow() : 0) });
+  const t = createTestPlatform({ platform: opts.platform, session: opts.session, storage: opts.storage, now: opts.now ?? (CLOCK_SHIFT ? testNow() : 0) });
   const settings = opts.settings ? { ...TEST_SETTINGS, ...opts.settings } : TEST_SETTINGS;
   const rt = opts.lazy ? createRuntime(t.platform, settings) : createRuntime(t.platform, settings, opts.factories ?? ALL_PAGE_FACTORIES, {});
   if (opts.launch !== false) rt.launch();

@@ -17,6 +17,8 @@ try {
     navbar: false,
     // A phone held upright sees little of the sphere at the middle zoom: start at the widest view.
     defaultZoomLvl: 0,
+    // the arrow keys turn it whenever the viewer has the focus, not only in full screen
+    keyboard: 'always',
     loadingTxt: '加载中…',
     lang: { loading: '加载中…', loadError: '全景图片无法加载', webglError: '此设备不支持全景浏览', twoFingers: '请用两指拖动', ctrlZoom: '按住 Ctrl 滚动以缩放' },
     plugins: [[AutorotatePlugin, { autostartDelay: AUTOSTART_MS, autorotateSpeed: '1rpm' }]],

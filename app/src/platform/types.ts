@@ -136,6 +136,12 @@ export interface SystemInfoService {
   restart(): void;
 }
 
+/** How the app is drawn for its reader, beyond what each page lays out. */
+export interface Display {
+  /** Larger text with stronger contrast on every page, the bars included. */
+  setLargeText(on: boolean): void;
+}
+
 export interface WeChatUserInfo {
   nickName?: string;
   unionId?: string;
@@ -201,6 +207,7 @@ export interface Platform {
   downloader: Downloader;
   installer: PackageInstaller;
   system: SystemInfoService;
+  display: Display;
   wechat: WeChatProvider;
   drawing: DrawingSurface;
   random: RandomSource;

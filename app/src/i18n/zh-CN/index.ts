@@ -1,4 +1,5 @@
 // Every area's Chinese texts, under the area's name.
+import a11y from './a11y.json';
 import account from './account.json';
 import booking from './booking.json';
 import catalogue from './catalogue.json';
@@ -16,6 +17,7 @@ import states from './states.json';
 import travel from './travel.json';
 
 export default {
+  a11y,
   account,
   booking,
   catalogue,

@@ -4,13 +4,19 @@ import type { PageContext, PageController } from '../../shell/page';
 import { requireSignIn } from '../../shell/router';
 import { pageLink, tabLink } from '../../shell/links';
 import { LANGUAGES, currentLanguage, keepLanguage, t } from '../../i18n';
+import { keptLargeText, setLargeText } from '../../shell/largeText';
 
 export const SIGN_OUT_PAUSE_MS = 300;
 const HOME = tabLink('pages/index/index');
 
 export function createPage(ctx: PageContext) {
   const page = {
-    data: reactive({ language: currentLanguage() }),
+    data: reactive({ language: currentLanguage(), largeText: keptLargeText(ctx.storage) }),
+    /** Kept on the device and drawn at once, on every page. */
+    switchLargeText(on: boolean) {
+      page.data.largeText = on;
+      setLargeText(ctx, on);
+    },
     /** Kept on the device, then the app starts again so every page reads the new language. */
     chooseLanguage() {
       ctx.ui.showActionSheet({ title: t('common.language'), itemList: LANGUAGES.map((l) => t(`common.languageNames.${l}`)) }).then(

@@ -277,15 +277,18 @@ export class SeededRandom {
   }
 }
 
-/** `session`: the tab's storage of an earlier run, to start again as after a reload; `now`: the clock's first instant. */
-export function createTestPlatform(opts: { platform?: string; session?: MemoryStorage; now?: number } = {}) {
+/**
+ * `session`: the tab's storage of an earlier run, to start again as after a reload; `storage`: the
+ * device's storage of an earlier run; `now`: the clock's first instant.
+ */
+export function createTestPlatform(opts: { platform?: string; session?: MemoryStorage; storage?: MemoryStorage; now?: number } = {}) {
   const clock = new VirtualClock(opts.now);
   const http = new FakeHttp();
   const location = new FakeLocation();
   const ui = new FakeUi();
   const audios: FakeAudio[] = [];
   const videos: { id: string; log: string[] }[] = [];
-  const storage = new MemoryStorage();
+  const storage = opts.storage ?? new MemoryStorage();
   const session = opts.session ?? new MemoryStorage();
   const calls: string[] = [];
   const opened: string[] = [];
@@ -300,6 +303,8 @@ export function createTestPlatform(opts: { platform?: string; session?: MemorySt
   const random = new SeededRandom();
   /** when the app was started again */
   const restarts: number[] = [];
+  /** how the app is drawn now */
+  const display = { largeText: false };
 
   const platform: Platform = {
     timers: clock,
@@ -338,6 +343,7 @@ export function createTestPlatform(opts: { platform?: string; session?: MemorySt
       install: (p) => (installs.push(p), installer.fails ? Promise.reject(new Error('install failed')) : Promise.resolve()),
     },
     system: { getSystemInfo: () => ({ ...system }), restart: () => void restarts.push(clock.now()) },
+    display: { setLargeText: (on) => void (display.largeText = on) },
     wechat: {
       login: () => (wechat.loginResult ? Promise.resolve(wechat.loginResult) : Promise.reject(new Error('no provider'))),
       getUserInfo: () => (wechat.userInfo ? Promise.resolve({ userInfo: wechat.userInfo }) : Promise.reject(new Error('no provider'))),
@@ -352,7 +358,7 @@ export function createTestPlatform(opts: { platform?: string; session?: MemorySt
     random: () => random.next(),
     logger: { log: (...v) => void logs.push(v) },
   };
-  return { platform, random, clock, http, location, ui, audios, videos, storage, session, calls, opened, logs, drawings, downloads, installs, restarts, system, wechat, links, installer };
+  return { platform, random, clock, http, location, ui, audios, videos, storage, session, calls, opened, logs, drawings, downloads, installs, restarts, system, display, wechat, links, installer };
 }
 
 export type TestPlatform = ReturnType<typeof createTestPlatform>;

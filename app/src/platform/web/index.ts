@@ -228,6 +228,10 @@ export function createWebPlatform(): Platform {
       // the page address and the tab's storage keep where the visitor was
       restart: () => window.location.reload(),
     },
+    display: {
+      // one class on the root element; app/src/shell/host/largeText.css does the rest
+      setLargeText: (on) => void document.documentElement.classList.toggle('large-text', on),
+    },
     wechat: {
       login: noProvider('WeChat sign-in'),
       getUserInfo: noProvider('WeChat sign-in'),
