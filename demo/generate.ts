@@ -1,9 +1,10 @@
 // Makes the demo media and the app's icons. Existing files are kept unless --force.
-// Usage: npm run media [-- --force] [-- --only icons,pictures,panoramas,audio,video]
+// Usage: npm run media [-- --force] [-- --only icons,pictures,panoramas,audio,video,tiles]
 import { makeAudio } from './audio';
 import { makeIcons } from './icons';
 import { makePanoramas } from './panorama';
 import { makePictures } from './pictures';
+import { makeTiles } from './tiles';
 import { makeVideo } from './video';
 import { newTally, type Options, type Tally } from './util';
 
@@ -13,6 +14,7 @@ const STEPS: Record<string, (opts: Options, tally: Tally) => Promise<void>> = {
   panoramas: makePanoramas,
   audio: makeAudio,
   video: makeVideo,
+  tiles: makeTiles,
 };
 
 function parseArgs(argv: string[]): Options {

@@ -104,11 +104,35 @@ describe('scenic spots', () => {
     expect(await map.locator('.loc-info__name').textContent()).toBe('澄川温泉生态乐园');
     // The device is shown too, once the position has come.
     await map.locator('.leaflet-overlay-pane path').first().waitFor();
-    // No tile address is set: the map falls back to its plain ground and still works.
-    expect(await map.locator('.loc-map--plain').count()).toBe(1);
+    // No tile address is set: the demo city's own map is drawn, from this server, every tile loaded,
+    // at the page's zoom and a level out and in.
+    const tiles = map.locator('img.leaflet-tile');
+    const drawnAt = (z: number) =>
+      tiles.evaluateAll((imgs, z) => imgs.filter((i) => (i as HTMLImageElement).src.includes(`/files/tiles/${z}/`) && (i as HTMLImageElement).naturalWidth > 0).length, z);
+    for (const [button, zoom] of [[null, 16], ['out', 15], ['in', 16], ['in', 17]] as const) {
+      if (button) await map.locator(button === 'in' ? '.leaflet-control-zoom-in' : '.leaflet-control-zoom-out').click();
+      await expect.poll(() => drawnAt(zoom), { timeout: 10_000 }).toBeGreaterThan(3);
+      // the zoom has come to rest before the next button is pressed
+      await expect.poll(() => map.locator('.leaflet-map-pane.leaflet-zoom-anim').count()).toBe(0);
+      await expect.poll(() => tiles.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)), { timeout: 10_000 }).toBe(true);
+      const broken = await tiles.evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth === 0).map((i) => (i as HTMLImageElement).src));
+      expect(broken, `zoom ${zoom}`).toEqual([]);
+    }
+    expect(await map.locator('.loc-map--plain').count()).toBe(0);
     await expectNoCriticalViolations(page, { where: 'the location map' });
     await map.getByRole('button', { name: '到这去' }).click();
     await page.locator('.van-toast', { hasText: '本机未安装指定的地图应用' }).waitFor();
+    await ctx.close();
+  });
+
+  it('map whose tiles do not load: the marker view on its plain ground', async () => {
+    const ctx = await phoneContext(browser());
+    const page = await ctx.newPage();
+    await page.route('**/files/tiles/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(base + '#/pages/location/location?data=' + encodeURIComponent(JSON.stringify({ location: '116.3572,39.9461', name: '澄川市温泉区汤谷大道88号', names: '澄川温泉生态乐园' })));
+    const map = top(page);
+    await map.locator('.leaflet-marker-icon[src$="/static/images/maps/location.png"]').waitFor();
+    await map.locator('.loc-map--plain').waitFor();
     await ctx.close();
   });
 

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import { encodeLink, mapLinks, parseLocation, type LocationPage } from '../src/pages/maps/location';
+import type { Settings } from '../src/api/settings';
 
-function open(record: unknown, opts: { platform?: string } = {}) {
+function open(record: unknown, opts: { platform?: string; settings?: Partial<Settings> } = {}) {
   const app = createTestApp(opts);
   app.router.push('/pages/location/location?data=' + (typeof record === 'string' ? record : JSON.stringify(record)));
   return { app, page: topPage<LocationPage>(app) };
@@ -34,6 +35,19 @@ describe('location page: the position', () => {
     const { page } = open('{oops');
     expect(page.data.longitude).toBeNaN();
     expect(page.data.address).toBe('');
+  });
+});
+
+describe('location page: the map tiles', () => {
+  it.each([
+    ["the demo city's own tiles: the map goes out to zoom 10 and enlarges zoom 17's beyond", { imgPath: '/files', mapTiles: '/files/tiles/{z}/{x}/{y}.png' }, { minZoom: 10, maxNativeZoom: 17 }],
+    ['the same under a file address with a slash at its end', { imgPath: 'https://cdn.example.org/files/', mapTiles: 'https://cdn.example.org/files/tiles/{z}/{x}/{y}.png' }, { minZoom: 10, maxNativeZoom: 17 }],
+    ["an operator's own tiles: drawn for every zoom", { imgPath: '/files', mapTiles: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' }, {}],
+    ['no tiles at all', { imgPath: '/files', mapTiles: '' }, {}],
+  ])('%s', (_what, settings, zooms) => {
+    const { page } = open(PARK, { settings });
+    expect(page.tiles).toBe(settings.mapTiles);
+    expect(page.tileZooms).toEqual(zooms);
   });
 });
 

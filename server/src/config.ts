@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import type { AppSettings } from '../../wire/settings';
+import { demoMapTiles, type AppSettings } from '../../wire/settings';
 import { CONFIG_SCHEMA, FILE_SETTINGS, START_SETTINGS, defaultsOf, placeAt, type OperatorSettings, type ServerConfig, type Setting, type StartSettings } from './configSchema';
 import { wechatKeysProblem } from './payment/wechat';
 
@@ -23,7 +23,8 @@ const SETTING_KEYS = Object.keys(defaultConfig.settings) as (keyof OperatorSetti
 /** The app's settings with exactly the keys it reads, the server's time zone among them. */
 export function publicAppSettings(config: Pick<ServerConfig, 'settings' | 'timeZone'>): AppSettings {
   const own = Object.fromEntries(SETTING_KEYS.map((k) => [k, config.settings[k]])) as unknown as OperatorSettings;
-  return { ...own, timeZone: config.timeZone };
+  // no tile address of the operator's own: the demo city's map from the file store
+  return { ...own, mapTiles: own.mapTiles || demoMapTiles(own.imgPath), timeZone: config.timeZone };
 }
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -104,7 +104,7 @@ export const CONFIG_SCHEMA = closed({
       description: 'how payments are taken: "demo" is the server\'s own page where no money moves, "wechat" WeChat Pay (API v3, `payment.wechat`), "" none',
     }),
     serviceTel: text('0731-12345678', { env: 'SERVICE_TEL', description: 'the service telephone number the app shows' }),
-    mapTiles: text('', { env: 'MAP_TILES', description: 'the map tile address with {z}/{x}/{y} (and {s}); "" draws the location map without tiles' }),
+    mapTiles: text('', { env: 'MAP_TILES', description: 'the map tile address with {z}/{x}/{y} (and {s}); "" is the demo city\'s own map, the file store\'s `tiles/{z}/{x}/{y}.png` under `imgPath` (zooms 10 to 17); an address that loads nothing leaves the location map without tiles' }),
   }),
   timeZone: checked('Asia/Shanghai', {
     env: 'TIME_ZONE',

@@ -103,9 +103,9 @@ describe('the settings that are right', () => {
     expect(pick(loadStart(env))).toEqual(value);
   });
 
-  it('settings.json of the defaults is what it always was', () => {
+  it('settings.json of the defaults is what it always was, the demo map\'s tiles beside', () => {
     expect(JSON.stringify(publicAppSettings(loadStart(withFile({})).config))).toBe(
-      '{"apiBase":"/api","imgPath":"/files","updateServer":"","heatMapBase":"","ticketPartnerBase":"https://tickets.example.com","ticketReferralId":"cc-demo-0001","wechatAppId":"wx0000000000demo","payment":"demo","serviceTel":"0731-12345678","mapTiles":"","timeZone":"Asia/Shanghai"}',
+      '{"apiBase":"/api","imgPath":"/files","updateServer":"","heatMapBase":"","ticketPartnerBase":"https://tickets.example.com","ticketReferralId":"cc-demo-0001","wechatAppId":"wx0000000000demo","payment":"demo","serviceTel":"0731-12345678","mapTiles":"/files/tiles/{z}/{x}/{y}.png","timeZone":"Asia/Shanghai"}',
     );
   });
 });

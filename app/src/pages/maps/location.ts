@@ -5,6 +5,8 @@ import type { PageContext, PageController } from '../../shell/page';
 import { readDataParam, type PageParams } from '../../shell/params';
 import { tryLocation } from '../../api/catalogue';
 import { t } from '../../i18n';
+import type { Settings } from '../../api/settings';
+import { DEMO_MAP_TILES, demoMapTiles } from '../../../../wire/settings';
 
 export const MAP_ZOOM = 16;
 export const MARKER_IMG = '/static/images/maps/location.png';
@@ -32,6 +34,15 @@ export function mapLinks(lat: number, lng: number, title: string, android: boole
       ? `androidamap://viewMap?sourceApplication=appname&poiname=${title}&lat=${lat}&lon=${lng}&dev=0`
       : `iosamap://viewMap?sourceApplication=applicationName&poiname=${title}&lat=${lat}&lon=${lng}&dev=0`,
   ];
+}
+
+/**
+ * The zooms the tiles are drawn for, when they are the demo city's own map: the map goes out no
+ * farther, and nearer in it enlarges the deepest tiles. Another address is taken as drawn for all.
+ */
+export function tileZooms(settings: Pick<Settings, 'mapTiles' | 'imgPath'>): { minZoom?: number; maxNativeZoom?: number } {
+  if (!settings.mapTiles || settings.mapTiles !== demoMapTiles(settings.imgPath)) return {};
+  return { minZoom: DEMO_MAP_TILES.minZoom, maxNativeZoom: DEMO_MAP_TILES.maxZoom };
 }
 
 /** Percent-encodes a link as a whole address: Chinese and spaces are escaped, its structure stays. */
@@ -67,6 +78,7 @@ export function createPage(ctx: PageContext) {
   return {
     data,
     tiles: ctx.settings.mapTiles,
+    tileZooms: tileZooms(ctx.settings),
     hasPosition,
     onLoad(params: PageParams) {
       // no usable record: the map has no valid centre
