@@ -66,13 +66,15 @@ describe('search, city, tickets and heat map', () => {
     await page.goto(base);
     await expect.poll(() => page.locator('.host-tabbar__item').allTextContents()).toEqual(['Home', 'Tickets', 'Me']);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
-    expect((await page.locator('.home-grid__item').allTextContents()).slice(0, 4)).toEqual(['Sights', 'Hotels', 'Food', 'Souvenirs']);
+    // the grid comes with the home tab's first reply, after the tab bar
+    await expect.poll(async () => (await page.locator('.home-grid__item').allTextContents()).slice(0, 4)).toEqual(['Sights', 'Hotels', 'Food', 'Souvenirs']);
 
     await page.locator('.home-head input').fill('无此地名');
     await page.locator('.home-head .search-head__icon').click();
     await title(page, 'Search Results');
     expect(await page.title()).toBe('Search Results');
-    expect(await top(page).locator('.search-group h2').allTextContents()).toEqual(['Sights', 'Hotels', 'Food', 'Leisure']);
+    // the groups show once the reply is in; until then the page says it loads
+    await expect.poll(() => top(page).locator('.search-group h2').allTextContents()).toEqual(['Sights', 'Hotels', 'Food', 'Leisure']);
     await expect.poll(() => top(page).locator('.search-group__empty').first().textContent()).toBe('No sights found for 无此地名');
 
     await top(page).locator('.search-group[data-group="hotel_list"] .search-group__more').click();
@@ -96,7 +98,7 @@ describe('search, city, tickets and heat map', () => {
     await title(page, '搜索结果');
     const results = top(page);
     expect(await results.locator('input').getAttribute('placeholder')).toBe('温泉');
-    expect(await results.locator('.search-group h2').allTextContents()).toEqual(['景区', '宾馆', '美食小吃', '休闲娱乐']);
+    await expect.poll(() => results.locator('.search-group h2').allTextContents()).toEqual(['景区', '宾馆', '美食小吃', '休闲娱乐']);
     await expect.poll(() => results.locator('.search-group[data-group="food_list"] .card__title').allTextContents()).toEqual(['温泉鱼火锅', '澄川人家中餐馆']);
     expect(await results.locator('.card__distance').count()).toBe(0);
     // a description reads as its plain text, clipped by the card: no markup drawn, no "..." after it
