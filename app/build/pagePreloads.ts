@@ -9,6 +9,7 @@ import { transformWithOxc, type Plugin, type Rollup } from 'vite';
 import { FIRST_CALLS, type FirstCall } from '../src/shell/firstCalls';
 import { EARLY_REQUESTS_KEY } from '../src/platform/web/earlyRequests';
 import { NETWORK_TIMEOUT_MS } from '../src/platform/types';
+import { PICTURE_FILE, PICTURE_WIDTHS } from '../../wire/pictures';
 
 interface Loaded {
   spec: string;
@@ -52,29 +53,43 @@ function filesOf(chunk: Rollup.OutputChunk, byFile: Map<string, Rollup.OutputChu
   }
 }
 
+/** What the script is given: each page's chunks, each language's, each page's first calls, and the start page. */
+export interface PreloadTables {
+  files: Record<string, string[]>;
+  languages?: Record<string, string[]>;
+  calls?: Record<string, readonly FirstCall[]>;
+  entryPage?: string;
+}
+
 /**
- * The script's text: the tables, the few lines that add the page's preload links, and the page's
- * first server calls sent as the app would send them (its language, its settings' address), left
- * for the app to take over; whatever the app would send otherwise is simply not taken.
+ * The script's text: the tables, the lines that add preload links for the page's chunks and for
+ * the messages of the language the app will use (the kept one, else the phone's), and the page's
+ * first server calls sent as the app would send them, left for the app to take over; whatever the
+ * app would send otherwise is simply not taken.
  */
-export function preloadScript(files: Record<string, string[]>, calls: Record<string, readonly FirstCall[]> = {}, entryPage = ''): string {
+export function preloadScript({ files, languages = {}, calls = {}, entryPage = '' }: PreloadTables): string {
   const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
-  return `const files=${json(files)},calls=${json(calls)};
+  return `const files=${json(files)},languages=${json(languages)},calls=${json(calls)};
 const hash=location.hash.replace(/^#\\/?/,'');let target=hash;try{target=decodeURIComponent(hash)}catch{}
 const q=target.indexOf('?'),path=q<0?target:target.slice(0,q),query=q<0?'':target.slice(q+1);
-for(const f of files[path]||[]){const l=document.createElement('link');l.rel=f.endsWith('.css')?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.href=new URL(f,import.meta.url).href;document.head.appendChild(l)}
-try{const wanted=calls[path||${json(entryPage)}],settings=document.getElementById('app-settings');
-if(wanted&&settings){let language=localStorage.getItem('language');
+let language=null;try{language=localStorage.getItem('language')}catch{}
 if(language!=='zh-CN'&&language!=='en')language=/^zh\\b/i.test((navigator.languages||[])[0]||navigator.language||'zh-CN')?'zh-CN':'en';
-const apiBase=JSON.parse(settings.textContent).apiBase,data=query.startsWith('data=')?JSON.parse(query.slice(5)):null,out=[];
+for(const f of [...(files[path]||[]),...(languages[language]||[])]){const l=document.createElement('link');l.rel=f.endsWith('.css')?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.href=new URL(f,import.meta.url).href;document.head.appendChild(l)}
+try{const wanted=calls[path||${json(entryPage)}],widths=${json(PICTURE_WIDTHS)};const page=document.getElementById('app-settings');
+if(wanted&&page){const settings=JSON.parse(page.textContent),apiBase=settings.apiBase,data=query.startsWith('data=')?JSON.parse(query.slice(5)):null,out=[];
 for(const c of wanted){const body=c.body==='empty'?'{}':data&&typeof data==='object'&&!Array.isArray(data)?JSON.stringify(data):null;if(body===null)continue;
 const url=apiBase+c.path,headers={'Content-Type':'application/json','Accept-Language':language};
-out.push({url,headers,body,reply:fetch(url,{method:'POST',headers,body,signal:AbortSignal.timeout(${NETWORK_TIMEOUT_MS})}).then((r)=>r.text().then((text)=>({status:r.status,text}))).catch(()=>null)})}
+const reply=fetch(url,{method:'POST',headers,body,signal:AbortSignal.timeout(${NETWORK_TIMEOUT_MS})}).then((r)=>r.text().then((text)=>({status:r.status,text}))).catch(()=>null);
+out.push({url,headers,body,reply});if(c.pictures)reply.then((r)=>{const extend=JSON.parse(r.text).extend,ratio=Math.min(3,Math.max(1,devicePixelRatio||1));
+for(const p of c.pictures){const at=p.at.reduce((v,k)=>v==null?v:v[k],extend);if(typeof at!=='string'||!at)continue;
+let src=settings.imgPath.replace(/\\/+$/,'')+'/'+at.replace(/^\\/+/,'');if(${PICTURE_FILE}.test(src)&&!src.includes('?')){const asked=Math.ceil(p.width*ratio);src+='?w='+(widths.find((w)=>w>=asked)??widths[widths.length-1])}
+const l=document.createElement('link');l.rel='preload';l.as='image';l.href=src;l.fetchPriority='high';document.head.appendChild(l)}}).catch(()=>{})}
 window[${json(EARLY_REQUESTS_KEY)}]=out}}catch{}
 `;
 }
 
-export function pagePreloads(registryFile: string): Plugin {
+/** `languageModules`: the module of each language's messages that loads apart from the entry. */
+export function pagePreloads(registryFile: string, languageModules: Record<string, string> = {}): Plugin {
   return {
     name: 'page-preloads',
     apply: 'build',
@@ -88,18 +103,19 @@ export function pagePreloads(registryFile: string): Plugin {
       const have = new Set<string>();
       filesOf(entry, byFile, new Set(), have);
       const byModule = new Map(chunks.flatMap((c) => (c.facadeModuleId ? [[c.facadeModuleId.split('?')[0], c] as const] : [])));
-      const table: Record<string, string[]> = {};
-      const { modules: byPage, entryPage } = await readPageTable(registryFile);
-      for (const [path, modules] of Object.entries(byPage)) {
+      // paths relative to the script, which sits among the assets
+      const filesFor = (modules: string[]) => {
         const out = new Set<string>();
         for (const m of modules) {
           const chunk = byModule.get(m) ?? byModule.get(m + '.ts');
           if (chunk) filesOf(chunk, byFile, have, out);
         }
-        // paths relative to the script, which sits among the assets
-        if (out.size) table[path] = [...out].map((f) => './' + f.replace(/^assets\//, ''));
-      }
-      const ref = this.emitFile({ type: 'asset', name: 'page-preloads.js', source: preloadScript(table, FIRST_CALLS, entryPage) });
+        return [...out].map((f) => './' + f.replace(/^assets\//, ''));
+      };
+      const { modules: byPage, entryPage } = await readPageTable(registryFile);
+      const files = Object.fromEntries(Object.entries(byPage).map(([path, modules]) => [path, filesFor(modules)]).filter(([, f]) => f.length));
+      const languages = Object.fromEntries(Object.entries(languageModules).map(([language, module]) => [language, filesFor([module])]));
+      const ref = this.emitFile({ type: 'asset', name: 'page-preloads.js', source: preloadScript({ files, languages, calls: FIRST_CALLS, entryPage }) });
       const file = this.getFileName(ref);
       // before the entry's tag, so its request starts first
       html.source = String(html.source).replace('<script type="module"', `<script type="module" async src="./${file}"></script>\n    <script type="module"`);

@@ -10,6 +10,8 @@ import { EARLY_REQUESTS_KEY, takeEarlyRequests, withEarlyReplies, type EarlyRequ
 import { FakeHttp, flush } from '../src/platform/testing';
 import { setLanguage } from '../src/i18n';
 import { createTestApp } from './harness';
+import { SHOWN_WIDTH } from '../src/shell/firstCalls';
+import { fileUrl } from '../src/api/files';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -19,20 +21,33 @@ afterEach(() => {
 });
 
 /** What the page's script sends for this address, with the app's settings in the page and this kept language. */
-async function sentEarly(hash: string, language: string | null, settings: unknown = { apiBase: 'https://api.test' }, phone = ['zh-CN']) {
+async function runEarly(hash: string, language: string | null, settings: unknown, phone: string[], answer: (url: string) => unknown) {
   const dir = mkdtempSync(join(tmpdir(), 'early-'));
   dirs.push(dir);
   const file = join(dir, 'page-preloads.js');
-  writeFileSync(file, preloadScript({}, FIRST_CALLS, ENTRY_PAGE));
+  writeFileSync(file, preloadScript({ files: {}, calls: FIRST_CALLS, entryPage: ENTRY_PAGE }));
   const holder: Record<string, unknown> = {};
   vi.stubGlobal('window', holder);
   vi.stubGlobal('location', { hash });
   vi.stubGlobal('navigator', { languages: phone, language: phone[0] });
   vi.stubGlobal('localStorage', { getItem: (k: string) => (k === 'language' ? language : null) });
-  vi.stubGlobal('document', { getElementById: (id: string) => (id === 'app-settings' && settings ? { textContent: JSON.stringify(settings) } : null) });
-  vi.stubGlobal('fetch', () => Promise.resolve({ status: 200, text: () => Promise.resolve('{}') }));
+  vi.stubGlobal('devicePixelRatio', 1.75);
+  const links: Record<string, string>[] = [];
+  vi.stubGlobal('document', {
+    getElementById: (id: string) => (id === 'app-settings' && settings ? { textContent: JSON.stringify(settings) } : null),
+    createElement: () => ({}),
+    head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
+  });
+  vi.stubGlobal('fetch', (url: string) => Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(answer(url))) }));
   await import(pathToFileURL(file).href);
-  return takeEarlyRequests(holder).map(({ url, headers, body }) => ({ url, headers, body }));
+  const sent = takeEarlyRequests(holder);
+  await Promise.all(sent.map((r) => r.reply));
+  await new Promise((r) => setTimeout(r, 0));
+  return { sent: sent.map(({ url, headers, body }) => ({ url, headers, body })), links };
+}
+
+async function sentEarly(hash: string, language: string | null, settings: unknown = { apiBase: 'https://api.test' }, phone = ['zh-CN']) {
+  return (await runEarly(hash, language, settings, phone, () => ({}))).sent;
 }
 
 /** What the app itself sends first on opening this page (the start tab when none is pushed). */
@@ -74,6 +89,23 @@ describe("the page's first calls, sent before the app's code arrives", () => {
     ['a page served without its settings', '', null],
   ])('are none for %s', async (_case, hash, settings) => {
     expect(await sentEarly(hash, 'zh-CN', settings)).toEqual([]);
+  });
+});
+
+describe('the pictures of the first screen, fetched as soon as their reply is in', () => {
+  const SETTINGS = { apiBase: 'https://api.test', imgPath: 'https://files.test/' };
+  const pictures = async (hash: string, extend: unknown) =>
+    (await runEarly(hash, 'zh-CN', SETTINGS, ['zh-CN'], () => ({ msg: '成功', extend }))).links.filter((l) => l.as === 'image').map((l) => l.href);
+
+  it.each([
+    ['the home banner', '', { img_info_list: [{ img_path: '/upload/banner/b-1.jpg' }, { img_path: '/upload/banner/b-2.jpg' }] }, [['/upload/banner/b-1.jpg', SHOWN_WIDTH.banner]]],
+    ['the first row of a list', '#/pages/productList/hotelList', { hotel_list: [{ hotel_img_path: 'upload/h-1.png' }, { hotel_img_path: '/upload/h-2.jpg' }, { hotel_img_path: '/upload/h-3.jpg' }] }, [['upload/h-1.png', SHOWN_WIDTH.card], ['/upload/h-2.jpg', SHOWN_WIDTH.card]]],
+    ["a hotel's header", '#/pages/detail/hotelDetail?data={"hotel_id":15}', { hotel: { hotel_img_path: '/upload/h.jpg' } }, [['/upload/h.jpg', SHOWN_WIDTH.detailHeader]]],
+    ['none for a reply without them', '#/pages/productList/hotelList', { hotel_list: [] }, []],
+    ['none for a reply of another shape', '', { img_info_list: 'none' }, []],
+  ])('at the address the app will ask for: %s', async (_case, hash, extend, expected) => {
+    // the app's own picture address at this screen's pixel ratio
+    expect(await pictures(hash, extend)).toEqual(expected.map(([path, width]) => fileUrl(SETTINGS.imgPath, path, width as number, 1.75)));
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,27 +20,28 @@ describe("the build's table of each page's modules", () => {
 
 describe('the script that preloads the linked page', () => {
   const dirs: string[] = [];
-  const g = globalThis as Record<string, unknown>;
   afterEach(() => {
-    delete g.location;
-    delete g.document;
+    vi.unstubAllGlobals();
     for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
   });
 
-  /** Runs the script from a file under assets/ at this hash; answers the links it added. */
-  async function linksFor(hash: string, table: Record<string, string[]>) {
+  const TABLE = { 'pages/productList/scenicList': ['./list-1.js', './list-1.css'], 'pages/search/search': ['./search-2.js'] };
+  const LANGUAGES = { en: ['./lang-3.js'] };
+
+  /** Runs the script from a file under assets/ at this hash and kept language; answers the links it added. */
+  async function linksFor(hash: string, kept = 'zh-CN') {
     const dir = mkdtempSync(join(tmpdir(), 'preloads-'));
     dirs.push(dir);
     const file = join(dir, 'page-preloads.js');
-    writeFileSync(file, preloadScript(table));
+    writeFileSync(file, preloadScript({ files: TABLE, languages: LANGUAGES }));
     const added: Record<string, string>[] = [];
-    g.location = { hash };
-    g.document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => added.push({ ...l }) } };
+    vi.stubGlobal('location', { hash });
+    vi.stubGlobal('navigator', { languages: ['zh-CN'], language: 'zh-CN' });
+    vi.stubGlobal('localStorage', { getItem: (k: string) => (k === 'language' ? kept : null) });
+    vi.stubGlobal('document', { createElement: () => ({}), getElementById: () => null, head: { appendChild: (l: Record<string, string>) => added.push({ ...l }) } });
     await import(pathToFileURL(file).href);
     return added.map((l) => ({ ...l, href: l.href.replace(pathToFileURL(dir).href, '') }));
   }
-
-  const TABLE = { 'pages/productList/scenicList': ['./list-1.js', './list-1.css'], 'pages/search/search': ['./search-2.js'] };
 
   it.each([
     ['the page of the hash, its query left aside', '#/pages/productList/scenicList?data=1', [
@@ -52,10 +53,15 @@ describe('the script that preloads the linked page', () => {
     ['nothing for a path outside the table', '#/pages/none', []],
     ['nothing for a broken escape', '#/%E0%A4%A', []],
   ])('adds %s', async (_case, hash, links) => {
-    expect(await linksFor(hash, TABLE)).toEqual(links);
+    expect(await linksFor(hash)).toEqual(links);
+  });
+
+  it("adds the messages of the app's language when they load apart from the entry", async () => {
+    expect(await linksFor('', 'en')).toEqual([{ rel: 'modulepreload', href: '/lang-3.js' }]);
+    expect(await linksFor('#/pages/search/search', 'en')).toEqual([{ rel: 'modulepreload', href: '/search-2.js' }, { rel: 'modulepreload', href: '/lang-3.js' }]);
   });
 
   it('keeps the table inside its script whatever its file names hold', () => {
-    expect(preloadScript({ '</script>': ['./a.js'] })).not.toContain('</script>');
+    expect(preloadScript({ files: { '</script>': ['./a.js'] } })).not.toContain('</script>');
   });
 });
