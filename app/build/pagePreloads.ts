@@ -1,6 +1,8 @@
-// The page an address opens is in its hash, which the server never sees, and its code loads only
-// once the entry script has run. A tiny script beside the entry reads the hash and asks for that
-// page's chunks at once, so they arrive with the entry instead of after it.
+// The page an address opens is in its hash, which the server never sees, and its code, its data
+// and its pictures used to be asked for only once the entry script had run. A tiny script beside
+// the entry reads the hash and asks at once for that page's chunks, the messages of the app's
+// language, the page's first server calls (shell/firstCalls.ts) and, as their replies come in,
+// the first screen's largest pictures: they arrive with the entry instead of after it.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
