@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { precompress } from './build/precompress';
 import { vantIcons } from './build/vantIcons';
+import { pagePreloads } from './build/pagePreloads';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -25,6 +26,7 @@ export default defineConfig({
     vue(),
     // messages compiled at build time, so the runtime needs no message compiler
     VueI18nPlugin({ include: [join(root, 'src/i18n/**/*.json')], runtimeOnly: true, dropMessageCompiler: true, compositionOnly: true, fullInstall: false, strictMessage: false }),
+    pagePreloads(join(root, 'src/shell/registry.ts'), { en: join(root, 'src/i18n/en/lang.ts') }),
     precompress(join(root, 'dist')),
   ],
   define: { __INTLIFY_PROD_DEVTOOLS__: false },

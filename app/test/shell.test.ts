@@ -148,8 +148,18 @@ describe('router', () => {
     app.router.push('/pages/setUp/setUp');
     await flush();
     expect(log).toEqual(['setUp/setUp:load {}', 'setUp/setUp:show']);
+    // the page host draws nothing of it meanwhile
+    const tab = app.router.currentTab!;
+    expect(app.router.isUnseen(tab)).toBe(true);
     app.router.back();
     expect(log.slice(2)).toEqual(['setUp/setUp:unload', 'index/index:load {}', 'index/index:show']);
+    expect(app.router.isUnseen(tab)).toBe(false);
+  });
+
+  it('the start tab without a deep link is seen, and drawn, in the turn the app starts', async () => {
+    const app = createTestApp({ factories: recordingPages([]) });
+    await flush();
+    expect(app.router.isUnseen(app.router.currentTab!)).toBe(false);
   });
 
   it('a page opened at start whose controller loads later still keeps the start tab unloaded', async () => {

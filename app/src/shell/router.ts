@@ -69,7 +69,7 @@ export class Router {
   private queue: Promise<void> | null = null;
   private queued = 0;
   /** Tabs whose first load waits until they are seen: the start tab under a deep link. */
-  private readonly unseen = new WeakSet<PageInstance>();
+  private readonly unseen = shallowReactive(new WeakSet<PageInstance>());
 
   constructor(
     factories: Record<string, PageFactory>,
@@ -98,6 +98,11 @@ export class Router {
   private show(page: PageInstance): void {
     if (this.unseen.delete(page)) page.controller.onLoad?.(page.params);
     page.controller.onShow?.();
+  }
+
+  /** Whether a tab waits to be seen: the page host draws it only then, so a deep link's page loads alone. */
+  isUnseen(page: PageInstance): boolean {
+    return this.unseen.has(page);
   }
 
   /** Hides a page that has been seen; an unseen one has nothing to hide. */

@@ -4,6 +4,7 @@ import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import { NETWORK_TIMEOUT_MS, type AudioPlayer, type DrawingContext, type Platform } from '../types';
 import { actionSheetState } from './overlays';
+import { readBody, takeEarlyRequests, withEarlyReplies } from './earlyRequests';
 
 const noProvider = (what: string) => () => Promise.reject(new Error(`${what} is not available in this browser`));
 
@@ -96,7 +97,7 @@ export function createWebPlatform(): Platform {
       clearInterval: (id) => window.clearInterval(id),
       now: () => Date.now(),
     },
-    http: {
+    http: withEarlyReplies({
       async request(req) {
         const res = await fetch(req.url, {
           method: req.method,
@@ -104,16 +105,9 @@ export function createWebPlatform(): Platform {
           body: req.method === 'GET' || req.data === undefined ? undefined : JSON.stringify(req.data),
           signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
         });
-        const text = await res.text();
-        let data: unknown = text;
-        try {
-          data = JSON.parse(text);
-        } catch {
-          // not JSON: the caller sees the text
-        }
-        return { statusCode: res.status, data };
+        return { statusCode: res.status, data: readBody(await res.text()) };
       },
-    },
+    }, takeEarlyRequests(window as unknown as Record<string, unknown>)),
     storage: {
       getItem: (k) => localStorage.getItem(k),
       setItem: (k, v) => localStorage.setItem(k, v),

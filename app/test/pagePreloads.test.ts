@@ -1,0 +1,67 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { preloadScript, readPageTable } from '../build/pagePreloads';
+import { PAGE_TABLE } from '../src/shell/registry';
+
+const src = fileURLToPath(new URL('../src/', import.meta.url));
+
+describe("the build's table of each page's modules", () => {
+  it('names the controller and view modules the page table loads for each page', async () => {
+    const { modules: table, entryPage } = await readPageTable(join(src, 'shell/registry.ts'));
+    expect(entryPage).toBe('pages/index/index');
+    expect(table['pages/productList/hotelList']).toEqual([join(src, 'pages/catalogue/list/listPages'), join(src, 'pages/catalogue/list/CategoryListView.vue')]);
+    expect(table['pages/search/search']).toEqual([join(src, 'pages/search/search'), join(src, 'pages/search/search.vue')]);
+    expect(Object.keys(table)).toEqual(PAGE_TABLE.map((d) => d.path));
+  });
+});
+
+describe('the script that preloads the linked page', () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  const TABLE = { 'pages/productList/scenicList': ['./list-1.js', './list-1.css'], 'pages/search/search': ['./search-2.js'] };
+  const LANGUAGES = { en: ['./lang-3.js'] };
+
+  /** Runs the script from a file under assets/ at this hash and kept language; answers the links it added. */
+  async function linksFor(hash: string, kept = 'zh-CN') {
+    const dir = mkdtempSync(join(tmpdir(), 'preloads-'));
+    dirs.push(dir);
+    const file = join(dir, 'page-preloads.js');
+    writeFileSync(file, preloadScript({ files: TABLE, languages: LANGUAGES }));
+    const added: Record<string, string>[] = [];
+    vi.stubGlobal('location', { hash });
+    vi.stubGlobal('navigator', { languages: ['zh-CN'], language: 'zh-CN' });
+    vi.stubGlobal('localStorage', { getItem: (k: string) => (k === 'language' ? kept : null) });
+    vi.stubGlobal('document', { createElement: () => ({}), getElementById: () => null, head: { appendChild: (l: Record<string, string>) => added.push({ ...l }) } });
+    await import(pathToFileURL(file).href);
+    return added.map((l) => ({ ...l, href: l.href.replace(pathToFileURL(dir).href, '') }));
+  }
+
+  it.each([
+    ['the page of the hash, its query left aside', '#/pages/productList/scenicList?data=1', [
+      { rel: 'modulepreload', href: '/list-1.js' },
+      { rel: 'preload', as: 'style', href: '/list-1.css' },
+    ]],
+    ['a path written encoded', '#/pages%2Fsearch%2Fsearch', [{ rel: 'modulepreload', href: '/search-2.js' }]],
+    ['nothing for no hash (the start tab is in the entry)', '', []],
+    ['nothing for a path outside the table', '#/pages/none', []],
+    ['nothing for a broken escape', '#/%E0%A4%A', []],
+  ])('adds %s', async (_case, hash, links) => {
+    expect(await linksFor(hash)).toEqual(links);
+  });
+
+  it("adds the messages of the app's language when they load apart from the entry", async () => {
+    expect(await linksFor('', 'en')).toEqual([{ rel: 'modulepreload', href: '/lang-3.js' }]);
+    expect(await linksFor('#/pages/search/search', 'en')).toEqual([{ rel: 'modulepreload', href: '/search-2.js' }, { rel: 'modulepreload', href: '/lang-3.js' }]);
+  });
+
+  it('keeps the table inside its script whatever its file names hold', () => {
+    expect(preloadScript({ files: { '</script>': ['./a.js'] } })).not.toContain('</script>');
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, inject, it } from 'vitest';
+import { browserForFile, phoneContext, top } from './support/browser';
+
+const base = inject('baseUrl');
+const browser = browserForFile();
+
+describe('the first screen of a deep link', () => {
+  it("asks for the linked page's code and first reply before the entry script has come, and leaves the home tab's pictures and requests until the visitor goes back to it", async () => {
+    const page = await (await phoneContext(browser())).newPage();
+    const asked: string[] = [];
+    /** What was asked for while the entry script was held back. */
+    const beforeEntry: string[] = [];
+    let entryHeld = true;
+    page.on('request', (r) => {
+      asked.push(new URL(r.url()).pathname);
+      if (entryHeld) beforeEntry.push(new URL(r.url()).pathname);
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      entryHeld = false;
+      await route.continue();
+    });
+    const homeWork = () => asked.filter((p) => p.startsWith('/static/images/index/') || p.startsWith('/api/Index/'));
+
+    await page.goto(base + '#/pages/productList/scenicList');
+    await top(page).getByText('热门推荐').waitFor();
+    // the list's view and its first page went out while the entry was still on its way
+    expect(beforeEntry.some((p) => /^\/assets\/CategoryListView-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(beforeEntry).toContain('/api/ScenicSpot/QueryScenic');
+    expect(asked.filter((p) => p === '/api/ScenicSpot/QueryScenic')).toHaveLength(1);
+    expect(homeWork()).toEqual([]);
+    expect(await page.locator('#splash').count()).toBe(0);
+
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await page.locator('.home-city h2').filter({ hasText: /\S/ }).waitFor();
+    expect(homeWork()).toContain('/api/Index/Recommend');
+    await page.context().close();
+  });
+});
