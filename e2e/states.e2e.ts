@@ -7,12 +7,22 @@ const browser = browserForFile();
 
 const state = (page: Page, which: string) => top(page).locator(`[data-load-state="${which}"]`);
 
-/** Holds the next call to the endpoint until the journey lets it go (or aborts it). */
-async function hold(page: Page, endpoint: string): Promise<() => Promise<Route>> {
-  let held!: (r: Route) => void;
-  const route = new Promise<Route>((r) => (held = r));
-  await page.route('**/api' + endpoint, (r) => held(r), { times: 1 });
-  return () => route;
+/**
+ * Calls to the endpoint held until the journey fails them; from then on every call fails (the
+ * early call made while the app loads and the app's own) until the journey lets them through.
+ */
+async function hold(page: Page, endpoint: string) {
+  const held: Route[] = [];
+  let failing = false;
+  const handler = (r: Route) => (failing ? r.abort('connectionfailed') : void held.push(r));
+  await page.route('**/api' + endpoint, handler);
+  return {
+    async fail() {
+      failing = true;
+      for (const r of held.splice(0)) await r.abort('connectionfailed');
+    },
+    letThrough: () => page.unroute('**/api' + endpoint, handler),
+  };
 }
 
 describe('loading and failure states', () => {
@@ -24,19 +34,22 @@ describe('loading and failure states', () => {
     await page.goto(base + '#/pages/productList/scenicList');
     await state(page, 'loading').waitFor();
     expect(await top(page).locator('.clist-empty').count()).toBe(0);
-    await (await held()).abort('connectionfailed');
+    await held.fail();
     await state(page, 'failed').waitFor();
     expect(await state(page, 'failed').innerText()).toContain('加载失败');
     expect(await top(page).getByText('暂无景区内容').count()).toBe(0);
+    await held.letThrough();
     await state(page, 'failed').getByRole('button', { name: '重试' }).click();
     await top(page).locator('.clist-card').first().waitFor();
     expect(await state(page, 'failed').count()).toBe(0);
 
     // search, failed: one failure, not four empty groups
-    await page.route('**/api/Index/Search', (r) => r.abort('connectionfailed'), { times: 1 });
+    const search = await hold(page, '/Index/Search');
+    await search.fail();
     await page.goto(base + '#/pages/search/search?data=' + encodeURIComponent(JSON.stringify({ name: '古渡' })));
     await state(page, 'failed').waitFor();
     expect(await top(page).locator('.search-group__empty').count()).toBe(0);
+    await search.letThrough();
     await state(page, 'failed').getByRole('button', { name: '重试' }).click();
     await top(page).locator('.search-group').first().waitFor();
 
