@@ -19,7 +19,7 @@ type Call = (path: EndpointPath, body: object) => Promise<Envelope>;
 const PATHS = Object.keys(ENDPOINTS) as EndpointPath[];
 const visitor = { order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123X', order_arrive_date: dayAhead(1), order_arrive_time: '10:00' };
 /** Values that differ on every run: the session token, order and refund numbers and times (an order history's steps too), heat-map tokens, ticket codes and check-in times, one-time passwords. */
-const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time', 'code', 'short_number', 'refund_no', 'asked_time', 'created_time', 'at', 'created_at', 'password', 'subject_label', 'checked_in_at']);
+const VOLATILE = new Set(['token', 'order_no', 'order_pay_time', 'tokenParam', 'url', 'pay_ticket', 'paid_time', 'code', 'short_number', 'refund_no', 'asked_time', 'created_time', 'at', 'created_at', 'password', 'subject_label', 'checked_in_at', 'used_time']);
 const steady = (v: unknown) => JSON.parse(JSON.stringify(v, (k, x) => (VOLATILE.has(k) ? typeof x : x)));
 /** A schema as JSON text gives it. */
 const json = (v: unknown) => JSON.parse(JSON.stringify(v));
