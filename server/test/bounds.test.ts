@@ -209,9 +209,16 @@ describe.each(targets())('bounds on $name', (target) => {
         expect(fresh.status).toBe(200);
         await new Promise((r) => setTimeout(r, START_SETTLE_MS));
 
-        const held = hog(2500);
-        await new Promise((r) => setTimeout(r, 1500));
+        // the figures are sampled once a second: the lag counts from the first sample that saw it,
+        // which a busy machine may take a while to run
+        let hogging = true;
+        const held = (async () => {
+          while (hogging) await hog(500);
+        })();
+        const overloaded = async () => (await (await c.raw('/health')).json()).extend.status === 'overloaded';
+        for (let i = 0; i < 40 && !(await overloaded()); i++) await new Promise((r) => setTimeout(r, 100));
         const [shed, brief, health] = await Promise.all([c.api('/HotMap/TokenParam'), c.api('/Index/CityBrief'), c.raw('/health')]);
+        hogging = false;
         await held;
         expect(shed.status).toBe(503);
         expect(shed.body).toEqual({ msg: '失败', error: '服务器繁忙，请稍后再试', extend: {} });
@@ -219,8 +226,8 @@ describe.each(targets())('bounds on $name', (target) => {
         expect(brief.status).toBe(200);
         expect(health.status).toBe(200);
         expect((await health.json()).extend.status).toBe('overloaded');
-        await new Promise((r) => setTimeout(r, 2100));
-        expect((await c.api('/HotMap/TokenParam')).status).toBe(200);
+        // and it recovers once a sample no longer sees the lag
+        await expect.poll(async () => (await c.api('/HotMap/TokenParam')).status, { timeout: 6000, interval: 250 }).toBe(200);
       } finally {
         await c.close();
       }
