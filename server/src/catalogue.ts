@@ -6,6 +6,7 @@ import { CATALOGUES, KINDS, type Catalogue, type Kind } from '../../wire/catalog
 import type { CatalogueRecord, SmallScenicSpot } from '../../wire/records';
 import type { Database } from './db/schema';
 import { englishOf } from './language';
+import { cardColumn } from './content/cardText';
 
 export { CATALOGUES, KINDS, type Kind };
 
@@ -35,8 +36,13 @@ const OFFER_ENGLISH = {
 } as const satisfies Record<Kind, readonly string[]>;
 
 // Each text a visitor reads is read with its English (`<field>_en`); the reply takes the visitor's language from them.
-const listColumns = (c: Catalogue) =>
-  [c.fields.id, c.fields.name, englishOf(c.fields.name), c.fields.img, c.fields.info, englishOf(c.fields.info), 'business_type_name', c.fields.lev, c.fields.coordinate, 'trade_type_id'] as const;
+const recordColumns = (c: Catalogue) => [c.fields.id, c.fields.name, englishOf(c.fields.name), c.fields.img, 'business_type_name', c.fields.lev, c.fields.coordinate, 'trade_type_id'] as const;
+
+/** A card's columns: its description is the card's copy, under the description's own key. */
+const listColumns = (c: Catalogue) => {
+  const card = cardColumn(c.fields.info);
+  return [...recordColumns(c), `${card} as ${c.fields.info}`, `${englishOf(card)} as ${englishOf(c.fields.info)}`] as const;
+};
 
 export type Item = CatalogueRecord;
 
@@ -167,7 +173,7 @@ export async function itemDetail(db: Kysely<Database>, kind: Kind, id: number): 
   const row = await db
     .selectFrom(c.table)
     .innerJoin('goods', 'goods.goods_id', c.fields.id)
-    .select([...listColumns(c), c.fields.add, englishOf(c.fields.add), c.fields.tel, ...DETAIL_EXTRA[kind]])
+    .select([...recordColumns(c), c.fields.info, englishOf(c.fields.info), c.fields.add, englishOf(c.fields.add), c.fields.tel, ...DETAIL_EXTRA[kind]])
     .where(c.fields.id, '=', id)
     .where('goods.hidden', '=', 0)
     .executeTakeFirst();

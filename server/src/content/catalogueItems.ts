@@ -9,6 +9,7 @@ import { ROOM_MARKS } from '../../../wire/catalogueEditing';
 import type { Database } from '../db/schema';
 import { likePattern } from '../catalogue';
 import { cleanRichText } from './richText';
+import { cardColumns } from './cardText';
 import { englishOf } from '../language';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -109,10 +110,12 @@ export function englishText(text: string | undefined, clean: (t: string) => stri
 function itemRow(kind: Kind, input: ItemInput, storedInfo: string | undefined, storedInfoEn?: string): Row {
   const c: Catalogue = CATALOGUES[kind];
   const f = c.fields;
+  const info = storedInfo !== undefined && input.info === storedInfo ? storedInfo : cleanRichText(input.info);
+  const infoEn = storedInfoEn && input.info_en === storedInfoEn ? storedInfoEn : englishText(input.info_en, cleanRichText);
   const row: Row = {
     [f.name]: input.name.trim(),
     [f.img]: input.img_path,
-    [f.info]: storedInfo !== undefined && input.info === storedInfo ? storedInfo : cleanRichText(input.info),
+    [f.info]: info,
     business_type_name: input.business_type_name.trim(),
     [f.lev]: input.lev.trim(),
     [f.coordinate]: coordinateOf(input.lng, input.lat),
@@ -120,8 +123,9 @@ function itemRow(kind: Kind, input: ItemInput, storedInfo: string | undefined, s
     [f.tel]: input.tel.trim(),
     sort_no: input.sort_no,
     [englishOf(f.name)]: englishText(input.name_en),
-    [englishOf(f.info)]: storedInfoEn && input.info_en === storedInfoEn ? storedInfoEn : englishText(input.info_en, cleanRichText),
+    [englishOf(f.info)]: infoEn,
     [englishOf(f.add)]: englishText(input.add_en),
+    ...cardColumns(f.info, info, infoEn),
   };
   if (kind === 'scenic') Object.assign(row, { scenic_vr_path: input.vr_path ?? '', scenic_audio_path: input.audio_path || null });
   return row;

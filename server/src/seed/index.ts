@@ -9,6 +9,7 @@ import { appVersion, banners, city } from './city';
 import type { SeedItem } from './item';
 import { amuseEnglish, bannersEnglish, cityEnglish, foodEnglish, hotelEnglish, ROOM_MARKS_ENGLISH, scenicEnglish, type SeedEnglish } from './english';
 import { fenOf } from '../../../wire/money';
+import { cardColumns } from '../content/cardText';
 
 const nn = (n: number) => String(n).padStart(2, '0');
 const coord = (lng: number, lat: number) => `${lng.toFixed(4)},${lat.toFixed(4)}`;
@@ -56,6 +57,7 @@ function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem, en: SeedEngli
     [`${f.add}_en`]: en.add,
     [f.img]: `/upload/${kind}/${kind}-${nn(s.no)}.jpg`,
     [f.info]: s.info,
+    ...cardColumns(f.info, s.info, en.info),
     business_type_name: s.type,
     [f.lev]: s.lev,
     [f.coordinate]: coord(s.lng, s.lat),
