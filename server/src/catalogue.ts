@@ -80,8 +80,30 @@ export function likePattern(term: string): string {
 /** The text with LIKE's wildcards and its escape character each escaped by a backslash. */
 export const likeEscaped = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-function minPrice(c: Catalogue): RawBuilder<number | null> {
-  return sql<number | null>`(select min(o.price_fen) from ${sql.table(c.offers.table)} o where o.${sql.ref(c.fields.id)} = ${sql.ref(`${c.table}.${c.fields.id}`)})`;
+/** The lowest price of the offers visitors see of each item. */
+function lowestPrice(c: Catalogue): RawBuilder<number | null> {
+  return sql<number | null>`(select min(o.price_fen) from ${sql.table(c.offers.table)} o where o.${sql.ref(c.fields.id)} = ${sql.ref(`${c.table}.${c.fields.id}`)} and o.hidden = 0)`;
+}
+
+/** The kept lowest price in its sort order: items without an offer last either way (the indexes on the same expressions serve it). */
+export const priceOrder = {
+  asc: sql`coalesce(min_price_fen, 2147483647)`,
+  desc: sql`coalesce(min_price_fen, -1)`,
+} as const;
+
+/**
+ * Keeps the item's lowest price (every item's, without an id) in step with its offers: written
+ * whenever an offer is added, changed, hidden, shown or removed, so the price order reads a column.
+ */
+export async function keepLowestPrice(db: Kysely<Database>, kind: Kind, itemIds?: number[]): Promise<void> {
+  const c: Catalogue = CATALOGUES[kind];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  let q = (db as unknown as Kysely<any>).updateTable(c.table).set({ min_price_fen: lowestPrice(c) });
+  if (itemIds) {
+    if (itemIds.length === 0) return;
+    q = q.where(c.fields.id, 'in', itemIds);
+  }
+  await q.execute();
 }
 
 /** Ids one offer query names: well inside every database's limit of bound values. */
@@ -143,10 +165,10 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
       qb = qb.where('goods.type_id', '=', c.typeId).orderBy(HOT_SCORE, 'desc');
       break;
     case 'price_asc':
-      qb = qb.orderBy(sql`coalesce(${minPrice(c)}, 2147483647)`, 'asc');
+      qb = qb.orderBy(priceOrder.asc, 'asc');
       break;
     case 'price_desc':
-      qb = qb.orderBy(sql`coalesce(${minPrice(c)}, -1)`, 'desc');
+      qb = qb.orderBy(priceOrder.desc, 'desc');
       break;
     default:
       qb = qb.orderBy('sort_no');

@@ -7,6 +7,7 @@ import { createSearchIndex, createEnglishSearchIndex } from './searchIndex';
 import { dayKey } from '../arrival';
 import { addDemoEnglish } from '../seed/demoEnglish';
 import { cardColumn, cardText } from '../content/cardText';
+import { CATALOGUES, KINDS, keepLowestPrice, priceOrder } from '../catalogue';
 
 type Trx = Transaction<Database>;
 interface Migration {
@@ -573,7 +574,7 @@ const migrations: Migration[] = [
     },
   },
   {
-    name: '024_card_text',
+    name: '024_card_text_and_lowest_price',
     async up(trx) {
       // A card shows two clipped lines of the description: its list replies send the card's copy.
       for (const p of ['scenic', 'hotel', 'food', 'amuse'] as const) {
@@ -581,6 +582,16 @@ const migrations: Migration[] = [
         await trx.schema.alterTable(p).addColumn(card, 'text', text).execute();
         await trx.schema.alterTable(p).addColumn(`${card}_en`, 'text').execute();
         await fillCardText(trx, p, `${p}_info`);
+      }
+      // The price order reads each item's lowest price from a column kept with its offers, not a
+      // correlated min() per row, and walks an index on each direction's order.
+      for (const kind of KINDS) {
+        const c = CATALOGUES[kind];
+        await trx.schema.alterTable(c.table).addColumn('min_price_fen', 'integer').execute();
+        await keepLowestPrice(trx, kind);
+        for (const [dir, order] of Object.entries(priceOrder)) {
+          await trx.schema.createIndex(`${c.table}_price_${dir}_idx`).on(c.table).expression(sql`${order} ${sql.raw(dir)}, ${sql.ref(c.fields.id)}`).execute();
+        }
       }
     },
   },

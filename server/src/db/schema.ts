@@ -28,6 +28,8 @@ export type ItemTable<K extends Kind> = { [F in keyof Fields<K> as Fields<K>[F] 
   business_type_name: string;
   trade_type_id: number;
   sort_no: number;
+  /** the lowest price of the offers visitors see, null without any; kept with the offers */
+  min_price_fen: Generated<number | null>;
 } & English<Fields<K>['name' | 'info' | 'add']> & CardText<Fields<K>['info']>;
 
 /** The card's copy of a description and of its English, written with them. */
