@@ -65,6 +65,12 @@ export interface ListQuery {
   offset?: number;
 }
 
+/**
+ * The items visitors may see, the 0 written out: told it as a bound value, SQLite plans the list
+ * orders by reading every goods row and sorting (a hundred times slower at 100,000 items).
+ */
+export const SHOWN = sql<boolean>`goods.hidden = 0`;
+
 /** The popularity the server keeps: views, with an order weighing as much as twenty views (a column the database computes). */
 export const HOT_SCORE = sql<number>`goods.hot_score`;
 
@@ -147,7 +153,7 @@ export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Ki
 
 export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery = {}): Promise<Item[]> {
   const c: Catalogue = CATALOGUES[kind];
-  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where('goods.hidden', '=', 0);
+  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where(SHOWN);
   if (q.business_type_name) qb = qb.where('business_type_name', '=', q.business_type_name);
   if (q.lev) qb = qb.where(c.fields.lev, '=', q.lev);
   if (q.term) {
