@@ -6,6 +6,7 @@ import { CATALOGUES, KINDS, type Catalogue, type Kind } from '../../wire/catalog
 import type { CatalogueRecord, SmallScenicSpot } from '../../wire/records';
 import type { Database } from './db/schema';
 import { englishOf } from './language';
+import { cardColumn } from './content/cardText';
 
 export { CATALOGUES, KINDS, type Kind };
 
@@ -35,8 +36,13 @@ const OFFER_ENGLISH = {
 } as const satisfies Record<Kind, readonly string[]>;
 
 // Each text a visitor reads is read with its English (`<field>_en`); the reply takes the visitor's language from them.
-const listColumns = (c: Catalogue) =>
-  [c.fields.id, c.fields.name, englishOf(c.fields.name), c.fields.img, c.fields.info, englishOf(c.fields.info), 'business_type_name', c.fields.lev, c.fields.coordinate, 'trade_type_id'] as const;
+const recordColumns = (c: Catalogue) => [c.fields.id, c.fields.name, englishOf(c.fields.name), c.fields.img, 'business_type_name', c.fields.lev, c.fields.coordinate, 'trade_type_id'] as const;
+
+/** A card's columns: its description is the card's copy, under the description's own key. */
+const listColumns = (c: Catalogue) => {
+  const card = cardColumn(c.fields.info);
+  return [...recordColumns(c), `${card} as ${c.fields.info}`, `${englishOf(card)} as ${englishOf(c.fields.info)}`] as const;
+};
 
 export type Item = CatalogueRecord;
 
@@ -59,6 +65,12 @@ export interface ListQuery {
   offset?: number;
 }
 
+/**
+ * The items visitors may see, the 0 written out: told it as a bound value, SQLite plans the list
+ * orders by reading every goods row and sorting (a hundred times slower at 100,000 items).
+ */
+export const SHOWN = sql<boolean>`goods.hidden = 0`;
+
 /** The popularity the server keeps: views, with an order weighing as much as twenty views (a column the database computes). */
 export const HOT_SCORE = sql<number>`goods.hot_score`;
 
@@ -74,8 +86,30 @@ export function likePattern(term: string): string {
 /** The text with LIKE's wildcards and its escape character each escaped by a backslash. */
 export const likeEscaped = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-function minPrice(c: Catalogue): RawBuilder<number | null> {
-  return sql<number | null>`(select min(o.price_fen) from ${sql.table(c.offers.table)} o where o.${sql.ref(c.fields.id)} = ${sql.ref(`${c.table}.${c.fields.id}`)})`;
+/** The lowest price of the offers visitors see of each item. */
+function lowestPrice(c: Catalogue): RawBuilder<number | null> {
+  return sql<number | null>`(select min(o.price_fen) from ${sql.table(c.offers.table)} o where o.${sql.ref(c.fields.id)} = ${sql.ref(`${c.table}.${c.fields.id}`)} and o.hidden = 0)`;
+}
+
+/** The kept lowest price in its sort order: items without an offer last either way (the indexes on the same expressions serve it). */
+export const priceOrder = {
+  asc: sql`coalesce(min_price_fen, 2147483647)`,
+  desc: sql`coalesce(min_price_fen, -1)`,
+} as const;
+
+/**
+ * Keeps the item's lowest price (every item's, without an id) in step with its offers: written
+ * whenever an offer is added, changed, hidden, shown or removed, so the price order reads a column.
+ */
+export async function keepLowestPrice(db: Kysely<Database>, kind: Kind, itemIds?: number[]): Promise<void> {
+  const c: Catalogue = CATALOGUES[kind];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  let q = (db as unknown as Kysely<any>).updateTable(c.table).set({ min_price_fen: lowestPrice(c) });
+  if (itemIds) {
+    if (itemIds.length === 0) return;
+    q = q.where(c.fields.id, 'in', itemIds);
+  }
+  await q.execute();
 }
 
 /** Ids one offer query names: well inside every database's limit of bound values. */
@@ -119,7 +153,7 @@ export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Ki
 
 export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery = {}): Promise<Item[]> {
   const c: Catalogue = CATALOGUES[kind];
-  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where('goods.hidden', '=', 0);
+  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where(SHOWN);
   if (q.business_type_name) qb = qb.where('business_type_name', '=', q.business_type_name);
   if (q.lev) qb = qb.where(c.fields.lev, '=', q.lev);
   if (q.term) {
@@ -137,10 +171,10 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
       qb = qb.where('goods.type_id', '=', c.typeId).orderBy(HOT_SCORE, 'desc');
       break;
     case 'price_asc':
-      qb = qb.orderBy(sql`coalesce(${minPrice(c)}, 2147483647)`, 'asc');
+      qb = qb.orderBy(priceOrder.asc, 'asc');
       break;
     case 'price_desc':
-      qb = qb.orderBy(sql`coalesce(${minPrice(c)}, -1)`, 'desc');
+      qb = qb.orderBy(priceOrder.desc, 'desc');
       break;
     default:
       qb = qb.orderBy('sort_no');
@@ -167,7 +201,7 @@ export async function itemDetail(db: Kysely<Database>, kind: Kind, id: number): 
   const row = await db
     .selectFrom(c.table)
     .innerJoin('goods', 'goods.goods_id', c.fields.id)
-    .select([...listColumns(c), c.fields.add, englishOf(c.fields.add), c.fields.tel, ...DETAIL_EXTRA[kind]])
+    .select([...recordColumns(c), c.fields.info, englishOf(c.fields.info), c.fields.add, englishOf(c.fields.add), c.fields.tel, ...DETAIL_EXTRA[kind]])
     .where(c.fields.id, '=', id)
     .where('goods.hidden', '=', 0)
     .executeTakeFirst();

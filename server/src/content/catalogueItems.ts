@@ -7,8 +7,9 @@ import { CATALOGUES, type Catalogue, type Kind } from '../../../wire/catalogues'
 import type { EditorItem, EditorOffer, ItemInput, OfferInput, PictureGroup } from '../../../wire/catalogueEditing';
 import { ROOM_MARKS } from '../../../wire/catalogueEditing';
 import type { Database } from '../db/schema';
-import { likePattern } from '../catalogue';
+import { keepLowestPrice, likePattern } from '../catalogue';
 import { cleanRichText } from './richText';
+import { cardColumns } from './cardText';
 import { englishOf } from '../language';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -33,13 +34,13 @@ function itemColumns(c: Catalogue) {
   return c.kind === 'scenic' ? [...own, 'scenic.scenic_vr_path', 'scenic.scenic_audio_path'] : own;
 }
 
-/** The offers visitors see of the item: how many, and the lowest price. */
+/** The offers visitors see of the item: how many, and the lowest price (kept with them). */
 function offerSummary(c: Catalogue) {
   const offers = sql.table(c.offers.table);
   const owner = sql.ref(`${c.table}.${c.fields.id}`);
   return [
     sql<number>`(select count(*) from ${offers} o where o.${sql.ref(c.fields.id)} = ${owner} and o.hidden = 0)`.as('offer_count'),
-    sql<number | null>`(select min(o.price_fen) from ${offers} o where o.${sql.ref(c.fields.id)} = ${owner} and o.hidden = 0)`.as('min_price_fen'),
+    `${c.table}.min_price_fen`,
   ];
 }
 
@@ -109,10 +110,12 @@ export function englishText(text: string | undefined, clean: (t: string) => stri
 function itemRow(kind: Kind, input: ItemInput, storedInfo: string | undefined, storedInfoEn?: string): Row {
   const c: Catalogue = CATALOGUES[kind];
   const f = c.fields;
+  const info = storedInfo !== undefined && input.info === storedInfo ? storedInfo : cleanRichText(input.info);
+  const infoEn = storedInfoEn && input.info_en === storedInfoEn ? storedInfoEn : englishText(input.info_en, cleanRichText);
   const row: Row = {
     [f.name]: input.name.trim(),
     [f.img]: input.img_path,
-    [f.info]: storedInfo !== undefined && input.info === storedInfo ? storedInfo : cleanRichText(input.info),
+    [f.info]: info,
     business_type_name: input.business_type_name.trim(),
     [f.lev]: input.lev.trim(),
     [f.coordinate]: coordinateOf(input.lng, input.lat),
@@ -120,8 +123,9 @@ function itemRow(kind: Kind, input: ItemInput, storedInfo: string | undefined, s
     [f.tel]: input.tel.trim(),
     sort_no: input.sort_no,
     [englishOf(f.name)]: englishText(input.name_en),
-    [englishOf(f.info)]: storedInfoEn && input.info_en === storedInfoEn ? storedInfoEn : englishText(input.info_en, cleanRichText),
+    [englishOf(f.info)]: infoEn,
     [englishOf(f.add)]: englishText(input.add_en),
+    ...cardColumns(f.info, info, infoEn),
   };
   if (kind === 'scenic') Object.assign(row, { scenic_vr_path: input.vr_path ?? '', scenic_audio_path: input.audio_path || null });
   return row;
@@ -218,17 +222,23 @@ function offerRow(kind: Kind, input: OfferInput, before?: EditorOffer): Row {
 export async function insertOffer(db: Kysely<Database>, kind: Kind, itemId: number, input: OfferInput): Promise<number> {
   const c: Catalogue = CATALOGUES[kind];
   const made: Row = await loose(db).insertInto(c.offers.table).values({ [c.fields.id]: itemId, ...offerRow(kind, input) }).returning(c.offers.id).executeTakeFirstOrThrow();
+  await keepLowestPrice(db, kind, [itemId]);
   return Number(made[c.offers.id]);
 }
 
-export async function updateOffer(db: Kysely<Database>, kind: Kind, offerId: number, input: OfferInput, before: EditorOffer): Promise<void> {
+/** Writes the offer's columns, and its item's lowest price after them. */
+async function writeOffer(db: Kysely<Database>, kind: Kind, offerId: number, columns: Row): Promise<void> {
   const c: Catalogue = CATALOGUES[kind];
-  await loose(db).updateTable(c.offers.table).set(offerRow(kind, input, before)).where(c.offers.id, '=', offerId).execute();
+  const written: Row[] = await loose(db).updateTable(c.offers.table).set(columns).where(c.offers.id, '=', offerId).returning(c.fields.id).execute();
+  await keepLowestPrice(db, kind, written.map((r) => Number(r[c.fields.id])));
+}
+
+export async function updateOffer(db: Kysely<Database>, kind: Kind, offerId: number, input: OfferInput, before: EditorOffer): Promise<void> {
+  await writeOffer(db, kind, offerId, offerRow(kind, input, before));
 }
 
 export async function setOfferHidden(db: Kysely<Database>, kind: Kind, offerId: number, hidden: boolean): Promise<void> {
-  const c: Catalogue = CATALOGUES[kind];
-  await loose(db).updateTable(c.offers.table).set({ hidden: hidden ? 1 : 0 }).where(c.offers.id, '=', offerId).execute();
+  await writeOffer(db, kind, offerId, { hidden: hidden ? 1 : 0 });
 }
 
 /** Whether any order names the offer: then it stays, to be hidden. */
@@ -239,7 +249,8 @@ export async function offerOrdered(db: Kysely<Database>, kind: Kind, offerId: nu
 
 export async function deleteOffer(db: Kysely<Database>, kind: Kind, offerId: number): Promise<void> {
   const c: Catalogue = CATALOGUES[kind];
-  await loose(db).deleteFrom(c.offers.table).where(c.offers.id, '=', offerId).execute();
+  const removed: Row[] = await loose(db).deleteFrom(c.offers.table).where(c.offers.id, '=', offerId).returning(c.fields.id).execute();
+  await keepLowestPrice(db, kind, removed.map((r) => Number(r[c.fields.id])));
 }
 
 // ---- picture groups ----

@@ -6,6 +6,8 @@ import type { DialectName } from './index';
 import { createSearchIndex, createEnglishSearchIndex } from './searchIndex';
 import { dayKey } from '../arrival';
 import { addDemoEnglish } from '../seed/demoEnglish';
+import { cardColumn, cardText } from '../content/cardText';
+import { CATALOGUES, KINDS, keepLowestPrice, priceOrder } from '../catalogue';
 
 type Trx = Transaction<Database>;
 interface Migration {
@@ -571,7 +573,39 @@ const migrations: Migration[] = [
       await trx.schema.alterTable('orders').addColumn('order_tel_country', 'text', (c) => c.notNull().defaultTo('86')).execute();
     },
   },
+  {
+    name: '024_card_text_and_lowest_price',
+    async up(trx) {
+      // A card shows two clipped lines of the description: its list replies send the card's copy.
+      for (const p of ['scenic', 'hotel', 'food', 'amuse'] as const) {
+        const card = cardColumn(`${p}_info`);
+        await trx.schema.alterTable(p).addColumn(card, 'text', text).execute();
+        await trx.schema.alterTable(p).addColumn(`${card}_en`, 'text').execute();
+        await fillCardText(trx, p, `${p}_info`);
+      }
+      // The price order reads each item's lowest price from a column kept with its offers, not a
+      // correlated min() per row, and walks an index on each direction's order.
+      for (const kind of KINDS) {
+        const c = CATALOGUES[kind];
+        await trx.schema.alterTable(c.table).addColumn('min_price_fen', 'integer').execute();
+        await keepLowestPrice(trx, kind);
+        for (const [dir, order] of Object.entries(priceOrder)) {
+          await trx.schema.createIndex(`${c.table}_price_${dir}_idx`).on(c.table).expression(sql`${order} ${sql.raw(dir)}, ${sql.ref(c.fields.id)}`).execute();
+        }
+      }
+    },
+  },
 ];
+
+/** The card copies of the descriptions already written, one statement per distinct text. */
+export async function fillCardText(trx: Trx, table: string, info: string): Promise<void> {
+  const db = trx as unknown as Kysely<Record<string, Record<string, string | null>>>;
+  for (const column of [info, `${info}_en`]) {
+    const texts = await db.selectFrom(table).select(sql<string>`${sql.ref(column)}`.as('text')).distinct().where(column, 'is not', null).execute();
+    const card = `${cardColumn(info)}${column.slice(info.length)}`;
+    for (const { text } of texts) await db.updateTable(table).set({ [card]: cardText(text) }).where(column, '=', text).execute();
+  }
+}
 
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {
   const applied: string[] = [];

@@ -28,7 +28,12 @@ export type ItemTable<K extends Kind> = { [F in keyof Fields<K> as Fields<K>[F] 
   business_type_name: string;
   trade_type_id: number;
   sort_no: number;
-} & English<Fields<K>['name' | 'info' | 'add']>;
+  /** the lowest price of the offers visitors see, null without any; kept with the offers */
+  min_price_fen: Generated<number | null>;
+} & English<Fields<K>['name' | 'info' | 'add']> & CardText<Fields<K>['info']>;
+
+/** The card's copy of a description and of its English, written with them. */
+type CardText<C extends string> = { [F in C as `${F}_card`]: string } & English<`${C}_card`>;
 
 /** A new offer: its name and text, the item it belongs to by the item's id column, its price. */
 export type NewOffer<K extends Kind> = { [F in 'name' | 'info' as Offers<K>[F]]: string } & { [I in Fields<K>['id']]: number } & {

@@ -1,6 +1,7 @@
 // Fills an empty database with the demo content of 澄川; the same rows on SQLite and PostgreSQL.
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { CATALOGUES, type Catalogue, type Kind } from '../../../wire/catalogues';
+import { CATALOGUES, KINDS, type Catalogue, type Kind } from '../../../wire/catalogues';
+import { keepLowestPrice } from '../catalogue';
 import type { Database, ItemTable, NewOffer } from '../db/schema';
 import type { DialectName } from '../db/index';
 import { scenicSpots } from './scenic';
@@ -9,6 +10,7 @@ import { appVersion, banners, city } from './city';
 import type { SeedItem } from './item';
 import { amuseEnglish, bannersEnglish, cityEnglish, foodEnglish, hotelEnglish, ROOM_MARKS_ENGLISH, scenicEnglish, type SeedEnglish } from './english';
 import { fenOf } from '../../../wire/money';
+import { cardColumns } from '../content/cardText';
 
 const nn = (n: number) => String(n).padStart(2, '0');
 const coord = (lng: number, lat: number) => `${lng.toFixed(4)},${lat.toFixed(4)}`;
@@ -44,8 +46,11 @@ async function gallery(trx: Transaction<Database>, goodsId: number, catalogue: '
 // Rows are written by the names of the kinds table. TypeScript widens keys computed from a
 // type parameter to string, so the two row builders state the row type they build.
 
+/** A catalogue row as the seed writes it: the lowest price follows from the offers. */
+type SeedRow<K extends Kind> = Omit<ItemTable<K>, 'min_price_fen'>;
+
 /** The catalogue row of a demo item; its picture is /upload/<kind>/<kind>-NN.jpg. */
-function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem, en: SeedEnglish): ItemTable<K> {
+function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem, en: SeedEnglish): SeedRow<K> {
   const c: Catalogue = CATALOGUES[kind];
   const f = c.fields;
   const row = {
@@ -56,6 +61,7 @@ function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem, en: SeedEngli
     [`${f.add}_en`]: en.add,
     [f.img]: `/upload/${kind}/${kind}-${nn(s.no)}.jpg`,
     [f.info]: s.info,
+    ...cardColumns(f.info, s.info, en.info),
     business_type_name: s.type,
     [f.lev]: s.lev,
     [f.coordinate]: coord(s.lng, s.lat),
@@ -64,7 +70,7 @@ function itemRow<K extends Kind>(kind: K, id: number, s: SeedItem, en: SeedEngli
     trade_type_id: c.typeId,
     sort_no: s.no,
   };
-  return row as ItemTable<K>;
+  return row as SeedRow<K>;
 }
 
 /** The offer rows of a demo item, in their order. */
@@ -156,6 +162,7 @@ async function seedAll(trx: Transaction<Database>, now: number) {
     const projects = offerRows('amuse', id, a.offers, en).map((row, i) => ({ ...row, project_use: a.offers[i].use, project_use_en: en[i].use, project_img_path: offerImage('amuse', a.no, i) }));
     await trx.insertInto(amuse.offers.table).values(projects).execute();
   }
+  for (const kind of KINDS) await keepLowestPrice(trx, kind);
 }
 
 /** Seeds when the catalogue is empty; returns whether it did. */
