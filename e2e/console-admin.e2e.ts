@@ -121,7 +121,11 @@ describe('the console of an admin and a viewer', () => {
     await page.locator('.stats canvas').nth(3).waitFor();
     expect(await page.locator('.stats canvas').count()).toBe(4);
     await shot(page, 'stats');
-    const buttons = async () => (await page.locator('main').getByRole('button').allTextContents()).map((t) => t.trim()).filter(Boolean);
+    // the pages' own buttons; turning a table's pages reads, and shows once there is more than a page
+    const buttons = async () =>
+      (await page.locator('main').getByRole('button').evaluateAll((els) => els.filter((e) => !e.closest('.el-pagination')).map((e) => e.textContent ?? '')))
+        .map((t) => t.trim())
+        .filter(Boolean);
     expect(await buttons()).toEqual(['刷新']);
 
     // a range with nothing in it
