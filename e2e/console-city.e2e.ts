@@ -67,9 +67,14 @@ describe('the city content in the console', () => {
     for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
     await bold.click();
     // the first two characters become a link; a script address is refused as it is typed
-    await text.locator('p').first().click({ position: { x: 1, y: 8 } });
-    for (let i = 0; i < 2; i++) await text.press('Shift+ArrowRight');
-    await expect.poll(() => page.evaluate(() => String(getSelection()))).toBe('江水');
+    // the caret to the text's start by the keyboard: a click right after the bold button may land
+    // while the editor takes back the selection it had
+    await text.focus();
+    await expect.poll(async () => {
+      await text.press('ControlOrMeta+Home');
+      for (let i = 0; i < 2; i++) await text.press('Shift+ArrowRight');
+      return page.evaluate(() => String(getSelection()));
+    }).toBe('江水');
     await page.getByRole('button', { name: '链接' }).first().click();
     const box = page.getByRole('dialog', { name: '链接' });
     await box.getByRole('textbox').fill('javascript:alert(1)');
