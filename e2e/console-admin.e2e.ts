@@ -123,7 +123,7 @@ describe('the console of an admin and a viewer', () => {
     await shot(page, 'stats');
     // the pages' own buttons; turning a table's pages reads, and shows once there is more than a page
     const buttons = async () =>
-      (await page.locator('main').getByRole('button').evaluateAll((els) => els.filter((e) => !e.closest('.el-pagination')).map((e) => e.textContent ?? '')))
+      (await page.locator('main').getByRole('button').evaluateAll((els) => els.filter((e) => !e.closest('.el-pagination, [class*="__pager"]')).map((e) => e.textContent ?? '')))
         .map((t) => t.trim())
         .filter(Boolean);
     expect(await buttons()).toEqual(['刷新']);

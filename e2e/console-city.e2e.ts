@@ -67,14 +67,26 @@ describe('the city content in the console', () => {
     for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
     await bold.click();
     // the first two characters become a link; a script address is refused as it is typed
-    // the caret to the text's start by the keyboard: a click right after the bold button may land
-    // while the editor takes back the selection it had
+    // the two characters selected as the browser would, straight on the text: keys and clicks right
+    // after the bold button could land while the editor took back the selection it had
     await text.focus();
-    await expect.poll(async () => {
-      await text.press('ControlOrMeta+Home');
-      for (let i = 0; i < 2; i++) await text.press('Shift+ArrowRight');
-      return page.evaluate(() => String(getSelection()));
-    }).toBe('江水');
+    await expect
+      .poll(() =>
+        text.evaluate((el) => {
+          const first = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode();
+          if (!first) return '';
+          const range = document.createRange();
+          range.setStart(first, 0);
+          range.setEnd(first, 2);
+          const selection = getSelection()!;
+          selection.removeAllRanges();
+          selection.addRange(range);
+          return String(selection);
+        }),
+      )
+      .toBe('江水');
+    // the editor takes the selection from the page's before the button is pressed
+    await page.waitForTimeout(100);
     await page.getByRole('button', { name: '链接' }).first().click();
     const box = page.getByRole('dialog', { name: '链接' });
     await box.getByRole('textbox').fill('javascript:alert(1)');
