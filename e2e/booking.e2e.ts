@@ -1,11 +1,9 @@
-import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { browserForFile, now, phoneContext, top, whileTheDayLasts } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { browserForFile, now, top, waitTitle, whileTheDayLasts } from './support/browser';
+import { bookingForm, placeOrder, signedInPhone, unpaidOrderDetails } from './support/booking';
 import { api, operatorAccount } from './support/server';
 import { OPERATOR_ZONE } from '../server/test/clock';
 import { zonedTime } from '../wire/days';
-
-const base = inject('baseUrl');
 
 /** A gate operator made on the command line, as the operator makes the first accounts; signed in. */
 async function gateOperator(): Promise<string> {
@@ -13,38 +11,14 @@ async function gateOperator(): Promise<string> {
 }
 const browser = browserForFile();
 
-async function waitTitle(page: Page, title: string) {
-  await page.locator('.host-page:not(.host-page--hidden) .host-nav__title', { hasText: title }).waitFor();
-}
-
 describe('booking and paying', () => {
   it('sign in → a scenic detail → the form → the order → its details → the demo payment → 支付成功, still signed in → 待使用 with its e-ticket → admitted at the gate → 已完成, the ticket used', async () => {
     // the ticket is bought for today and used at the gate at the end
     await whileTheDayLasts();
-    const tel = '135' + String(Date.now()).slice(-8);
-    expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'trip-pass', user_name: '旅客' })).msg).toBe('成功');
     // a phone in the city: its calendar day is the operator's
-    const ctx = await phoneContext(browser());
-    const page = await ctx.newPage();
-
-    await page.goto(base + '#/pages/personalCenter/personalCenter');
-    await top(page).getByRole('button', { name: '请先登录' }).click();
-    await top(page).getByPlaceholder('请输入手机号').fill(tel);
-    await top(page).getByPlaceholder('请输入密码').fill('trip-pass');
-    await top(page).getByRole('button', { name: '登录' }).click();
-    await top(page).getByText('旅客').waitFor();
-
-    await page.evaluate(() => (location.hash = '#/pages/detail/scenicDetail?data=' + encodeURIComponent('{"scenic_id":1,"user_id":""}')));
-    await top(page).locator('.detail-title__name', { hasText: '澄川温泉生态乐园' }).waitFor();
-    await top(page).locator('.ticket__buy').first().click();
-    const popup = top(page).locator('.detail-popup');
-    await popup.waitFor();
-    await popup.locator('.van-stepper__plus').click();
-    await popup.getByRole('button', { name: '立即预定' }).click();
-
-    await waitTitle(page, '提交订单');
+    const { ctx, page, tel, token } = await signedInPhone(browser(), '旅客');
+    const { params } = await bookingForm(page, 2);
     const form = top(page);
-    const params = JSON.parse(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('data')!);
     expect(params).toMatchObject({ number: 2, type: 1, offer_id: expect.any(Number) });
     expect(await form.locator('.reserve-total').textContent()).toBe(`共计：${2 * params.price}`);
     // the calendar starts today: no earlier day can be picked
@@ -56,16 +30,11 @@ describe('booking and paying', () => {
     await form.getByPlaceholder('请输入姓名').fill('王小红');
     await form.getByPlaceholder('请输入身份证号').fill('43010219900307123X');
     await form.getByPlaceholder('请输入联系方式').fill('13800138000');
-    await form.getByRole('button', { name: '提交订单' }).click();
-    await page.locator('.van-toast', { hasText: '下单成功，请尽快支付' }).waitFor();
-    await waitTitle(page, '我的订单');
+    await placeOrder(page);
 
     // The order list hands the details their row; its deep link does the same.
-    const login = await api('/User/UserLogin', { user_tel: tel, user_password: 'trip-pass' });
-    const [row] = (await api('/Order/GoAllOrder', { order_state: 1 }, login.extend.token)).extend.order_list;
+    const row = await unpaidOrderDetails(page, token);
     expect(row).toMatchObject({ order_state: 1, order_num: 2, order_money: 2 * params.price, order_goods_name: '澄川温泉生态乐园' });
-    await page.evaluate((r) => (location.hash = '#/pages/order_details/details?data=' + encodeURIComponent(JSON.stringify({ ...r, value: false }))), row);
-    await waitTitle(page, '订单详情');
     const details = top(page);
     await details.getByText('待支付').waitFor();
     await details.getByRole('button', { name: '立即支付' }).click();
@@ -83,7 +52,7 @@ describe('booking and paying', () => {
     expect(await result.locator('.paid-money').textContent()).toBe(`￥${row.order_money}`);
     expect(await result.getByText(String(row.order_id), { exact: true }).count()).toBe(1);
 
-    const [paid] = (await api('/Order/GoAllOrder', { order_state: 3 }, login.extend.token)).extend.order_list;
+    const [paid] = (await api('/Order/GoAllOrder', { order_state: 3 }, token)).extend.order_list;
     expect(paid).toMatchObject({ order_id: row.order_id, order_state: 2 });
 
     // Back from the payment page the app started again, and the tab kept the visitor signed in.
@@ -106,7 +75,7 @@ describe('booking and paying', () => {
     expect(await top(page).getByText(paid.order_no).count()).toBe(1);
     expect(await top(page).getByRole('button', { name: '立即支付' }).count()).toBe(0);
     // its e-ticket: the QR code, and the short number the server issued
-    const issued = (await api('/Order/OrderTicket', { order_id: row.order_id }, login.extend.token)).extend.ticket;
+    const issued = (await api('/Order/OrderTicket', { order_id: row.order_id }, token)).extend.ticket;
     const ticket = top(page).locator('.ticket');
     await ticket.locator('svg.ticket__qr').waitFor();
     expect((await ticket.locator('.ticket__number-digits').textContent())!.replace(/\s/g, '')).toBe(issued.short_number);

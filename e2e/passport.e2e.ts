@@ -2,14 +2,10 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { AxeBuilder } from '@axe-core/playwright';
 import { browserForFile, phoneContext, top } from './support/browser';
-import { api } from './support/server';
+import { bookingForm, placeOrder, signedInPhone, unpaidOrderDetails } from './support/booking';
 
 const base = inject('baseUrl');
 const browser = browserForFile();
-
-async function waitTitle(page: Page, title: string) {
-  await page.locator('.host-page:not(.host-page--hidden) .host-nav__title', { hasText: title }).waitFor();
-}
 
 /** Serious and critical axe findings inside the order form. */
 async function formViolations(page: Page) {
@@ -19,25 +15,9 @@ async function formViolations(page: Page) {
 
 describe('booking with a passport', () => {
   it('a foreign visitor books a ticket with a passport and a +44 number; the form says the ticket and its price, and the order details name the passport', async () => {
-    const tel = '136' + String(Date.now()).slice(-8);
-    expect((await api('/User/UserRegister', { user_tel: tel, user_password: 'trip-pass', user_name: 'Jane' })).msg).toBe('成功');
-    const ctx = await phoneContext(browser());
-    const page = await ctx.newPage();
-    await page.goto(base + '#/pages/personalCenter/personalCenter');
-    await top(page).getByRole('button', { name: '请先登录' }).click();
-    await top(page).getByPlaceholder('请输入手机号').fill(tel);
-    await top(page).getByPlaceholder('请输入密码').fill('trip-pass');
-    await top(page).getByRole('button', { name: '登录' }).click();
-    await top(page).getByText('Jane').waitFor();
-
-    await page.evaluate(() => (location.hash = '#/pages/detail/scenicDetail?data=' + encodeURIComponent('{"scenic_id":1,"user_id":""}')));
-    await top(page).locator('.detail-title__name', { hasText: '澄川温泉生态乐园' }).waitFor();
-    const ticketName = (await top(page).locator('.ticket__name').first().textContent())!.trim();
-    await top(page).locator('.ticket__buy').first().click();
-    await top(page).locator('.detail-popup').getByRole('button', { name: '立即预定' }).click();
-    await waitTitle(page, '提交订单');
+    const { ctx, page, token } = await signedInPhone(browser(), 'Jane');
+    const { ticketName, params } = await bookingForm(page);
     const form = top(page);
-    const params = JSON.parse(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('data')!);
     expect(await form.locator('.reserve-offer__name').textContent()).toBe(ticketName);
     expect(await form.locator('.reserve-offer__price').textContent()).toBe(`单价 ￥${params.price}`);
     expect(await formViolations(page)).toEqual([]);
@@ -57,15 +37,10 @@ describe('booking with a passport', () => {
     await form.getByRole('button', { name: '提交订单' }).click();
     await page.locator('.van-toast', { hasText: '请输入正确的护照号码' }).waitFor();
     await form.getByPlaceholder('请输入护照号码').fill('k12345678');
-    await form.getByRole('button', { name: '提交订单' }).click();
-    await page.locator('.van-toast', { hasText: '下单成功，请尽快支付' }).waitFor();
-    await waitTitle(page, '我的订单');
+    await placeOrder(page);
 
-    const login = await api('/User/UserLogin', { user_tel: tel, user_password: 'trip-pass' });
-    const [row] = (await api('/Order/GoAllOrder', { order_state: 1 }, login.extend.token)).extend.order_list;
+    const row = await unpaidOrderDetails(page, token);
     expect(row).toMatchObject({ order_card: 'K12345678', order_card_type: 'passport', order_tel: '7700900123', order_tel_country: '44', order_user_name: 'Jane Smith' });
-    await page.evaluate((r) => (location.hash = '#/pages/order_details/details?data=' + encodeURIComponent(JSON.stringify({ ...r, value: false }))), row);
-    await waitTitle(page, '订单详情');
     await top(page).getByText('护照号码：').waitFor();
     await ctx.close();
   });

@@ -111,3 +111,8 @@ export function browserForFile(): () => Browser {
 
 /** The page on top of the stack (covered pages stay in the document, hidden). */
 export const top = (page: Page): Locator => page.locator('.host-page:not(.host-page--hidden)');
+
+/** Waits for the page on top to be the one of this title. */
+export async function waitTitle(page: Page, title: string): Promise<void> {
+  await top(page).locator('.host-nav__title', { hasText: title }).waitFor();
+}

@@ -23,11 +23,11 @@ export async function paidOrder(visitor: string, { day = 0, count = 2 } = {}): P
   return { orderId: order.order_id, orderNo: order.order_no, code: ticket.code, number: ticket.short_number };
 }
 
-/** A newly registered visitor: their phone number, password and token. */
-export async function newVisitor(): Promise<{ tel: string; password: string; token: string }> {
+/** A newly registered visitor (named 旅客 unless told): their phone number, password and token. */
+export async function newVisitor(name = '旅客'): Promise<{ tel: string; password: string; token: string }> {
   const tel = '136' + String(Date.now()).slice(-8);
   const password = 'trip-pass';
-  expect((await api('/User/UserRegister', { user_tel: tel, user_password: password, user_name: '旅客' })).msg).toBe('成功');
+  expect((await api('/User/UserRegister', { user_tel: tel, user_password: password, user_name: name })).msg).toBe('成功');
   return { tel, password, token: (await api('/User/UserLogin', { user_tel: tel, user_password: password })).extend.token };
 }
 
