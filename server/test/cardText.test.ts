@@ -1,8 +1,8 @@
 // A card shows two clipped lines of its item's description: list, recommendation and search replies
 // send the start of it with its markup whole, in the visitor's language, and kept in step with the
 // editor's changes; the detail keeps the whole text.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hireOperator, idOf, operatorSignIn, startServer, targets, type TestServer } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { cachedServerWithEditor, idOf, targets } from './helpers';
 import { CATALOGUES, KINDS, type Kind } from '../../wire/catalogues';
 import { plainText } from '../../wire/plainText';
 import type { Kysely } from 'kysely';
@@ -40,19 +40,12 @@ describe('the card copy of a description', () => {
 });
 
 describe.each(targets())('cards on $name', (target) => {
-  let s: TestServer;
-  let editor: string;
-  beforeAll(async () => {
-    // the reply cache on, as on a server: an edit must still show on the cards at once
-    s = await startServer(target, { config: { cacheSeconds: 60 } });
-    await hireOperator(s, 'pen', 'editor', PASSWORD);
-    editor = await operatorSignIn(s, 'pen', PASSWORD);
-  });
-  afterAll(() => s.close());
+  // the reply cache on, as on a server: an edit must still show on the cards at once
+  const on = cachedServerWithEditor(target, PASSWORD);
 
   const detailOf = async (kind: Kind, id: number, headers: Record<string, string>) => {
     const c = CATALOGUES[kind];
-    return (await s.api(c.endpoints.detail, { [c.fields.id]: id }, undefined, headers)).body.extend[c.detailKey];
+    return (await on.s.api(c.endpoints.detail, { [c.fields.id]: id }, undefined, headers)).body.extend[c.detailKey];
   };
 
   /** Each card's description is the start of its detail's, with its markup whole and short. */
@@ -71,9 +64,9 @@ describe.each(targets())('cards on $name', (target) => {
   }
 
   const listsOf = {
-    'a list': async (kind: Kind, headers: Record<string, string>) => (await s.api(CATALOGUES[kind].endpoints.list, {}, undefined, headers)).body.extend[CATALOGUES[kind].listKey],
-    'the recommendations': async (kind: Kind, headers: Record<string, string>) => (await s.api('/Index/Recommend', {}, undefined, headers)).body.extend[CATALOGUES[kind].listKey],
-    'a search': async (kind: Kind, headers: Record<string, string>) => (await s.api('/Index/Search', { name: '澄' }, undefined, headers)).body.extend[CATALOGUES[kind].listKey],
+    'a list': async (kind: Kind, headers: Record<string, string>) => (await on.s.api(CATALOGUES[kind].endpoints.list, {}, undefined, headers)).body.extend[CATALOGUES[kind].listKey],
+    'the recommendations': async (kind: Kind, headers: Record<string, string>) => (await on.s.api('/Index/Recommend', {}, undefined, headers)).body.extend[CATALOGUES[kind].listKey],
+    'a search': async (kind: Kind, headers: Record<string, string>) => (await on.s.api('/Index/Search', { name: '澄' }, undefined, headers)).body.extend[CATALOGUES[kind].listKey],
   };
   const cases = (Object.keys(listsOf) as (keyof typeof listsOf)[]).flatMap((where) => KINDS.flatMap((kind) => [[where, kind, 'Chinese', ZH], [where, kind, 'English', EN]] as const));
 
@@ -82,7 +75,7 @@ describe.each(targets())('cards on $name', (target) => {
   });
 
   it('a long description reaches the cards cut, and the English one in English', async () => {
-    const springs = await idOf(s, 'scenic', '澄川温泉生态乐园');
+    const springs = await idOf(on.s, 'scenic', '澄川温泉生态乐园');
     const cards = await listsOf['a list']('scenic', ZH);
     const card = cards.find((r: Record<string, unknown>) => r.scenic_id === springs);
     const whole = (await detailOf('scenic', springs, ZH)).scenic_info;
@@ -94,7 +87,7 @@ describe.each(targets())('cards on $name', (target) => {
   });
 
   it('the descriptions written before cards had their copies get them', async () => {
-    const db = s.app.ctx.db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const db = on.s.app.ctx.db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
     await db.transaction().execute(async (trx) => {
       for (const kind of KINDS) {
         const card = `${CATALOGUES[kind].fields.info}_card`;
@@ -102,13 +95,13 @@ describe.each(targets())('cards on $name', (target) => {
         await fillCardText(trx, kind, CATALOGUES[kind].fields.info);
       }
     });
-    s.app.ctx.cache.clear();
+    on.s.app.ctx.cache.clear();
     for (const kind of KINDS) for (const headers of [ZH, EN]) await expectClipped(kind, await listsOf['a list'](kind, headers), headers);
   });
 
   it('an editor\'s change of the description and of its English shows on the cards at once', async () => {
-    const id = await idOf(s, 'food', '南街小吃坊');
-    const { item } = (await s.api('/Operator/Item', { kind: 'food', id }, editor)).body.extend;
+    const id = await idOf(on.s, 'food', '南街小吃坊');
+    const { item } = (await on.s.api('/Operator/Item', { kind: 'food', id }, on.editor)).body.extend;
     const { hidden: _h, offer_count: _c, min_price_fen: _m, ...input } = item;
     const card = async (headers: Record<string, string>) => (await listsOf['a list']('food', headers)).find((r: Record<string, unknown>) => r.food_id === id).food_info;
     await card(ZH);
@@ -116,16 +109,16 @@ describe.each(targets())('cards on $name', (target) => {
 
     const chinese = `<p><em>${'新'.repeat(200)}</em></p>`;
     const english = `<p>${'Fresh dumplings by the river. '.repeat(10)}</p>`;
-    expect((await s.api('/Operator/SaveItem', { ...input, info: chinese, info_en: english }, editor)).body.error).toBeUndefined();
+    expect((await on.s.api('/Operator/SaveItem', { ...input, info: chinese, info_en: english }, on.editor)).body.error).toBeUndefined();
     expect(await card(ZH)).toBe(`<p><em>${'新'.repeat(59)}</em></p>`);
     expect(await card(EN)).toBe(cardText(english));
     expect((await detailOf('food', id, ZH)).food_info).toBe(chinese);
 
     // a form that sends no English keeps the English card; the English taken away, English visitors read the Chinese card
-    await s.api('/Operator/SaveItem', { ...input, info: '<p>短</p>', info_en: undefined }, editor);
+    await on.s.api('/Operator/SaveItem', { ...input, info: '<p>短</p>', info_en: undefined }, on.editor);
     expect(await card(ZH)).toBe('<p>短</p>');
     expect(await card(EN)).toBe(cardText(english));
-    await s.api('/Operator/SaveItem', { ...input, info: '<p>短</p>', info_en: '' }, editor);
+    await on.s.api('/Operator/SaveItem', { ...input, info: '<p>短</p>', info_en: '' }, on.editor);
     expect(await card(EN)).toBe('<p>短</p>');
   });
 });

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import type { App } from '../src/routes/api';
 import { buildApp, type BuildOptions } from '../src/app';
 import { hashPassword, SCRYPT, type HashCost } from '../src/auth';
@@ -137,6 +138,22 @@ export async function operatorSignIn(s: TestServer, name: string, password: stri
   const r = await s.api('/Operator/SignIn', { name, password });
   if (!r.body.extend.token) throw new Error(`operator sign-in ${name}: ${r.body.error}`);
   return r.body.extend.token;
+}
+
+/**
+ * The server of a block's tests with its reply cache on, as a deployed one keeps it, and an editor
+ * signed in (named pen, with this password): for the tests that an editor's change shows at once all
+ * the same. Started before the block's tests, closed after them; its fields are set from then on.
+ */
+export function cachedServerWithEditor(t: Target, password: string): { s: TestServer; editor: string } {
+  const on = {} as { s: TestServer; editor: string };
+  beforeAll(async () => {
+    on.s = await startServer(t, { config: { cacheSeconds: 60 } });
+    await hireOperator(on.s, 'pen', 'editor', password);
+    on.editor = await operatorSignIn(on.s, 'pen', password);
+  });
+  afterAll(() => on.s?.close());
+  return on;
 }
 
 /** The first ticket of a scenic spot, as an order form names it. */
