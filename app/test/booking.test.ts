@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestApp, topPage } from './harness';
+import { clockStart, createTestApp, TEST_SETTINGS, topPage } from './harness';
 import { flush } from '../src/platform/testing';
 import type { ReservePage } from '../src/pages/orders/booking/booking';
 import { submissionCheck } from '../src/pages/orders/booking/checks';
 import { setLanguage } from '../src/i18n';
 import { CARD_CASES, TEL_CASES } from '../../server/test/documentCases';
+import { dayAhead, dayText } from '../../wire/days';
 
 const scenic = { number: 1, price: 20, scenic_id: 3, trade_type_id: 1, order_goods_name: '澄江古渡', business_type_name: '人文景区', img_path: '/upload/scenic/scenic-03.jpg', type: 1, offer_id: 8 };
 const room = { number: 2, price: 888.5, scenic_id: 15, trade_type_id: 2, order_goods_name: '澄川温泉大酒店', business_type_name: '酒店', img_path: '/upload/hotel/room-01-1.jpg', type: 2, hotel_id: 41, maxNum: 3, offer_id: 41 };
@@ -12,8 +13,20 @@ const visitor = { order_user_name: '王小红', order_card: '43010219900307123x'
 
 /** The orders the form posted. */
 const posts = (app: ReturnType<typeof createTestApp>) => app.http.sent.filter((r) => r.url.endsWith('Submit'));
-/** 2026-03-05 at the given time of the operator's zone, Asia/Shanghai (UTC+8). */
-const at = (h: number, m: number) => Date.UTC(2026, 2, 5, h - 8, m);
+/** The operator's day `n` days after the one the test clock starts on: the form's days are taken from it. */
+const dayFromStart = (n: number) => dayAhead(n, TEST_SETTINGS.timeZone, clockStart());
+/** That day as the form writes it. */
+const dayOf = (n: number) => dayText(dayFromStart(n));
+/** That day as the calendar shows it: the phone's own midnight of its y/m/d. */
+function shownDay(n: number): Date {
+  const t = dayFromStart(n);
+  return new Date(t.y, t.m - 1, t.d);
+}
+/** The given time of that day in the operator's zone, Asia/Shanghai (UTC+8). */
+function at(h: number, m: number, n = 0): number {
+  const t = dayFromStart(n);
+  return Date.UTC(t.y, t.m - 1, t.d, h - 8, m);
+}
 
 // The phone's own zone is the process's: a case sets it and it comes back afterwards.
 const machineZone = process.env.TZ;
@@ -38,21 +51,21 @@ describe('order form: loading', () => {
   it('at 9:40 takes today and 11:00, the quantity and the total, and posts the record in its key order with the offer last', async () => {
     const { app, page, fill } = openForm(scenic);
     expect(page.data).toMatchObject({ value: 1, priceAll: 20, type: 1, maxNum: 500, index: 0 });
-    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: '2026-3-5', order_arrive_time: '11:00', order_num: 1, order_money: 20, maxNum: 500 });
+    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: dayOf(0), order_arrive_time: '11:00', order_num: 1, order_money: 20, maxNum: 500 });
     page.changeValue(3);
     expect(page.totalText()).toBe('60');
     fill();
     page.submit();
     expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(
       '{"order_goods_id":3,"order_user_id":9,"trade_type_id":1,"order_user_name":"王小红","order_tel":"13800138000","order_card":"43010219900307123x",' +
-        '"order_arrive_date":"2026-3-5","order_arrive_time":"11:00","order_num":3,"order_money":60,"maxNum":500,' +
+        `"order_arrive_date":"${dayOf(0)}","order_arrive_time":"11:00","order_num":3,"order_money":60,"maxNum":500,` +
         '"order_goods_name":"澄江古渡","business_type_name":"人文景区","img_path":"/upload/scenic/scenic-03.jpg","hotel_id":null,"offer_id":8}',
     );
   });
 
   it('from 22:00 the default is tomorrow at the first arrival time, not 24:00', () => {
     const { page } = openForm(scenic, { time: at(22, 30) });
-    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: '2026-3-6', order_arrive_time: '8:00' });
+    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: dayOf(1), order_arrive_time: '8:00' });
   });
 
   it.each([
@@ -110,10 +123,10 @@ describe('order form: loading', () => {
     fill();
     page.changeValue(4);
     page.chooseTime(5);
-    page.confirmDate(new Date(2026, 2, 9));
+    page.confirmDate(shownDay(4));
     page.onPullDownRefresh();
     expect(page.data.refreshing).toBe(true);
-    expect(page.data.orderInformation).toMatchObject({ ...visitor, order_num: 1, order_money: 20, order_arrive_date: '2026-3-5', order_arrive_time: '11:00' });
+    expect(page.data.orderInformation).toMatchObject({ ...visitor, order_num: 1, order_money: 20, order_arrive_date: dayOf(0), order_arrive_time: '11:00' });
     app.clock.advance(800);
     expect(page.data.refreshing).toBe(false);
   });
@@ -122,39 +135,40 @@ describe('order form: loading', () => {
 describe('order form: day and time', () => {
   it('the calendar starts today and a past day is not taken', () => {
     const { page } = openForm(scenic);
-    expect(page.data.calendarRange.min).toEqual(new Date(2026, 2, 5));
+    expect(page.data.calendarRange.min).toEqual(shownDay(0));
     page.openCalendar();
-    page.confirmDate(new Date(2026, 2, 4));
+    page.confirmDate(shownDay(-1));
     expect(page.data.calendarShow).toBe(false);
-    expect(page.data.orderInformation.order_arrive_date).toBe('2026-3-5');
-    page.confirmDate(new Date(2026, 3, 12));
-    expect(page.data.orderInformation.order_arrive_date).toBe('2026-4-12');
+    expect(page.data.orderInformation.order_arrive_date).toBe(dayOf(0));
+    page.confirmDate(shownDay(38));
+    expect(page.data.orderInformation.order_arrive_date).toBe(dayOf(38));
   });
 
   // The calendar shows the phone's own midnights; the day chosen is the y/m/d it shows.
+  // `n`: the operator's day, in days after the start's.
   it.each([
-    ['UTC', '23:30 UTC is 7:30 the next day in Shanghai', Date.UTC(2026, 2, 5, 23, 30), '2026-3-6', '9:00', [2026, 2, 6]],
-    ['America/Los_Angeles', '17:30 of the 5th there is 9:30 of the 6th in Shanghai', Date.UTC(2026, 2, 6, 1, 30), '2026-3-6', '11:00', [2026, 2, 6]],
-    ['Pacific/Auckland', '1:30 of the 6th there is 20:30 of the 5th in Shanghai', Date.UTC(2026, 2, 5, 12, 30), '2026-3-5', '22:00', [2026, 2, 5]],
-  ] as const)('a phone set to %s: %s, and the form takes the operator\'s day and hour', (zone, _, time, day, hour, [y, m, d]) => {
+    ['UTC', '23:30 UTC is 7:30 the next day in Shanghai', at(7, 30, 1), 1, '9:00'],
+    ['America/Los_Angeles', 'the evening there is 9:30 of the next day in Shanghai', at(9, 30, 1), 1, '11:00'],
+    ['Pacific/Auckland', 'past midnight there is 20:30 of the day before in Shanghai', at(20, 30), 0, '22:00'],
+  ] as const)('a phone set to %s: %s, and the form takes the operator\'s day and hour', (zone, _, time, n, hour) => {
     process.env.TZ = zone;
     const { page } = openForm(scenic, { time });
-    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: day, order_arrive_time: hour });
+    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: dayOf(n), order_arrive_time: hour });
     page.openCalendar();
     // the operator's today, shown as the phone's own date of that day
-    expect(page.data.calendarRange.min).toEqual(new Date(y, m, d));
-    page.confirmDate(new Date(y, m, d));
-    expect(page.data.orderInformation.order_arrive_date).toBe(day);
-    page.confirmDate(new Date(y, m, d + 9));
-    expect(page.data.orderInformation.order_arrive_date).toBe(`${y}-${m + 1}-${d + 9}`);
-    page.confirmDate(new Date(y, m, d - 1));
-    expect(page.data.orderInformation.order_arrive_date).toBe(`${y}-${m + 1}-${d + 9}`);
+    expect(page.data.calendarRange.min).toEqual(shownDay(n));
+    page.confirmDate(shownDay(n));
+    expect(page.data.orderInformation.order_arrive_date).toBe(dayOf(n));
+    page.confirmDate(shownDay(n + 9));
+    expect(page.data.orderInformation.order_arrive_date).toBe(dayOf(n + 9));
+    page.confirmDate(shownDay(n - 1));
+    expect(page.data.orderInformation.order_arrive_date).toBe(dayOf(n + 9));
   });
 
   it('follows the zone the settings name', () => {
-    // 9:40 in Shanghai is 20:40 of the day before in New York
-    const { page } = openForm(scenic, { timeZone: 'America/New_York' });
-    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: '2026-3-4', order_arrive_time: '22:00' });
+    // 9:40 in Shanghai is 20:40 of the day before in Bogotá, a zone without summer time, on any day
+    const { page } = openForm(scenic, { timeZone: 'America/Bogota' });
+    expect(page.data.orderInformation).toMatchObject({ order_arrive_date: dayOf(-1), order_arrive_time: '22:00' });
   });
 
   it('the picker sets the index and the time', () => {
@@ -176,7 +190,7 @@ describe('order form: checks', () => {
     ['no time', { order_arrive_time: '' }, '请填写预计到达日期'],
     ['all well, card ending in x', {}, undefined],
   ])('%s: %s', (_, over, message) => {
-    expect(submissionCheck({ ...visitor, order_arrive_date: '2026-3-5', order_arrive_time: '11:00', ...over })).toBe(message);
+    expect(submissionCheck({ ...visitor, order_arrive_date: dayOf(0), order_arrive_time: '11:00', ...over })).toBe(message);
   });
 
   it('checks run in order and a failure posts nothing', () => {
@@ -271,7 +285,7 @@ describe('order form: submission', () => {
 
 describe('order form: a passport or a permit, and a number outside the mainland', () => {
   afterEach(() => setLanguage('zh-CN'));
-  const day = { order_arrive_date: '2026-3-5', order_arrive_time: '11:00' };
+  const day = { order_arrive_date: dayOf(0), order_arrive_time: '11:00' };
   const kindMessages = { id_card: '请输入正确的身份证号', passport: '请输入正确的护照号码', hk_macau: '请输入正确的港澳居民来往内地通行证号码', taiwan: '请输入正确的台湾居民来往大陆通行证号码' };
 
   it.each(CARD_CASES)('a %s numbered %j passes the check: %j', (type, card, taken) => {
@@ -291,7 +305,7 @@ describe('order form: a passport or a permit, and a number outside the mainland'
     page.submit();
     expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(
       '{"order_goods_id":3,"order_user_id":9,"trade_type_id":1,"order_user_name":"王小红","order_tel":"7700900123","order_card":"E12345678",' +
-        '"order_arrive_date":"2026-3-5","order_arrive_time":"11:00","order_num":1,"order_money":20,"maxNum":500,' +
+        `"order_arrive_date":"${dayOf(0)}","order_arrive_time":"11:00","order_num":1,"order_money":20,"maxNum":500,` +
         '"order_goods_name":"澄江古渡","business_type_name":"人文景区","img_path":"/upload/scenic/scenic-03.jpg","hotel_id":null,"offer_id":8,' +
         '"order_card_type":"passport","order_tel_country":"44"}',
     );
@@ -308,7 +322,7 @@ describe('order form: a passport or a permit, and a number outside the mainland'
     page.submit();
     expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(
       '{"order_goods_id":3,"order_user_id":9,"trade_type_id":1,"order_user_name":"王小红","order_tel":"13800138000","order_card":"43010219900307123x",' +
-        '"order_arrive_date":"2026-3-5","order_arrive_time":"11:00","order_num":1,"order_money":20,"maxNum":500,' +
+        `"order_arrive_date":"${dayOf(0)}","order_arrive_time":"11:00","order_num":1,"order_money":20,"maxNum":500,` +
         '"order_goods_name":"澄江古渡","business_type_name":"人文景区","img_path":"/upload/scenic/scenic-03.jpg","hotel_id":null,"offer_id":8}',
     );
   });

@@ -18,6 +18,9 @@ export const TEST_SETTINGS = parseSettings({
   serviceTel: '0731-12345678',
 });
 
+/** The instant the virtual clock starts at unless a test names its own: the epoch, or the test clock when the suite runs shifted. */
+export const clockStart = (): number => (CLOCK_SHIFT ? testNow() : 0);
+
 /**
  * `lazy`: controllers load from the page table as in the built app, instead of all at hand; `settings`: keys that differ from TEST_SETTINGS;
  * `session`: the tab storage of an earlier app, to start as after a reload; `storage`: the device's storage of an earlier app;
@@ -26,7 +29,7 @@ export const TEST_SETTINGS = parseSettings({
 export function createTestApp(
   opts: { platform?: string; factories?: Record<string, PageFactory>; launch?: boolean; lazy?: boolean; settings?: Partial<Settings>; session?: MemoryStorage; storage?: MemoryStorage; now?: number } = {},
 ) {
-  const t = createTestPlatform({ platform: opts.platform, session: opts.session, storage: opts.storage, now: opts.now ?? (CLOCK_SHIFT ? testNow() : 0) });
+  const t = createTestPlatform({ platform: opts.platform, session: opts.session, storage: opts.storage, now: opts.now ?? clockStart() });
   const settings = opts.settings ? { ...TEST_SETTINGS, ...opts.settings } : TEST_SETTINGS;
   const rt = opts.lazy ? createRuntime(t.platform, settings) : createRuntime(t.platform, settings, opts.factories ?? ALL_PAGE_FACTORIES, {});
   if (opts.launch !== false) rt.launch();
