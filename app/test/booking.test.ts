@@ -27,6 +27,14 @@ function at(h: number, m: number, n = 0): number {
   const t = dayFromStart(n);
   return Date.UTC(t.y, t.m - 1, t.d, h - 8, m);
 }
+/** The body a mainland order of `scenic` by `visitor` at 9:40 posts, key for key in its order; a case's own values keep their key's place, new keys come last. */
+const scenicBody = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    order_goods_id: 3, order_user_id: 9, trade_type_id: 1, order_user_name: '王小红', order_tel: '13800138000', order_card: '43010219900307123x',
+    order_arrive_date: dayOf(0), order_arrive_time: '11:00', order_num: 1, order_money: 20, maxNum: 500,
+    order_goods_name: '澄江古渡', business_type_name: '人文景区', img_path: '/upload/scenic/scenic-03.jpg', hotel_id: null, offer_id: 8,
+    ...over,
+  });
 
 // The phone's own zone is the process's: a case sets it and it comes back afterwards.
 const machineZone = process.env.TZ;
@@ -56,11 +64,7 @@ describe('order form: loading', () => {
     expect(page.totalText()).toBe('60');
     fill();
     page.submit();
-    expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(
-      '{"order_goods_id":3,"order_user_id":9,"trade_type_id":1,"order_user_name":"王小红","order_tel":"13800138000","order_card":"43010219900307123x",' +
-        `"order_arrive_date":"${dayOf(0)}","order_arrive_time":"11:00","order_num":3,"order_money":60,"maxNum":500,` +
-        '"order_goods_name":"澄江古渡","business_type_name":"人文景区","img_path":"/upload/scenic/scenic-03.jpg","hotel_id":null,"offer_id":8}',
-    );
+    expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(scenicBody({ order_num: 3, order_money: 60 }));
   });
 
   it('from 22:00 the default is tomorrow at the first arrival time, not 24:00', () => {
@@ -303,12 +307,7 @@ describe('order form: a passport or a permit, and a number outside the mainland'
     page.inputTelCountry('+44');
     fill({ order_card: 'E12345678', order_tel: '7700900123' });
     page.submit();
-    expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(
-      '{"order_goods_id":3,"order_user_id":9,"trade_type_id":1,"order_user_name":"王小红","order_tel":"7700900123","order_card":"E12345678",' +
-        `"order_arrive_date":"${dayOf(0)}","order_arrive_time":"11:00","order_num":1,"order_money":20,"maxNum":500,` +
-        '"order_goods_name":"澄江古渡","business_type_name":"人文景区","img_path":"/upload/scenic/scenic-03.jpg","hotel_id":null,"offer_id":8,' +
-        '"order_card_type":"passport","order_tel_country":"44"}',
-    );
+    expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(scenicBody({ order_tel: '7700900123', order_card: 'E12345678', order_card_type: 'passport', order_tel_country: '44' }));
   });
 
   it('the identity card chosen again with a mainland number posts exactly the record of a mainland order', () => {
@@ -320,11 +319,7 @@ describe('order form: a passport or a permit, and a number outside the mainland'
     page.chooseCardType('driving_licence');
     fill();
     page.submit();
-    expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(
-      '{"order_goods_id":3,"order_user_id":9,"trade_type_id":1,"order_user_name":"王小红","order_tel":"13800138000","order_card":"43010219900307123x",' +
-        `"order_arrive_date":"${dayOf(0)}","order_arrive_time":"11:00","order_num":1,"order_money":20,"maxNum":500,` +
-        '"order_goods_name":"澄江古渡","business_type_name":"人文景区","img_path":"/upload/scenic/scenic-03.jpg","hotel_id":null,"offer_id":8}',
-    );
+    expect(app.http.last('/ScenicSpot/ScenicSubmit')!.body).toBe(scenicBody());
   });
 
   it('a mainland number with another document is refused before anything is posted, and says which document', () => {
