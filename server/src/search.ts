@@ -1,11 +1,12 @@
 // The free-text search over one catalogue: matches in the name come before matches in the
-// description, and markup is never matched. The database narrows the rows through its text index;
-// the visible text decides, so both databases give the same answer. A term the index cannot
-// narrow reads a bounded number of rows, most popular first, and strips them in short turns.
+// description, and markup is never matched. The database narrows the rows through its text index
+// (trigrams for three characters and more, characters and pairs below); the visible text decides,
+// so both databases give the same answer. A term no index can narrow reads a bounded number of
+// rows, most popular first, and strips them in short turns.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { CATALOGUES, HOT_SCORE, itemsByIds, likeEscaped, likePattern, type Item, type Kind } from './catalogue';
-import { ftsTable } from './db/searchIndex';
+import { ftsTable, pairsTable, PAIRS_FUNCTION } from './db/searchIndex';
 import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
 import { plainText } from '../../wire/plainText';
@@ -59,6 +60,10 @@ export function searchTerm(name: unknown): string {
 /** The trigram index finds three characters and more. */
 const indexable = (piece: string) => [...piece].length >= 3;
 
+/** The pairs index finds one and two characters; on SQLite a piece of ASCII punctuation alone is in none of its tokens. */
+const pairIndexable = (piece: string, dialect: DialectName) =>
+  [...piece].length <= 2 && (dialect === 'postgres' || /[^\x00-\x7f]|[0-9a-z]/i.test(piece));
+
 type Row = { id: number; score: number; tier: number };
 type Read = { id: number; score: number; text: string | null };
 const byRank = (a: Row, b: Row) => a.tier - b.tier || b.score - a.score || a.id - b.id;
@@ -86,12 +91,23 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
   const like = (col: string, pattern: string) =>
     // SQLite's LIKE folds ASCII capitals by itself, and lower() would fold no others
     dialect === 'sqlite' ? sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'` : sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`;
-  /** The rows whose column may hold the piece: the trigram index on SQLite, LIKE (pg_trgm's indexes) otherwise. */
+  const phrase = (col: string) => '{' + col + '} : "' + piece.replace(/"/g, '""') + '"';
+  /**
+   * The rows whose column may hold the piece: on SQLite the trigram index, or the pairs index and
+   * LIKE on what it found; on PostgreSQL LIKE (pg_trgm's indexes), or the pairs index.
+   */
   const holding = (col: string) => {
+    const english = col.endsWith('_en');
     if (dialect === 'sqlite' && indexable(piece)) {
-      const fts = sql.table(ftsTable(c.table, col.endsWith('_en')));
-      const phrase = '{' + col + '} : "' + piece.replace(/"/g, '""') + '"';
-      return sql<boolean>`${sql.ref(id)} in (select rowid from ${fts} where ${fts} match ${phrase})`;
+      const fts = sql.table(ftsTable(c.table, english));
+      return sql<boolean>`${sql.ref(id)} in (select rowid from ${fts} where ${fts} match ${phrase(col)})`;
+    }
+    if (dialect === 'sqlite' && pairIndexable(piece, dialect)) {
+      const pairs = sql.table(pairsTable(c.table, english));
+      return sql<boolean>`${sql.ref(id)} in (select rowid from ${pairs} where ${pairs} match ${phrase(col)}) and ${like(col, likePattern(piece))}`;
+    }
+    if (dialect === 'postgres' && pairIndexable(piece, dialect)) {
+      return sql<boolean>`${sql.id(PAIRS_FUNCTION)}(lower(${sql.ref(col)})) @> array[lower(${piece})]`;
     }
     return like(col, likePattern(piece));
   };
