@@ -6,7 +6,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { CATALOGUES, HOT_SCORE, itemsByIds, likeEscaped, likePattern, type Item, type Kind } from './catalogue';
-import { ftsTable, pairsTable, PAIRS_FUNCTION } from './db/searchIndex';
+import { ftsTable, namesIndex, pairsTable, PAIRS_FUNCTION } from './db/searchIndex';
 import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
 import { plainText } from '../../wire/plainText';
@@ -92,40 +92,55 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     // SQLite's LIKE folds ASCII capitals by itself, and lower() would fold no others
     dialect === 'sqlite' ? sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'` : sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`;
   const phrase = (col: string) => '{' + col + '} : "' + piece.replace(/"/g, '""') + '"';
-  /**
-   * The rows whose column may hold the piece: on SQLite the trigram index, or the pairs index and
-   * LIKE on what it found; on PostgreSQL LIKE (pg_trgm's indexes), or the pairs index.
-   */
-  const holding = (col: string) => {
+  /** The ids the index finds the piece in, when the index alone can say (SQLite's FTS tables). */
+  const indexedIds = (col: string): RawBuilder<number> | undefined => {
+    if (dialect !== 'sqlite') return undefined;
     const english = col.endsWith('_en');
-    if (dialect === 'sqlite' && indexable(piece)) {
-      const fts = sql.table(ftsTable(c.table, english));
-      return sql<boolean>`${sql.ref(id)} in (select rowid from ${fts} where ${fts} match ${phrase(col)})`;
-    }
-    if (dialect === 'sqlite' && pairIndexable(piece, dialect)) {
-      const pairs = sql.table(pairsTable(c.table, english));
-      return sql<boolean>`${sql.ref(id)} in (select rowid from ${pairs} where ${pairs} match ${phrase(col)}) and ${like(col, likePattern(piece))}`;
-    }
-    if (dialect === 'postgres' && pairIndexable(piece, dialect)) {
-      return sql<boolean>`${sql.id(PAIRS_FUNCTION)}(lower(${sql.ref(col)})) @> array[lower(${piece})]`;
-    }
-    return like(col, likePattern(piece));
+    const fts = indexable(piece) ? ftsTable(c.table, english) : pairIndexable(piece, dialect) ? pairsTable(c.table, english) : undefined;
+    return fts ? sql<number>`select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${phrase(col)}` : undefined;
   };
-  const read = async (col: string, first?: RawBuilder<number>) => {
+  /**
+   * What the row itself must hold, where the index does not say it alone: LIKE (on PostgreSQL
+   * served by pg_trgm's indexes), the pairs index on PostgreSQL, and on SQLite LIKE on what the
+   * pairs index found when the piece has ASCII punctuation, which its tokens leave out.
+   */
+  const rowHolding = (col: string): RawBuilder<boolean> | undefined => {
+    if (dialect === 'postgres' && pairIndexable(piece, dialect)) return sql<boolean>`${sql.id(PAIRS_FUNCTION)}(lower(${sql.ref(col)})) @> array[lower(${piece})]`;
+    if (dialect === 'sqlite' && !indexable(piece) && (!pairIndexable(piece, dialect) || /[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]/.test(piece))) return like(col, likePattern(piece));
+    return dialect === 'postgres' ? like(col, likePattern(piece)) : undefined;
+  };
+  /**
+   * At most SEARCH_READ_LIMIT rows holding the piece in the column, with the column's text: names
+   * that are the term or begin with it first (when tiered), then the most popular. The order is
+   * decided on what it needs, and only the rows taken are read whole: a common term is held by
+   * thousands of long descriptions. The matches are sorted, not the popularity index walked: a
+   * piece that few rows hold would walk it whole.
+   */
+  const read = async (col: string, tiered = false): Promise<Read[]> => {
     // SQLite answers while the event loop waits, and query after query would follow in one turn.
     await nextTurn();
-    let q = db
-      .selectFrom(c.table)
-      .innerJoin('goods', 'goods.goods_id', id)
-      .select([sql<number>`${sql.ref(id)}`.as('id'), HOT_SCORE.as('score'), sql<string | null>`${sql.ref(col)}`.as('text')])
-      .where('goods.hidden', '=', 0)
-      .where(holding(col));
-    if (first) q = q.orderBy(first);
-    // The matches sorted, not the popularity index walked: a piece that few rows hold would walk it whole.
-    return q.orderBy(sql`+${HOT_SCORE}`, 'desc').orderBy(sql.ref(id)).limit(SEARCH_READ_LIMIT).execute() as Promise<Read[]>;
+    const ids = indexedIds(col);
+    const onRow = rowHolding(col);
+    const and = (cond: RawBuilder<unknown> | undefined) => (cond ? sql`and ${cond}` : sql``);
+    const text = sql.ref(col);
+    const ordered = (tier: RawBuilder<unknown> | undefined) =>
+      sql`order by ${tier ? sql`${tier}, ` : sql``}+${HOT_SCORE} desc, goods.goods_id limit ${SEARCH_READ_LIMIT}`;
+    const table = sql.table(c.table);
+    if (tiered) {
+      const t = likeEscaped(term);
+      const tier = sql`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end`;
+      // SQLite: the names from their own narrow index, not from the long rows
+      const from = dialect === 'sqlite' ? sql`${table} indexed by ${sql.id(namesIndex(col))}` : table;
+      const q = sql<Read>`select goods.goods_id as id, ${HOT_SCORE} as score, ${text} as text from ${from} join goods on goods.goods_id = ${sql.ref(id)}
+        where goods.hidden = 0 ${and(ids && sql`goods.goods_id in (${ids})`)} ${and(onRow)} ${ordered(tier)}`;
+      return (await q.execute(db)).rows;
+    }
+    const ranked = onRow
+      ? sql`select goods.goods_id as id, ${HOT_SCORE} as score from ${table} join goods on goods.goods_id = ${sql.ref(id)} where goods.hidden = 0 ${and(ids && sql`goods.goods_id in (${ids})`)} and ${onRow} ${ordered(undefined)}`
+      : sql`select goods.goods_id as id, ${HOT_SCORE} as score from goods where goods.hidden = 0 and goods.goods_id in (${ids}) ${ordered(undefined)}`;
+    return (await sql<Read>`select r.id, r.score, ${text} as text from (${ranked}) r join ${table} on ${sql.ref(id)} = r.id`.execute(db)).rows;
   };
 
-  const t = likeEscaped(term);
   // the best tier of each record, over the texts it is found by
   const best = new Map<number, Row>();
   const found = (r: Read, tier: number) => {
@@ -133,7 +148,7 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     if (!had || tier < had.tier) best.set(Number(r.id), { id: Number(r.id), score: Number(r.score), tier });
   };
   for (const col of texts(name)) {
-    const named = await read(col, sql<number>`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end`);
+    const named = await read(col, true);
     await inTurns(named, (r) => {
       const tier = matchTier(term, String(r.text ?? ''), '');
       if (tier !== undefined) found(r, tier);

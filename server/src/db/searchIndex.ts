@@ -15,6 +15,9 @@ export const ftsTable = (table: string, english = false) => (english ? `${table}
 /** The index of characters and character pairs of a catalogue table, on SQLite. */
 export const pairsTable = (table: string, english = false) => (english ? `${table}_en_pairs` : `${table}_pairs`);
 
+/** SQLite: a narrow index of each record's name, so that ranking thousands of names reads no long row. */
+export const namesIndex = (column: string) => `${column}_ranking_idx`;
+
 /** The PostgreSQL function that spells a text as its characters and character pairs. */
 export const PAIRS_FUNCTION = 'search_pairs';
 
@@ -107,4 +110,5 @@ async function sqlitePairs(trx: Transaction<Database>, c: (typeof CATALOGUES)[ke
   await sql.raw(`create trigger ${pairs}_ad after delete on ${c.table} begin ${remove} end`).execute(trx);
   await sql.raw(`create trigger ${pairs}_au after update of ${name}, ${info} on ${c.table} begin ${remove} ${add} end`).execute(trx);
   await sql.raw(`insert into ${pairs}(rowid, ${name}, ${info}) select ${id}, ${spelt(name)}, ${spelt(info)} from ${c.table}`).execute(trx);
+  await sql.raw(`create index ${namesIndex(name)} on ${c.table}(${id}, ${name})`).execute(trx);
 }
