@@ -60,6 +60,9 @@ export function searchTerm(name: unknown): string {
 /** The trigram index finds three characters and more. */
 const indexable = (piece: string) => [...piece].length >= 3;
 
+/** What SQLite's ascii tokenizer splits the text on: every ASCII character but letters and digits. */
+const ASCII_SEPARATOR = /[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]/;
+
 /** The pairs index finds one and two characters; on SQLite a piece of ASCII punctuation alone is in none of its tokens. */
 const pairIndexable = (piece: string, dialect: DialectName) =>
   [...piece].length <= 2 && (dialect === 'postgres' || /[^\x00-\x7f]|[0-9a-z]/i.test(piece));
@@ -100,14 +103,14 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     return fts ? sql<number>`select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${phrase(col)}` : undefined;
   };
   /**
-   * What the row itself must hold, where the index does not say it alone: LIKE (on PostgreSQL
-   * served by pg_trgm's indexes), the pairs index on PostgreSQL, and on SQLite LIKE on what the
-   * pairs index found when the piece has ASCII punctuation, which its tokens leave out.
+   * What the row itself must hold where no index says it alone: LIKE (on PostgreSQL served by
+   * pg_trgm's indexes), the pairs index on PostgreSQL, and on SQLite LIKE on what the pairs index
+   * found when the piece has ASCII punctuation, which its tokens leave out.
    */
   const rowHolding = (col: string): RawBuilder<boolean> | undefined => {
-    if (dialect === 'postgres' && pairIndexable(piece, dialect)) return sql<boolean>`${sql.id(PAIRS_FUNCTION)}(lower(${sql.ref(col)})) @> array[lower(${piece})]`;
-    if (dialect === 'sqlite' && !indexable(piece) && (!pairIndexable(piece, dialect) || /[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]/.test(piece))) return like(col, likePattern(piece));
-    return dialect === 'postgres' ? like(col, likePattern(piece)) : undefined;
+    if (dialect === 'postgres') return pairIndexable(piece, dialect) ? sql<boolean>`${sql.id(PAIRS_FUNCTION)}(lower(${sql.ref(col)})) @> array[lower(${piece})]` : like(col, likePattern(piece));
+    if (indexable(piece) || (pairIndexable(piece, dialect) && !ASCII_SEPARATOR.test(piece))) return undefined;
+    return like(col, likePattern(piece));
   };
   /**
    * At most SEARCH_READ_LIMIT rows holding the piece in the column, with the column's text: names
@@ -121,24 +124,17 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     await nextTurn();
     const ids = indexedIds(col);
     const onRow = rowHolding(col);
-    const and = (cond: RawBuilder<unknown> | undefined) => (cond ? sql`and ${cond}` : sql``);
-    const text = sql.ref(col);
-    const ordered = (tier: RawBuilder<unknown> | undefined) =>
-      sql`order by ${tier ? sql`${tier}, ` : sql``}+${HOT_SCORE} desc, goods.goods_id limit ${SEARCH_READ_LIMIT}`;
     const table = sql.table(c.table);
-    if (tiered) {
-      const t = likeEscaped(term);
-      const tier = sql`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end`;
-      // SQLite: the names from their own narrow index, not from the long rows
-      const from = dialect === 'sqlite' ? sql`${table} indexed by ${sql.id(namesIndex(col))}` : table;
-      const q = sql<Read>`select goods.goods_id as id, ${HOT_SCORE} as score, ${text} as text from ${from} join goods on goods.goods_id = ${sql.ref(id)}
-        where goods.hidden = 0 ${and(ids && sql`goods.goods_id in (${ids})`)} ${and(onRow)} ${ordered(tier)}`;
-      return (await q.execute(db)).rows;
-    }
-    const ranked = onRow
-      ? sql`select goods.goods_id as id, ${HOT_SCORE} as score from ${table} join goods on goods.goods_id = ${sql.ref(id)} where goods.hidden = 0 ${and(ids && sql`goods.goods_id in (${ids})`)} and ${onRow} ${ordered(undefined)}`
-      : sql`select goods.goods_id as id, ${HOT_SCORE} as score from goods where goods.hidden = 0 and goods.goods_id in (${ids}) ${ordered(undefined)}`;
-    return (await sql<Read>`select r.id, r.score, ${text} as text from (${ranked}) r join ${table} on ${sql.ref(id)} = r.id`.execute(db)).rows;
+    const t = likeEscaped(term);
+    const tier = tiered ? sql`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end, ` : sql``;
+    // the names from SQLite's narrow index of them; popularity alone from the goods
+    const from = tiered && dialect === 'sqlite' ? sql`${table} indexed by ${sql.id(namesIndex(col))}` : table;
+    const rows = tiered || onRow ? sql`${from} join goods on goods.goods_id = ${sql.ref(id)}` : sql`goods`;
+    const ranked = sql`select goods.goods_id as id, ${HOT_SCORE} as score${tiered ? sql`, ${sql.ref(col)} as text` : sql``} from ${rows}
+      where goods.hidden = 0 ${ids ? sql`and goods.goods_id in (${ids})` : sql``} ${onRow ? sql`and ${onRow}` : sql``}
+      order by ${tier}+${HOT_SCORE} desc, goods.goods_id limit ${SEARCH_READ_LIMIT}`;
+    const q = tiered ? ranked : sql`select r.id, r.score, ${sql.ref(col)} as text from (${ranked}) r join ${table} on ${sql.ref(id)} = r.id`;
+    return (await q.execute(db)).rows as Read[];
   };
 
   // the best tier of each record, over the texts it is found by
