@@ -1,11 +1,12 @@
 // The free-text search over one catalogue: matches in the name come before matches in the
-// description, and markup is never matched. The database narrows the rows through its text index;
-// the visible text decides, so both databases give the same answer. A term the index cannot
-// narrow reads a bounded number of rows, most popular first, and strips them in short turns.
+// description, and markup is never matched. The database narrows the rows through its text index
+// (trigrams for three characters and more, characters and pairs below); the visible text decides,
+// so both databases give the same answer. A term no index can narrow reads a bounded number of
+// rows, most popular first, and strips them in short turns.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { CATALOGUES, HOT_SCORE, itemsByIds, likeEscaped, likePattern, type Item, type Kind } from './catalogue';
-import { ftsTable } from './db/searchIndex';
+import { ftsTable, namesIndex, pairsTable, PAIRS_FUNCTION } from './db/searchIndex';
 import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
 import { plainText } from '../../wire/plainText';
@@ -59,6 +60,13 @@ export function searchTerm(name: unknown): string {
 /** The trigram index finds three characters and more. */
 const indexable = (piece: string) => [...piece].length >= 3;
 
+/** What SQLite's ascii tokenizer splits the text on: every ASCII character but letters and digits. */
+const ASCII_SEPARATOR = /[\x00-\x2f\x3a-\x40\x5b-\x60\x7b-\x7f]/;
+
+/** The pairs index finds one and two characters; on SQLite a piece of ASCII punctuation alone is in none of its tokens. */
+const pairIndexable = (piece: string, dialect: DialectName) =>
+  [...piece].length <= 2 && (dialect === 'postgres' || /[^\x00-\x7f]|[0-9a-z]/i.test(piece));
+
 type Row = { id: number; score: number; tier: number };
 type Read = { id: number; score: number; text: string | null };
 const byRank = (a: Row, b: Row) => a.tier - b.tier || b.score - a.score || a.id - b.id;
@@ -86,30 +94,49 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
   const like = (col: string, pattern: string) =>
     // SQLite's LIKE folds ASCII capitals by itself, and lower() would fold no others
     dialect === 'sqlite' ? sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'` : sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`;
-  /** The rows whose column may hold the piece: the trigram index on SQLite, LIKE (pg_trgm's indexes) otherwise. */
-  const holding = (col: string) => {
-    if (dialect === 'sqlite' && indexable(piece)) {
-      const fts = sql.table(ftsTable(c.table, col.endsWith('_en')));
-      const phrase = '{' + col + '} : "' + piece.replace(/"/g, '""') + '"';
-      return sql<boolean>`${sql.ref(id)} in (select rowid from ${fts} where ${fts} match ${phrase})`;
-    }
+  const phrase = (col: string) => '{' + col + '} : "' + piece.replace(/"/g, '""') + '"';
+  /** The ids the index finds the piece in, when the index alone can say (SQLite's FTS tables). */
+  const indexedIds = (col: string): RawBuilder<number> | undefined => {
+    if (dialect !== 'sqlite') return undefined;
+    const english = col.endsWith('_en');
+    const fts = indexable(piece) ? ftsTable(c.table, english) : pairIndexable(piece, dialect) ? pairsTable(c.table, english) : undefined;
+    return fts ? sql<number>`select rowid from ${sql.table(fts)} where ${sql.table(fts)} match ${phrase(col)}` : undefined;
+  };
+  /**
+   * What the row itself must hold where no index says it alone: LIKE (on PostgreSQL served by
+   * pg_trgm's indexes), the pairs index on PostgreSQL, and on SQLite LIKE on what the pairs index
+   * found when the piece has ASCII punctuation, which its tokens leave out.
+   */
+  const rowHolding = (col: string): RawBuilder<boolean> | undefined => {
+    if (dialect === 'postgres') return pairIndexable(piece, dialect) ? sql<boolean>`${sql.id(PAIRS_FUNCTION)}(lower(${sql.ref(col)})) @> array[lower(${piece})]` : like(col, likePattern(piece));
+    if (indexable(piece) || (pairIndexable(piece, dialect) && !ASCII_SEPARATOR.test(piece))) return undefined;
     return like(col, likePattern(piece));
   };
-  const read = async (col: string, first?: RawBuilder<number>) => {
+  /**
+   * At most SEARCH_READ_LIMIT rows holding the piece in the column, with the column's text: names
+   * that are the term or begin with it first (when tiered), then the most popular. The order is
+   * decided on what it needs, and only the rows taken are read whole: a common term is held by
+   * thousands of long descriptions. The matches are sorted, not the popularity index walked: a
+   * piece that few rows hold would walk it whole.
+   */
+  const read = async (col: string, tiered = false): Promise<Read[]> => {
     // SQLite answers while the event loop waits, and query after query would follow in one turn.
     await nextTurn();
-    let q = db
-      .selectFrom(c.table)
-      .innerJoin('goods', 'goods.goods_id', id)
-      .select([sql<number>`${sql.ref(id)}`.as('id'), HOT_SCORE.as('score'), sql<string | null>`${sql.ref(col)}`.as('text')])
-      .where('goods.hidden', '=', 0)
-      .where(holding(col));
-    if (first) q = q.orderBy(first);
-    // The matches sorted, not the popularity index walked: a piece that few rows hold would walk it whole.
-    return q.orderBy(sql`+${HOT_SCORE}`, 'desc').orderBy(sql.ref(id)).limit(SEARCH_READ_LIMIT).execute() as Promise<Read[]>;
+    const ids = indexedIds(col);
+    const onRow = rowHolding(col);
+    const table = sql.table(c.table);
+    const t = likeEscaped(term);
+    const tier = tiered ? sql`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end, ` : sql``;
+    // the names from SQLite's narrow index of them; popularity alone from the goods
+    const from = tiered && dialect === 'sqlite' ? sql`${table} indexed by ${sql.id(namesIndex(col))}` : table;
+    const rows = tiered || onRow ? sql`${from} join goods on goods.goods_id = ${sql.ref(id)}` : sql`goods`;
+    const ranked = sql`select goods.goods_id as id, ${HOT_SCORE} as score${tiered ? sql`, ${sql.ref(col)} as text` : sql``} from ${rows}
+      where goods.hidden = 0 ${ids ? sql`and goods.goods_id in (${ids})` : sql``} ${onRow ? sql`and ${onRow}` : sql``}
+      order by ${tier}+${HOT_SCORE} desc, goods.goods_id limit ${SEARCH_READ_LIMIT}`;
+    const q = tiered ? ranked : sql`select r.id, r.score, ${sql.ref(col)} as text from (${ranked}) r join ${table} on ${sql.ref(id)} = r.id`;
+    return (await q.execute(db)).rows as Read[];
   };
 
-  const t = likeEscaped(term);
   // the best tier of each record, over the texts it is found by
   const best = new Map<number, Row>();
   const found = (r: Read, tier: number) => {
@@ -117,7 +144,7 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     if (!had || tier < had.tier) best.set(Number(r.id), { id: Number(r.id), score: Number(r.score), tier });
   };
   for (const col of texts(name)) {
-    const named = await read(col, sql<number>`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end`);
+    const named = await read(col, true);
     await inTurns(named, (r) => {
       const tier = matchTier(term, String(r.text ?? ''), '');
       if (tier !== undefined) found(r, tier);

@@ -3,7 +3,7 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema';
 import type { DialectName } from './index';
-import { createSearchIndex, createEnglishSearchIndex } from './searchIndex';
+import { createSearchIndex, createEnglishSearchIndex, createPairsIndex } from './searchIndex';
 import { dayKey } from '../arrival';
 import { addDemoEnglish } from '../seed/demoEnglish';
 import { cardColumn, cardText } from '../content/cardText';
@@ -593,6 +593,13 @@ const migrations: Migration[] = [
           await trx.schema.createIndex(`${c.table}_price_${dir}_idx`).on(c.table).expression(sql`${order} ${sql.raw(dir)}, ${sql.ref(c.fields.id)}`).execute();
         }
       }
+    },
+  },
+  {
+    name: '025_short_term_search_index',
+    async up(trx, dialect) {
+      // Terms of one or two characters, most Chinese searches, are found through an index too.
+      await createPairsIndex(trx, dialect);
     },
   },
 ];
