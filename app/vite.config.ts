@@ -7,7 +7,6 @@ import { dirname, join } from 'node:path';
 import { precompress } from './build/precompress';
 import { vantIcons } from './build/vantIcons';
 import { pagePreloads } from './build/pagePreloads';
-import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const server = process.env.API_SERVER ?? 'http://localhost:8080';
@@ -24,12 +23,9 @@ export default defineConfig({
   plugins: [
     vantIcons(),
     vue(),
-    // messages compiled at build time, so the runtime needs no message compiler
-    VueI18nPlugin({ include: [join(root, 'src/i18n/**/*.json')], runtimeOnly: true, dropMessageCompiler: true, compositionOnly: true, fullInstall: false, strictMessage: false }),
     pagePreloads(join(root, 'src/shell/registry.ts'), { en: join(root, 'src/i18n/en/lang.ts') }),
     precompress(join(root, 'dist')),
   ],
-  define: { __INTLIFY_PROD_DEVTOOLS__: false },
   resolve: { alias: existsSync(viewerThree) ? [{ find: /^three$/, replacement: viewerThree }] : [] },
   build: {
     outDir: 'dist',
