@@ -46,7 +46,7 @@ describe('the script that preloads the linked page', () => {
   it.each([
     ['the page of the hash, its query left aside', '#/pages/productList/scenicList?data=1', [
       { rel: 'modulepreload', href: '/list-1.js' },
-      { rel: 'preload', as: 'style', href: '/list-1.css' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/list-1.css' },
     ]],
     ['a path written encoded', '#/pages%2Fsearch%2Fsearch', [{ rel: 'modulepreload', href: '/search-2.js' }]],
     ['nothing for no hash (the start tab is in the entry)', '', []],
