@@ -7,6 +7,7 @@ import { bindHistory } from './shell/host/history';
 import PageHost from './shell/host/PageHost.vue';
 import { setLanguage, startLanguage, t, type Language } from './i18n';
 import { pageTitle } from './shell/pageTitle';
+import './shell/host/firstScreenParts';
 
 // Shown when the server cannot be reached, so the English chunk cannot be fetched either: the
 // splash's one text comes in both languages with the first bundle.
