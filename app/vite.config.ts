@@ -23,7 +23,7 @@ export default defineConfig({
   plugins: [
     vantIcons(),
     vue(),
-    pagePreloads(join(root, 'src/shell/registry.ts'), { en: join(root, 'src/i18n/en/lang.ts') }),
+    pagePreloads(join(root, 'src/shell/registry.ts'), { en: join(root, 'src/i18n/en/lang.ts') }, [dirname(dirname(createRequire(import.meta.url).resolve('dompurify')))]),
     precompress(join(root, 'dist')),
   ],
   resolve: { alias: existsSync(viewerThree) ? [{ find: /^three$/, replacement: viewerThree }] : [] },

@@ -7,6 +7,7 @@ import { bindHistory } from './shell/host/history';
 import PageHost from './shell/host/PageHost.vue';
 import { setLanguage, startLanguage, t, type Language } from './i18n';
 import { pageTitle } from './shell/pageTitle';
+import { sanitizerLoaded } from './components/sanitize';
 import './shell/host/firstScreenParts';
 
 // Shown when the server cannot be reached, so the English chunk cannot be fetched either: the
@@ -35,7 +36,8 @@ async function start() {
     if (splash) splash.textContent = NO_SERVER[language];
     return;
   }
-  await setLanguage(language);
+  // the server's markup is drawn sanitised or not at all, so the first screen waits for the sanitiser
+  await Promise.all([setLanguage(language), sanitizerLoaded.catch(() => {})]);
   document.documentElement.lang = language;
   const runtime = createRuntime(platform, settings);
   runtime.launch({ path: 'pages/index/index', query: {} });
