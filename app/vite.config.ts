@@ -29,6 +29,8 @@ export default defineConfig({
   resolve: { alias: existsSync(viewerThree) ? [{ find: /^three$/, replacement: viewerThree }] : [] },
   build: {
     outDir: 'dist',
+    // every browser the app runs in knows modulepreload; the polyfill would be one more file to fetch first
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     // The local panorama page is an entry of its own, so its viewer never weighs on the app.
