@@ -7,7 +7,6 @@ import { dirname, join } from 'node:path';
 import { precompress } from './build/precompress';
 import { vantIcons } from './build/vantIcons';
 import { pagePreloads } from './build/pagePreloads';
-import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const server = process.env.API_SERVER ?? 'http://localhost:8080';
@@ -24,15 +23,14 @@ export default defineConfig({
   plugins: [
     vantIcons(),
     vue(),
-    // messages compiled at build time, so the runtime needs no message compiler
-    VueI18nPlugin({ include: [join(root, 'src/i18n/**/*.json')], runtimeOnly: true, dropMessageCompiler: true, compositionOnly: true, fullInstall: false, strictMessage: false }),
-    pagePreloads(join(root, 'src/shell/registry.ts'), { en: join(root, 'src/i18n/en/lang.ts') }),
+    pagePreloads(join(root, 'src/shell/registry.ts'), { en: join(root, 'src/i18n/en/lang.ts') }, [dirname(dirname(createRequire(import.meta.url).resolve('dompurify')))]),
     precompress(join(root, 'dist')),
   ],
-  define: { __INTLIFY_PROD_DEVTOOLS__: false },
   resolve: { alias: existsSync(viewerThree) ? [{ find: /^three$/, replacement: viewerThree }] : [] },
   build: {
     outDir: 'dist',
+    // every browser the app runs in knows modulepreload; the polyfill would be one more file to fetch first
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
     // The local panorama page is an entry of its own, so its viewer never weighs on the app.

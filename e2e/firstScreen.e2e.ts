@@ -27,7 +27,13 @@ describe('the first screen of a deep link', () => {
     // the list's view and its first page went out while the entry was still on its way
     expect(beforeEntry.some((p) => /^\/assets\/CategoryListView-[\w-]+\.js$/.test(p))).toBe(true);
     expect(beforeEntry).toContain('/api/ScenicSpot/QueryScenic');
+    // so did the sanitiser the cards' markup waits for
+    expect(beforeEntry.some((p) => /^\/assets\/purify[\w.-]*\.js$/.test(p))).toBe(true);
     expect(asked.filter((p) => p === '/api/ScenicSpot/QueryScenic')).toHaveLength(1);
+    // the preloaded style sheets are the ones the page then uses, not fetched a second time
+    const sheets = asked.filter((p) => p.endsWith('.css') && !/\/index-[\w-]+\.css$/.test(p));
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(sheets).toEqual([...new Set(sheets)]);
     expect(homeWork()).toEqual([]);
     expect(await page.locator('#splash').count()).toBe(0);
 

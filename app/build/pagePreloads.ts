@@ -58,6 +58,8 @@ function filesOf(chunk: Rollup.OutputChunk, byFile: Map<string, Rollup.OutputChu
 /** What the script is given: each page's chunks, each language's, each page's first calls, and the start page. */
 export interface PreloadTables {
   files: Record<string, string[]>;
+  /** Chunks every page draws with, apart from the entry (the sanitiser). */
+  always?: string[];
   languages?: Record<string, string[]>;
   calls?: Record<string, readonly FirstCall[]>;
   entryPage?: string;
@@ -65,18 +67,19 @@ export interface PreloadTables {
 
 /**
  * The script's text: the tables, the lines that add preload links for the page's chunks and for
- * the messages of the language the app will use (the kept one, else the phone's), and the page's
+ * the messages of the language the app will use (the kept one, else the phone's; a style sheet's
+ * in the CORS mode the app's loader asks for it in, else the browser fetches it twice), and the page's
  * first server calls sent as the app would send them, left for the app to take over; whatever the
  * app would send otherwise is simply not taken.
  */
-export function preloadScript({ files, languages = {}, calls = {}, entryPage = '' }: PreloadTables): string {
+export function preloadScript({ files, always = [], languages = {}, calls = {}, entryPage = '' }: PreloadTables): string {
   const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
-  return `const files=${json(files)},languages=${json(languages)},calls=${json(calls)};
+  return `const files=${json(files)},always=${json(always)},languages=${json(languages)},calls=${json(calls)};
 const hash=location.hash.replace(/^#\\/?/,'');let target=hash;try{target=decodeURIComponent(hash)}catch{}
 const q=target.indexOf('?'),path=q<0?target:target.slice(0,q),query=q<0?'':target.slice(q+1);
 let language=null;try{language=localStorage.getItem('language')}catch{}
 if(language!=='zh-CN'&&language!=='en')language=/^zh\\b/i.test((navigator.languages||[])[0]||navigator.language||'zh-CN')?'zh-CN':'en';
-for(const f of [...(files[path]||[]),...(languages[language]||[])]){const l=document.createElement('link');l.rel=f.endsWith('.css')?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.href=new URL(f,import.meta.url).href;document.head.appendChild(l)}
+for(const f of [...(files[path]||[]),...always,...(languages[language]||[])]){const l=document.createElement('link');l.rel=f.endsWith('.css')?'preload':'modulepreload';if(l.rel==='preload'){l.as='style';l.crossOrigin=''}l.href=new URL(f,import.meta.url).href;document.head.appendChild(l)}
 try{const wanted=calls[path||${json(entryPage)}],widths=${json(PICTURE_WIDTHS)};const page=document.getElementById('app-settings');
 if(wanted&&page){const settings=JSON.parse(page.textContent),apiBase=settings.apiBase,data=query.startsWith('data=')?JSON.parse(query.slice(5)):null,out=[];
 for(const c of wanted){const body=c.body==='empty'?'{}':data&&typeof data==='object'&&!Array.isArray(data)?JSON.stringify(data):null;if(body===null)continue;
@@ -90,8 +93,11 @@ window[${json(EARLY_REQUESTS_KEY)}]=out}}catch{}
 `;
 }
 
-/** `languageModules`: the module of each language's messages that loads apart from the entry. */
-export function pagePreloads(registryFile: string, languageModules: Record<string, string> = {}): Plugin {
+/**
+ * `languageModules`: the module of each language's messages that loads apart from the entry;
+ * `everyPage`: folders of packages that every page draws with but that load apart from the entry.
+ */
+export function pagePreloads(registryFile: string, languageModules: Record<string, string> = {}, everyPage: string[] = []): Plugin {
   return {
     name: 'page-preloads',
     apply: 'build',
@@ -116,8 +122,10 @@ export function pagePreloads(registryFile: string, languageModules: Record<strin
       };
       const { modules: byPage, entryPage } = await readPageTable(registryFile);
       const files = Object.fromEntries(Object.entries(byPage).map(([path, modules]) => [path, filesFor(modules)]).filter(([, f]) => f.length));
+      const packageChunks = chunks.filter((c) => everyPage.some((dir) => c.facadeModuleId?.startsWith(dir + '/')));
+      const always = [...new Set(packageChunks.flatMap((c) => { const out = new Set<string>(); filesOf(c, byFile, have, out); return [...out]; }))].map((f) => './' + f.replace(/^assets\//, ''));
       const languages = Object.fromEntries(Object.entries(languageModules).map(([language, module]) => [language, filesFor([module])]));
-      const ref = this.emitFile({ type: 'asset', name: 'page-preloads.js', source: preloadScript({ files, languages, calls: FIRST_CALLS, entryPage }) });
+      const ref = this.emitFile({ type: 'asset', name: 'page-preloads.js', source: preloadScript({ files, always, languages, calls: FIRST_CALLS, entryPage }) });
       const file = this.getFileName(ref);
       // before the entry's tag, so its request starts first
       html.source = String(html.source).replace('<script type="module"', `<script type="module" async src="./${file}"></script>\n    <script type="module"`);

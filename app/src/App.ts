@@ -8,13 +8,15 @@ import { t } from './i18n';
 /** The version the update check compares against (not the package's version name). */
 export const CURRENT_VERSION = '1.0.0';
 export const UPDATE_PATH = '/cctr/api/App/SelectVersion';
+/** At launch the check waits this long, so it never shares a slow line with the first screen. */
+export const LAUNCH_UPDATE_DELAY_MS = 3000;
 
 /** Plain text order, character by character; a longer text after an equal start is greater. */
 export function isNewerVersion(server: unknown, current: string): boolean {
   return typeof server === 'string' && server > current;
 }
 
-type AppDeps = Pick<Platform, 'http' | 'ui' | 'downloader' | 'installer' | 'system' | 'logger'> & { settings: Settings };
+type AppDeps = Pick<Platform, 'http' | 'ui' | 'downloader' | 'installer' | 'system' | 'logger' | 'timers'> & { settings: Settings };
 
 export function createApp(deps: AppDeps) {
   const log = (...v: unknown[]) => deps.logger.log(...v, 'App.ts');
@@ -61,12 +63,22 @@ export function createApp(deps: AppDeps) {
     );
   }
 
+  let launched = false;
+  let launchCheck: ReturnType<AppDeps['timers']['setTimeout']> | undefined;
   return {
     onLaunch(options: unknown) {
       log(options, '你好');
     },
     onShow() {
-      if (deps.system.getSystemInfo().platform === 'android') AndroidCheckUpdate();
+      if (deps.system.getSystemInfo().platform !== 'android') return;
+      if (launched) {
+        // a return to the foreground before the launch's check ran makes that one needless
+        deps.timers.clearTimeout(launchCheck);
+        AndroidCheckUpdate();
+        return;
+      }
+      launched = true;
+      launchCheck = deps.timers.setTimeout(AndroidCheckUpdate, LAUNCH_UPDATE_DELAY_MS);
     },
     onHide() {
       log('App Hide');

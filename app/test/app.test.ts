@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNewerVersion } from '../src/App';
+import { LAUNCH_UPDATE_DELAY_MS, isNewerVersion } from '../src/App';
 import { createTestApp } from './harness';
 import { flush } from '../src/platform/testing';
 
@@ -20,9 +20,19 @@ describe('version test', () => {
 
 const VERSION_REPLY = (version: unknown) => ({ msg: '成功', extend: { app: { version, android_download: '/upload/app/cc.apk' } } });
 
+/** An Android app past the wait of its launch's check. */
+function launchedOnAndroid() {
+  const app = createTestApp({ platform: 'android' });
+  app.clock.advance(LAUNCH_UPDATE_DELAY_MS);
+  return app;
+}
+
 describe('update check', () => {
-  it('on Android offers the newer version on every return to the foreground', async () => {
+  it('on Android offers the newer version once the first screen has had its time, and on every return to the foreground', async () => {
     const app = createTestApp({ platform: 'android' });
+    app.clock.advance(LAUNCH_UPDATE_DELAY_MS - 1);
+    expect(app.http.sent.filter((r) => r.url.includes('SelectVersion'))).toEqual([]);
+    app.clock.advance(1);
     expect(app.http.last('/cctr/api/App/SelectVersion')).toMatchObject({ url: 'https://update.test/cctr/api/App/SelectVersion', method: 'GET' });
     app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
     await flush();
@@ -33,8 +43,16 @@ describe('update check', () => {
     expect(app.ui.modals).toHaveLength(2);
   });
 
-  it.each([[VERSION_REPLY('1.0.0')], [{ msg: '成功', extend: {} }], ['not json']])('stays silent for %j', async (body) => {
+  it('a return to the foreground before the launch check asks once, not twice', () => {
     const app = createTestApp({ platform: 'android' });
+    app.background();
+    app.foreground();
+    app.clock.advance(LAUNCH_UPDATE_DELAY_MS);
+    expect(app.http.sent.filter((r) => r.url.includes('SelectVersion'))).toHaveLength(1);
+  });
+
+  it.each([[VERSION_REPLY('1.0.0')], [{ msg: '成功', extend: {} }], ['not json']])('stays silent for %j', async (body) => {
+    const app = launchedOnAndroid();
     app.http.reply('/SelectVersion', body);
     await flush();
     expect(app.ui.modals).toEqual([]);
@@ -42,6 +60,7 @@ describe('update check', () => {
 
   it('never asks on other systems', () => {
     const app = createTestApp({ platform: 'ios' });
+    app.clock.advance(LAUNCH_UPDATE_DELAY_MS);
     app.foreground();
     expect(app.http.sent.filter((r) => r.url.includes('SelectVersion'))).toEqual([]);
   });
@@ -52,7 +71,7 @@ describe('update check', () => {
     ['a download with a bad status', { statusCode: 404, tempFilePath: '' }, false, [], '更新失败'],
     ['a download that never finishes', 'fails', false, [], '更新失败'],
   ] as const)('"立即更新" downloads the package; %s', async (_, outcome, installFails, installs, toast) => {
-    const app = createTestApp({ platform: 'android' });
+    const app = launchedOnAndroid();
     app.installer.fails = installFails;
     app.http.reply('/SelectVersion', VERSION_REPLY('1.0.4'));
     await flush();
@@ -69,7 +88,7 @@ describe('update check', () => {
   });
 
   it('logs "稍后更新" when the dialog closes without its button', async () => {
-    const app = createTestApp({ platform: 'android' });
+    const app = launchedOnAndroid();
     app.http.reply('/SelectVersion', VERSION_REPLY('1.1'));
     await flush();
     app.ui.lastModal!.answer({});

@@ -59,3 +59,28 @@ describe('languages', () => {
     expect([app.storage.getItem(LANGUAGE_KEY), app.restarts.length]).toEqual(['en', 1]);
   });
 });
+
+describe('reading the texts', () => {
+  it.each([
+    ['a named value is filled in', 'zh-CN', 'search.groups.scenic_list.empty', { term: '温泉' }, undefined, '暂无温泉对应景区内容'],
+    ['a missing value leaves nothing in its place', 'zh-CN', 'search.groups.scenic_list.empty', {}, undefined, '暂无对应景区内容'],
+    ['a count of one picks the first case', 'en', 'catalogue.detail.roomsLeft', { n: '1' }, 1, '1 room left'],
+    ['a larger count picks the second', 'en', 'catalogue.detail.roomsLeft', { n: '5' }, 5, '5 rooms left'],
+    ['a count of none picks the second of two', 'en', 'catalogue.detail.roomsLeft', { n: '0' }, 0, '0 rooms left'],
+    ['a key that names no text is shown as it is', 'en', 'common.noSuchText', undefined, undefined, 'common.noSuchText'],
+    ['a key that names a group is no text either', 'zh-CN', 'common', undefined, undefined, 'common'],
+  ] as const)('%s', async (_, language, key, named, count, shown) => {
+    await setLanguage(language);
+    expect(t(key, named, count)).toBe(shown);
+  });
+
+  it('a view draws a sentence with part of it marked up by a slot', async () => {
+    const { h, createSSRApp } = await import('vue');
+    const { renderToString } = await import('vue/server-renderer');
+    const { Translation } = await import('../src/i18n');
+    await setLanguage('en');
+    const html = await renderToString(createSSRApp({ render: () => h(Translation, { keypath: 'search.groups.scenic_list.empty', tag: 'p' }, { term: () => h('em', '<温泉>') }) }));
+    // without the renderer's fragment marks
+    expect(html.replace(/<!--[[\]]-->/g, '')).toBe(`<p>${t('search.groups.scenic_list.empty', { term: '<em>&lt;温泉&gt;</em>' })}</p>`);
+  });
+});

@@ -29,11 +29,11 @@ describe('the script that preloads the linked page', () => {
   const LANGUAGES = { en: ['./lang-3.js'] };
 
   /** Runs the script from a file under assets/ at this hash and kept language; answers the links it added. */
-  async function linksFor(hash: string, kept = 'zh-CN') {
+  async function linksFor(hash: string, kept = 'zh-CN', always: string[] = []) {
     const dir = mkdtempSync(join(tmpdir(), 'preloads-'));
     dirs.push(dir);
     const file = join(dir, 'page-preloads.js');
-    writeFileSync(file, preloadScript({ files: TABLE, languages: LANGUAGES }));
+    writeFileSync(file, preloadScript({ files: TABLE, always, languages: LANGUAGES }));
     const added: Record<string, string>[] = [];
     vi.stubGlobal('location', { hash });
     vi.stubGlobal('navigator', { languages: ['zh-CN'], language: 'zh-CN' });
@@ -46,7 +46,7 @@ describe('the script that preloads the linked page', () => {
   it.each([
     ['the page of the hash, its query left aside', '#/pages/productList/scenicList?data=1', [
       { rel: 'modulepreload', href: '/list-1.js' },
-      { rel: 'preload', as: 'style', href: '/list-1.css' },
+      { rel: 'preload', as: 'style', crossOrigin: '', href: '/list-1.css' },
     ]],
     ['a path written encoded', '#/pages%2Fsearch%2Fsearch', [{ rel: 'modulepreload', href: '/search-2.js' }]],
     ['nothing for no hash (the start tab is in the entry)', '', []],
@@ -54,6 +54,15 @@ describe('the script that preloads the linked page', () => {
     ['nothing for a broken escape', '#/%E0%A4%A', []],
   ])('adds %s', async (_case, hash, links) => {
     expect(await linksFor(hash)).toEqual(links);
+  });
+
+  it('adds the chunks every page draws with on every page, the start tab too', async () => {
+    expect(await linksFor('', 'zh-CN', ['./purify-4.js'])).toEqual([{ rel: 'modulepreload', href: '/purify-4.js' }]);
+    expect(await linksFor('#/pages/search/search', 'en', ['./purify-4.js'])).toEqual([
+      { rel: 'modulepreload', href: '/search-2.js' },
+      { rel: 'modulepreload', href: '/purify-4.js' },
+      { rel: 'modulepreload', href: '/lang-3.js' },
+    ]);
   });
 
   it("adds the messages of the app's language when they load apart from the entry", async () => {

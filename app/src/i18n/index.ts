@@ -1,7 +1,8 @@
 // The app's languages: Chinese, the city's own and always bundled, and English for foreign
 // visitors, fetched as a chunk of its own the first time it is used. Messages live in JSON files
-// per area of the app (zh-CN/*.json, en/*.json), compiled at build time.
-import { createI18n } from 'vue-i18n';
+// per area of the app (zh-CN/*.json, en/*.json). Their only syntax is a named value, `{name}`, and
+// "one | many" cases chosen by a count, so a few lines read them instead of a library.
+import { defineComponent, h, ref, shallowRef, type PropType, type VNodeChild } from 'vue';
 import { Locale } from 'vant';
 import type { KeyValueStorage } from '../platform/types';
 import zhCN from './zh-CN';
@@ -13,19 +14,75 @@ export type Language = (typeof LANGUAGES)[number];
 /** Where the visitor's choice is kept on the device. */
 export const LANGUAGE_KEY = 'language';
 
-export const i18n = createI18n<[Messages], Language, false>({
-  legacy: false,
-  locale: 'zh-CN',
-  fallbackLocale: 'zh-CN',
-  messages: { 'zh-CN': zhCN } as Record<Language, Messages>,
-  missingWarn: false,
-  fallbackWarn: false,
+interface Tree {
+  [key: string]: string | Tree;
+}
+
+const FALLBACK: Language = 'zh-CN';
+const locale = ref<Language>(FALLBACK);
+const messages = shallowRef<Partial<Record<Language, Tree>>>({ [FALLBACK]: zhCN });
+
+function find(language: Language, key: string): string | undefined {
+  let at: string | Tree | undefined = messages.value[language];
+  for (const part of key.split('.')) at = typeof at === 'object' ? at[part] : undefined;
+  return typeof at === 'string' ? at : undefined;
+}
+
+/** Two cases: one, many (and none); three: none, one, many. */
+function caseFor(count: number, cases: number): number {
+  const n = Math.abs(count);
+  if (cases === 2) return n ? (n > 1 ? 1 : 0) : 1;
+  return n ? Math.min(n, 2) : 0;
+}
+
+const shown = (v: unknown) => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v));
+
+/** The message's text, its case chosen by `count` when it has cases; a text without cases is its one case. */
+function pick(message: string, count: number | undefined): string {
+  if (!message.includes('|')) return message;
+  const cases = message.split('|').map((c) => c.trim());
+  return cases[count === undefined ? 0 : Math.min(caseFor(count, cases.length), cases.length - 1)];
+}
+
+/**
+ * A fixed text of the app in the current language, else in Chinese, else the key itself, with its
+ * `{name}`s filled from `named` (a count alone fills `{n}` and `{count}`). Reactive in views.
+ */
+export function t(key: string, named?: Record<string, unknown> | number, count?: number): string {
+  if (typeof named === 'number') return t(key, { n: named, count: named }, named);
+  const message = find(locale.value, key) ?? find(FALLBACK, key);
+  if (message === undefined) return key;
+  return pick(message, count).replace(/\{(\w+)\}/g, (_, name: string) => shown(named?.[name]));
+}
+
+/** Whether the current language has a text of its own under the key. */
+export const te = (key: string): boolean => find(locale.value, key) !== undefined;
+
+/** The views' way to the texts. */
+export const useI18n = () => ({ t });
+
+export const currentLanguage = (): Language => locale.value;
+
+/**
+ * A text whose `{name}`s are drawn by the slots of the same names, so part of a sentence can be
+ * marked up without the sentence being cut into pieces in the messages.
+ */
+export const Translation = defineComponent({
+  name: 'Translation',
+  props: { keypath: { type: String, required: true }, tag: { type: String as PropType<string>, default: 'span' } },
+  setup(props, { slots }) {
+    return () => {
+      const parts: VNodeChild[] = [];
+      const message = find(locale.value, props.keypath) ?? find(FALLBACK, props.keypath) ?? props.keypath;
+      for (const part of pick(message, undefined).split(/(\{\w+\})/)) {
+        const slot = /^\{(\w+)\}$/.exec(part);
+        if (slot) parts.push(slots[slot[1]]?.());
+        else if (part) parts.push(part);
+      }
+      return h(props.tag, parts);
+    };
+  },
 });
-
-/** A fixed text of the app in the current language (reactive in views). */
-export const t = i18n.global.t;
-
-export const currentLanguage = (): Language => i18n.global.locale.value;
 
 /** The kept choice, else the phone's: Chinese for any Chinese, English for every other language. */
 export function startLanguage(storage: KeyValueStorage, phoneLanguages: readonly string[]): Language {
@@ -42,7 +99,7 @@ export function keepLanguage(storage: KeyValueStorage, language: Language): void
 let english: Promise<void> | undefined;
 function loadEnglish(): Promise<void> {
   english ??= import('./en/lang').then(({ default: en, vant }) => {
-    i18n.global.setLocaleMessage('en', en);
+    messages.value = { ...messages.value, en };
     Locale.add({ 'en-US': vant });
   });
   return english;
@@ -51,6 +108,6 @@ function loadEnglish(): Promise<void> {
 /** Switches the app's texts, Vant's included; English is fetched first when it is not yet here. */
 export async function setLanguage(language: Language): Promise<void> {
   if (language === 'en') await loadEnglish();
-  i18n.global.locale.value = language;
+  locale.value = language;
   Locale.use(language === 'en' ? 'en-US' : 'zh-CN');
 }

@@ -1,9 +1,9 @@
 // A page's title in the current language. The page table's `title` is the Chinese one; a page
 // without a title of its own in the messages keeps it.
-import { i18n, t } from '../i18n';
+import { t, te } from '../i18n';
 import type { PageDef } from './registry';
 
 export function pageTitle(def: PageDef): string {
   const key = `shell.titles.${def.path}`;
-  return i18n.global.te(key) ? t(key) : def.title;
+  return te(key) ? t(key) : def.title;
 }

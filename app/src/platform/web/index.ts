@@ -1,10 +1,19 @@
 // Browser implementations of the platform services.
-import { showDialog, showToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/dialog/style/index';
-import 'vant/es/toast/style/index';
 import { NETWORK_TIMEOUT_MS, type AudioPlayer, type DrawingContext, type Platform } from '../types';
 import { actionSheetState } from './overlays';
 import { readBody, takeEarlyRequests, withEarlyReplies } from './earlyRequests';
+
+type Feedback = typeof import('./feedback');
+let feedbackModule: Promise<Feedback> | undefined;
+/** The dialog and toasts, loaded once (again after a failed load); calls made meanwhile run in the order they were made. */
+export function feedback(): Promise<Feedback> {
+  feedbackModule ??= import('./feedback').catch((e: unknown) => {
+    feedbackModule = undefined;
+    throw e;
+  });
+  return feedbackModule;
+}
+const quietly = (shown: Promise<unknown>) => void shown.catch(() => {});
 
 const noProvider = (what: string) => () => Promise.reject(new Error(`${what} is not available in this browser`));
 
@@ -133,7 +142,7 @@ export function createWebPlatform(): Platform {
     },
     ui: {
       showModal(o) {
-        return showDialog({
+        return feedback().then(({ showDialog }) => showDialog({
           title: o.title,
           message: o.content,
           showCancelButton: o.showCancel ?? true,
@@ -141,19 +150,19 @@ export function createWebPlatform(): Platform {
           confirmButtonText: o.confirmText ?? '确定',
           closeOnPopstate: true,
           className: 'host-modal',
-        }).then(
+        })).then(
           () => ({ confirm: true, cancel: false }),
           (action: unknown) => ({ confirm: false, cancel: action === 'cancel' }),
         );
       },
       showToast(o) {
-        showToast({ message: o.title, duration: o.duration ?? 2000, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' });
+        quietly(feedback().then(({ showToast }) => showToast({ message: o.title, duration: o.duration ?? 2000, type: o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : 'text' })));
       },
       showLoading(o) {
-        showLoadingToast({ message: o.title, forbidClick: true, duration: 0 });
+        quietly(feedback().then(({ showLoadingToast }) => showLoadingToast({ message: o.title, forbidClick: true, duration: 0 })));
       },
       hideLoading() {
-        closeToast();
+        quietly(feedback().then(({ closeToast }) => closeToast()));
       },
       showActionSheet(o) {
         return new Promise((resolve, reject) => {
