@@ -7,6 +7,7 @@ import type { CatalogueRecord, SmallScenicSpot } from '../../wire/records';
 import type { Database } from './db/schema';
 import { englishOf } from './language';
 import { cardColumn } from './content/cardText';
+import { runShaped } from './db/queryShapes';
 
 export { CATALOGUES, KINDS, type Kind };
 
@@ -118,7 +119,7 @@ const IDS_PER_QUERY = 500;
 /** The offers visitors see of the given items (none an editor hid), in their order, with the owner's id and the price in fen. */
 export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[]) {
   const c: Catalogue = CATALOGUES[kind];
-  const query = (ids: number[]) =>
+  const build = (ids: number[]) =>
     db
       .selectFrom(c.offers.table)
       .select([c.fields.id, c.offers.id, c.offers.name, englishOf(c.offers.name), c.offers.info, englishOf(c.offers.info), ...OFFER_EXTRA[kind], ...OFFER_ENGLISH[kind], 'price_fen'])
@@ -126,10 +127,11 @@ export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: numbe
       .where('hidden', '=', 0)
       .orderBy(c.fields.id)
       .orderBy('sort_no')
-      .orderBy(c.offers.id)
-      .execute();
+      .orderBy(c.offers.id);
+  type OfferRow = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
+  const query = (ids: number[]) => runShaped<OfferRow>(db, `offers ${kind} ${ids.length}`, ids, build);
   if (itemIds.length <= IDS_PER_QUERY) return query(itemIds);
-  const rows: Awaited<ReturnType<typeof query>> = [];
+  const rows: OfferRow[] = [];
   for (let i = 0; i < itemIds.length; i += IDS_PER_QUERY) rows.push(...(await query(itemIds.slice(i, i + IDS_PER_QUERY))));
   return rows;
 }
@@ -153,36 +155,42 @@ export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Ki
 
 export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery = {}): Promise<Item[]> {
   const c: Catalogue = CATALOGUES[kind];
-  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where(SHOWN);
-  if (q.business_type_name) qb = qb.where('business_type_name', '=', q.business_type_name);
-  if (q.lev) qb = qb.where(c.fields.lev, '=', q.lev);
-  if (q.term) {
-    const pattern = likePattern(q.term);
-    qb = qb.where((eb) =>
-      eb.or([
-        sql<boolean>`lower(${sql.ref(c.fields.name)}) like lower(${pattern}) escape '\\'`,
-        sql<boolean>`lower(${sql.ref(c.fields.info)}) like lower(${pattern}) escape '\\'`,
-      ]),
-    );
-  }
-  switch (q.order ?? 'default') {
-    case 'hot':
-      // naming the kind's goods rows lets the popularity index serve this order
-      qb = qb.where('goods.type_id', '=', c.typeId).orderBy(HOT_SCORE, 'desc');
-      break;
-    case 'price_asc':
-      qb = qb.orderBy(priceOrder.asc, 'asc');
-      break;
-    case 'price_desc':
-      qb = qb.orderBy(priceOrder.desc, 'desc');
-      break;
-    default:
-      qb = qb.orderBy('sort_no');
-  }
-  qb = qb.orderBy(c.fields.id);
-  if (q.limit) qb = qb.limit(q.limit);
-  if (q.offset) qb = qb.offset(q.offset);
-  return attachOffers(db, kind, await qb.execute());
+  const order = q.order ?? 'default';
+  // the values in their places, and the shape: which of them the query names, and its order
+  const values = [q.business_type_name, q.lev, q.term ? likePattern(q.term) : undefined, q.limit, q.offset];
+  const shape = `list ${kind} ${order} ${values.map((v) => (v ? 1 : 0)).join('')}`;
+  const rows = await runShaped<Row>(db, shape, values, ([businessType, lev, pattern, limit, offset]) => {
+    let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where(SHOWN);
+    if (q.business_type_name) qb = qb.where('business_type_name', '=', businessType);
+    if (q.lev) qb = qb.where(c.fields.lev, '=', lev);
+    if (q.term) {
+      qb = qb.where((eb) =>
+        eb.or([
+          sql<boolean>`lower(${sql.ref(c.fields.name)}) like lower(${pattern}) escape '\\'`,
+          sql<boolean>`lower(${sql.ref(c.fields.info)}) like lower(${pattern}) escape '\\'`,
+        ]),
+      );
+    }
+    switch (order) {
+      case 'hot':
+        // naming the kind's goods rows lets the popularity index serve this order
+        qb = qb.where('goods.type_id', '=', c.typeId).orderBy(HOT_SCORE, 'desc');
+        break;
+      case 'price_asc':
+        qb = qb.orderBy(priceOrder.asc, 'asc');
+        break;
+      case 'price_desc':
+        qb = qb.orderBy(priceOrder.desc, 'desc');
+        break;
+      default:
+        qb = qb.orderBy('sort_no');
+    }
+    qb = qb.orderBy(c.fields.id);
+    if (q.limit) qb = qb.limit(limit);
+    if (q.offset) qb = qb.offset(offset);
+    return qb;
+  });
+  return attachOffers(db, kind, rows);
 }
 
 /** List records of the given ids that visitors may see, in the order of the ids. */
