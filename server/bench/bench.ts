@@ -160,7 +160,9 @@ try {
   console.log(`every request with a browser's headers (Accept-Encoding: ${BROWSER_HEADERS['accept-encoding']}); the baselines send the bytes our server sent, compressed as they were`);
   console.log(`servers log at warn; "cached @${START_LOG_LEVEL}" is the cached server at the level npm start logs at`);
   const rows: string[][] = [];
-  for (const c of cases) {
+  // BENCH_CASES="Recommend,first page" measures only the endpoints whose label holds one of the words.
+  const wanted = (process.env.BENCH_CASES ?? '').split(',').map((w) => w.trim()).filter(Boolean);
+  for (const c of cases.filter((x) => wanted.length === 0 || wanted.some((w) => x.label.includes(w)))) {
     const body = JSON.stringify(c.body);
     const headers = { ...BROWSER_HEADERS, ...c.headers };
     const sent = await wireReply(base + '/api' + c.path, body, headers);

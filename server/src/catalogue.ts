@@ -116,13 +116,20 @@ export async function keepLowestPrice(db: Kysely<Database>, kind: Kind, itemIds?
 /** Ids one offer query names: well inside every database's limit of bound values. */
 const IDS_PER_QUERY = 500;
 
+/** An offer's own columns as the reply carries them, in order: the owner's id and the price in fen are the query's. */
+const offerColumns = (kind: Kind) => {
+  const c: Catalogue = CATALOGUES[kind];
+  return [c.offers.id, c.offers.name, englishOf(c.offers.name), c.offers.info, englishOf(c.offers.info), ...OFFER_EXTRA[kind], ...OFFER_ENGLISH[kind]];
+};
+const OFFER_COLUMNS = Object.fromEntries(KINDS.map((k) => [k, offerColumns(k)])) as Record<Kind, ReturnType<typeof offerColumns>>;
+
 /** The offers visitors see of the given items (none an editor hid), in their order, with the owner's id and the price in fen. */
 export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[]) {
   const c: Catalogue = CATALOGUES[kind];
   const build = (ids: number[]) =>
     db
       .selectFrom(c.offers.table)
-      .select([c.fields.id, c.offers.id, c.offers.name, englishOf(c.offers.name), c.offers.info, englishOf(c.offers.info), ...OFFER_EXTRA[kind], ...OFFER_ENGLISH[kind], 'price_fen'])
+      .select([c.fields.id, ...OFFER_COLUMNS[kind], 'price_fen'])
       .where(c.fields.id, 'in', ids)
       .where('hidden', '=', 0)
       .orderBy(c.fields.id)
@@ -144,11 +151,16 @@ export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Ki
   const c: Catalogue = CATALOGUES[kind];
   const byItem = new Map<unknown, Row[]>();
   const offers: Row[] = await offerRows(db, kind, items.map((r) => Number(r[c.fields.id])));
+  const own = OFFER_COLUMNS[kind];
+  // key by key rather than by spreading: a page carries a hundred offers or more
   for (const o of offers) {
-    const { price_fen, [c.fields.id]: owner, ...own } = o;
+    const offer: Row = {};
+    for (const k of own) offer[k] = o[k];
+    offer[c.offers.price] = Number(o.price_fen) / 100;
+    const owner = o[c.fields.id];
     let list = byItem.get(owner);
     if (!list) byItem.set(owner, (list = []));
-    list.push({ ...own, [c.offers.price]: Number(price_fen) / 100 });
+    list.push(offer);
   }
   return items.map((item) => ({ ...item, [c.offers.list]: byItem.get(item[c.fields.id]) ?? [] }));
 }
