@@ -5,7 +5,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { CATALOGUES, KINDS, type Catalogue, type Kind } from '../../wire/catalogues';
 import type { CatalogueRecord, SmallScenicSpot } from '../../wire/records';
 import type { Database } from './db/schema';
-import { englishOf } from './language';
+import { englishOf, type Language } from './language';
 import { cardColumn } from './content/cardText';
 import { runShaped } from './db/queryShapes';
 
@@ -45,6 +45,12 @@ const listColumns = (c: Catalogue) => {
   return [...recordColumns(c), `${card} as ${c.fields.info}`, `${englishOf(card)} as ${englishOf(c.fields.info)}`] as const;
 };
 
+/**
+ * The columns a reply in the language reads: a Chinese one leaves every English column (`…_en`)
+ * unread, as the reply would leave it out; unknown, all are read.
+ */
+const inReplyOf = <C extends string>(columns: readonly C[], language: Language | undefined): C[] => (language === 'zh-CN' ? columns.filter((k) => !k.endsWith('_en')) : [...columns]);
+
 export type Item = CatalogueRecord;
 
 /** `{ [key]: value }` with the key's type kept: TypeScript widens a computed key to string. */
@@ -64,6 +70,8 @@ export interface ListQuery {
   order?: Order;
   limit?: number;
   offset?: number;
+  /** the language of the reply, when known: what it leaves out is not read */
+  language?: Language;
 }
 
 /**
@@ -124,19 +132,19 @@ const offerColumns = (kind: Kind) => {
 const OFFER_COLUMNS = Object.fromEntries(KINDS.map((k) => [k, offerColumns(k)])) as Record<Kind, ReturnType<typeof offerColumns>>;
 
 /** The offers visitors see of the given items (none an editor hid), in their order, with the owner's id and the price in fen. */
-export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[]) {
+export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[], language?: Language) {
   const c: Catalogue = CATALOGUES[kind];
   const build = (ids: number[]) =>
     db
       .selectFrom(c.offers.table)
-      .select([c.fields.id, ...OFFER_COLUMNS[kind], 'price_fen'])
+      .select([c.fields.id, ...inReplyOf(OFFER_COLUMNS[kind], language), 'price_fen'])
       .where(c.fields.id, 'in', ids)
       .where('hidden', '=', 0)
       .orderBy(c.fields.id)
       .orderBy('sort_no')
       .orderBy(c.offers.id);
   type OfferRow = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
-  const query = (ids: number[]) => runShaped<OfferRow>(db, `offers ${kind} ${ids.length}`, ids, build);
+  const query = (ids: number[]) => runShaped<OfferRow>(db, `offers ${kind} ${language} ${ids.length}`, ids, build);
   if (itemIds.length <= IDS_PER_QUERY) return query(itemIds);
   const rows: OfferRow[] = [];
   for (let i = 0; i < itemIds.length; i += IDS_PER_QUERY) rows.push(...(await query(itemIds.slice(i, i + IDS_PER_QUERY))));
@@ -146,12 +154,12 @@ export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: numbe
 type Row = Record<string, unknown>;
 
 /** The records with their offers under the kind's list key, the price in yuan after the offer's own fields. */
-export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Kind, items: R[]): Promise<Item[]> {
+export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Kind, items: R[], language?: Language): Promise<Item[]> {
   if (items.length === 0) return [];
   const c: Catalogue = CATALOGUES[kind];
   const byItem = new Map<unknown, Row[]>();
-  const offers: Row[] = await offerRows(db, kind, items.map((r) => Number(r[c.fields.id])));
-  const own = OFFER_COLUMNS[kind];
+  const offers: Row[] = await offerRows(db, kind, items.map((r) => Number(r[c.fields.id])), language);
+  const own = inReplyOf(OFFER_COLUMNS[kind], language);
   // key by key rather than by spreading: a page carries a hundred offers or more
   for (const o of offers) {
     const offer: Row = {};
@@ -170,9 +178,9 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
   const order = q.order ?? 'default';
   // the values in their places, and the shape: which of them the query names, and its order
   const values = [q.business_type_name, q.lev, q.term ? likePattern(q.term) : undefined, q.limit, q.offset];
-  const shape = `list ${kind} ${order} ${values.map((v) => (v ? 1 : 0)).join('')}`;
+  const shape = `list ${kind} ${order} ${q.language} ${values.map((v) => (v ? 1 : 0)).join('')}`;
   const rows = await runShaped<Row>(db, shape, values, ([businessType, lev, pattern, limit, offset]) => {
-    let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where(SHOWN);
+    let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(inReplyOf(listColumns(c), q.language)).where(SHOWN);
     if (q.business_type_name) qb = qb.where('business_type_name', '=', businessType);
     if (q.lev) qb = qb.where(c.fields.lev, '=', lev);
     if (q.term) {
@@ -202,7 +210,7 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
     if (q.offset) qb = qb.offset(offset);
     return qb;
   });
-  return attachOffers(db, kind, rows);
+  return attachOffers(db, kind, rows, q.language);
 }
 
 /** List records of the given ids that visitors may see, in the order of the ids. */

@@ -55,6 +55,23 @@ describe.each(targets())('list queries on $name', (target) => {
     }
   });
 
+  it.each(KINDS)('the %s list and the recommendations in Chinese and in English, asked in turn, are each in their language', async (kind) => {
+    const c = CATALOGUES[kind];
+    const ask = async (language: string) => {
+      const headers = { 'accept-language': language };
+      const lists = [(await s.api(c.endpoints.list, {}, undefined, headers)).body.extend[c.listKey], (await s.api('/Index/Recommend', {}, undefined, headers)).body.extend[c.listKey]];
+      return lists.map((rows: Rec[]) => rows.map((r) => [r[c.fields.name], r[c.fields.info], r[c.offers.list].map((o: Rec) => [o[c.offers.name], o[c.offers.info]])]));
+    };
+    const chinese = await ask('zh-CN');
+    const english = await ask('en');
+    expect(JSON.stringify(chinese)).toMatch(/[\u4e00-\u9fff]/);
+    expect(english).not.toEqual(chinese);
+    for (let i = 0; i < 2; i++) {
+      expect(await ask('zh-CN')).toEqual(chinese);
+      expect(await ask('en')).toEqual(english);
+    }
+  });
+
   it('a record the editor renames, hides and shows again is answered as it now is', async () => {
     const kind = 'scenic';
     const c = CATALOGUES[kind];
