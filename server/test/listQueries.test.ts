@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hireOperator, operatorSignIn, startServer, targets, type TestServer } from './helpers';
 import { CATALOGUES, KINDS, type Kind } from '../../wire/catalogues';
+import { listItems } from '../src/catalogue';
 
 const PASSWORD = 'editor-pass-1';
 type Rec = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -70,6 +71,22 @@ describe.each(targets())('list queries on $name', (target) => {
       expect(await ask('zh-CN')).toEqual(chinese);
       expect(await ask('en')).toEqual(english);
     }
+  });
+
+  it('a list asked while a transaction renames a record and then rolls back never shows the name', async () => {
+    const { db } = s.app.ctx;
+    const [first] = await listItems(db, 'scenic', { limit: 1 });
+    let asked: Promise<Rec[]> | undefined;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('scenic').set({ scenic_name: '未提交的名字' }).where('scenic_id', '=', first.scenic_id).execute();
+        asked = listItems(db, 'scenic', { limit: 1 });
+        // let the list run as far as it can while the transaction is open
+        await new Promise((done) => setTimeout(done, 20));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect((await asked!)[0].scenic_name).toBe(first.scenic_name);
   });
 
   it('a record the editor renames, hides and shows again is answered as it now is', async () => {

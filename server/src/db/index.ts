@@ -82,6 +82,18 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const directReaders = new WeakMap<object, DirectReader>();
+
+/**
+ * The rows of a read, run on SQLite's one connection at once, without the driver's queue of
+ * promises (a fair part of a small read's time). Not while a transaction holds the connection: the
+ * read would see writes not yet committed. Undefined where it cannot: then ask the usual way.
+ */
+export function directRead(db: Kysely<Database>, text: string, parameters: readonly unknown[]): unknown[] | undefined {
+  return directReaders.get(db)?.(text, parameters);
+}
+
 /** How long a statement waits for another process's write lock before giving up. */
 export const SQLITE_BUSY_MS = 10_000;
 
@@ -115,6 +127,8 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
+  directReaders.set(db, (text, parameters) => (sqlite.inTransaction ? undefined : (statements.prepare(text).all(parameters) as unknown[])));
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };
 }

@@ -2,6 +2,7 @@
 // again on every request costs as much as running one of our small queries.
 import type { CompiledQuery, Compilable, Kysely } from 'kysely';
 import type { Database } from './schema';
+import { directRead } from './index';
 
 /** Stands for the value at its place in the builder; no value a query binds looks like it. */
 const slot = (i: number) => `\u0000slot ${i}\u0000`;
@@ -37,6 +38,8 @@ export async function runShaped<R>(db: Kysely<Database>, shape: string, values: 
   }
   const { compiled, from } = made;
   const parameters = from.map((at, i) => (at < 0 ? compiled.parameters[i] : values[at]));
+  const rows = directRead(db, compiled.sql, parameters);
+  if (rows) return rows as R[];
   const result = await db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>);
   return result.rows;
 }
