@@ -75,7 +75,7 @@ describe.each(targets())('list queries on $name', (target) => {
 
   it('a list asked while a transaction renames a record and then rolls back never shows the name', async () => {
     const { db } = s.app.ctx;
-    const [first] = await listItems(db, 'scenic', { limit: 1 });
+    const [first]: Rec[] = await listItems(db, 'scenic', { limit: 1 });
     let asked: Promise<Rec[]> | undefined;
     await expect(
       db.transaction().execute(async (trx) => {

@@ -82,15 +82,17 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined;
 const directReaders = new WeakMap<object, DirectReader>();
 
 /**
- * The rows of a read, run on SQLite's one connection at once, without the driver's queue of
- * promises (a fair part of a small read's time). Not while a transaction holds the connection: the
- * read would see writes not yet committed. Undefined where it cannot: then ask the usual way.
+ * The rows of a read of a shape asked again and again. On SQLite it runs on the one connection at
+ * once, without the driver's queue of promises (a fair part of a small read's time), but not while
+ * a transaction holds the connection: it would see writes not yet committed. On PostgreSQL it is a
+ * named statement, parsed and planned once per connection. Undefined where it cannot: then ask the
+ * usual way.
  */
-export function directRead(db: Kysely<Database>, text: string, parameters: readonly unknown[]): unknown[] | undefined {
+export function directRead(db: Kysely<Database>, text: string, parameters: readonly unknown[]): unknown[] | Promise<unknown[]> | undefined {
   return directReaders.get(db)?.(text, parameters);
 }
 
@@ -117,6 +119,12 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
       ...(opts.pgSchema ? { options: `-c search_path="${opts.pgSchema}"` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const names = new Map<string, string>();
+    directReaders.set(db, async (text, values) => {
+      let name = names.get(text);
+      if (!name) names.set(text, (name = `shape_${names.size + 1}`));
+      return (await pool.query({ name, text, values: [...values] })).rows;
+    });
     return { db, dialect: 'postgres', destroy: () => db.destroy(), url };
   }
 

@@ -39,7 +39,7 @@ export async function runShaped<R>(db: Kysely<Database>, shape: string, values: 
   const { compiled, from } = made;
   const parameters = from.map((at, i) => (at < 0 ? compiled.parameters[i] : values[at]));
   const rows = directRead(db, compiled.sql, parameters);
-  if (rows) return rows as R[];
+  if (rows) return (await rows) as R[];
   const result = await db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>);
   return result.rows;
 }
