@@ -6,9 +6,9 @@ import { negotiate } from '@fastify/accept-negotiator';
 /** Smaller replies gain nothing from compression: they go out as they are. */
 export const COMPRESS_THRESHOLD = 1024;
 /**
- * Brotli's quality for replies compressed as they go. The lowest but one: a sixth of the kept
- * quality's time, a fifth larger, and still smaller than gzip's fastest on large replies; a reply
- * of a few kilobytes reaches a phone in the same round trip either way.
+ * Brotli's quality for replies compressed as they go: the lowest but one, a quarter or less of the
+ * kept quality's time for a quarter to a third more bytes, and smaller than gzip's fastest on large
+ * replies. A list page stays well inside the first round trip's window either way.
  */
 export const BROTLI_QUALITY_PER_REQUEST = 1;
 /** Brotli's quality for replies compressed once and sent many times: smaller, still well under a millisecond a reply. */
