@@ -93,7 +93,11 @@ const databaseUrl = pgUrl
   await seedIfEmpty(d.db, d.dialect);
   const started = Date.now();
   if (scale > 1) console.log(`grew the catalogue by ${await scaleContent(d.db, scale)} items in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  if (d.dialect === 'postgres') await sql`analyze`.execute(d.db);
+  // Only the run's own tables: other schemas of a shared server are not the run's to read.
+  if (d.dialect === 'postgres') {
+    const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(d.db);
+    for (const { name } of tables.rows) await sql`analyze ${sql.table(name)}`.execute(d.db);
+  }
   await d.destroy();
 }
 async function dropSchema() {
