@@ -93,7 +93,11 @@ const databaseUrl = pgUrl
   await seedIfEmpty(d.db, d.dialect);
   const started = Date.now();
   if (scale > 1) console.log(`grew the catalogue by ${await scaleContent(d.db, scale)} items in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  if (d.dialect === 'postgres') await sql`analyze`.execute(d.db);
+  // Only the run's own tables: other schemas of a shared server are not the run's to read.
+  if (d.dialect === 'postgres') {
+    const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(d.db);
+    for (const { name } of tables.rows) await sql`analyze ${sql.table(name)}`.execute(d.db);
+  }
   await d.destroy();
 }
 async function dropSchema() {
@@ -160,7 +164,9 @@ try {
   console.log(`every request with a browser's headers (Accept-Encoding: ${BROWSER_HEADERS['accept-encoding']}); the baselines send the bytes our server sent, compressed as they were`);
   console.log(`servers log at warn; "cached @${START_LOG_LEVEL}" is the cached server at the level npm start logs at`);
   const rows: string[][] = [];
-  for (const c of cases) {
+  // BENCH_CASES="Recommend,first page" measures only the endpoints whose label holds one of the words.
+  const wanted = (process.env.BENCH_CASES ?? '').split(',').map((w) => w.trim()).filter(Boolean);
+  for (const c of cases.filter((x) => wanted.length === 0 || wanted.some((w) => x.label.includes(w)))) {
     const body = JSON.stringify(c.body);
     const headers = { ...BROWSER_HEADERS, ...c.headers };
     const sent = await wireReply(base + '/api' + c.path, body, headers);

@@ -5,8 +5,9 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { CATALOGUES, KINDS, type Catalogue, type Kind } from '../../wire/catalogues';
 import type { CatalogueRecord, SmallScenicSpot } from '../../wire/records';
 import type { Database } from './db/schema';
-import { englishOf } from './language';
+import { englishOf, type Language } from './language';
 import { cardColumn } from './content/cardText';
+import { runShaped } from './db/queryShapes';
 
 export { CATALOGUES, KINDS, type Kind };
 
@@ -44,6 +45,12 @@ const listColumns = (c: Catalogue) => {
   return [...recordColumns(c), `${card} as ${c.fields.info}`, `${englishOf(card)} as ${englishOf(c.fields.info)}`] as const;
 };
 
+/**
+ * The columns a reply in the language reads: a Chinese one leaves every English column (`…_en`)
+ * unread, as the reply would leave it out; unknown, all are read.
+ */
+const inReplyOf = <C extends string>(columns: readonly C[], language: Language | undefined): C[] => (language === 'zh-CN' ? columns.filter((k) => !k.endsWith('_en')) : [...columns]);
+
 export type Item = CatalogueRecord;
 
 /** `{ [key]: value }` with the key's type kept: TypeScript widens a computed key to string. */
@@ -63,6 +70,8 @@ export interface ListQuery {
   order?: Order;
   limit?: number;
   offset?: number;
+  /** the language of the reply, when known: what it leaves out is not read */
+  language?: Language;
 }
 
 /**
@@ -115,21 +124,29 @@ export async function keepLowestPrice(db: Kysely<Database>, kind: Kind, itemIds?
 /** Ids one offer query names: well inside every database's limit of bound values. */
 const IDS_PER_QUERY = 500;
 
-/** The offers visitors see of the given items (none an editor hid), in their order, with the owner's id and the price in fen. */
-export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[]) {
+/** An offer's own columns as the reply carries them, in order: the owner's id and the price in fen are the query's. */
+const offerColumns = (kind: Kind) => {
   const c: Catalogue = CATALOGUES[kind];
-  const query = (ids: number[]) =>
+  return [c.offers.id, c.offers.name, englishOf(c.offers.name), c.offers.info, englishOf(c.offers.info), ...OFFER_EXTRA[kind], ...OFFER_ENGLISH[kind]];
+};
+const OFFER_COLUMNS = Object.fromEntries(KINDS.map((k) => [k, offerColumns(k)])) as Record<Kind, ReturnType<typeof offerColumns>>;
+
+/** The offers visitors see of the given items (none an editor hid), in their order, with the owner's id and the price in fen. */
+export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: number[], language?: Language) {
+  const c: Catalogue = CATALOGUES[kind];
+  const build = (ids: number[]) =>
     db
       .selectFrom(c.offers.table)
-      .select([c.fields.id, c.offers.id, c.offers.name, englishOf(c.offers.name), c.offers.info, englishOf(c.offers.info), ...OFFER_EXTRA[kind], ...OFFER_ENGLISH[kind], 'price_fen'])
+      .select([c.fields.id, ...inReplyOf(OFFER_COLUMNS[kind], language), 'price_fen'])
       .where(c.fields.id, 'in', ids)
       .where('hidden', '=', 0)
       .orderBy(c.fields.id)
       .orderBy('sort_no')
-      .orderBy(c.offers.id)
-      .execute();
+      .orderBy(c.offers.id);
+  type OfferRow = Awaited<ReturnType<ReturnType<typeof build>['execute']>>[number];
+  const query = (ids: number[]) => runShaped<OfferRow>(db, `offers ${kind} ${language} ${ids.length}`, ids, build);
   if (itemIds.length <= IDS_PER_QUERY) return query(itemIds);
-  const rows: Awaited<ReturnType<typeof query>> = [];
+  const rows: OfferRow[] = [];
   for (let i = 0; i < itemIds.length; i += IDS_PER_QUERY) rows.push(...(await query(itemIds.slice(i, i + IDS_PER_QUERY))));
   return rows;
 }
@@ -137,52 +154,63 @@ export async function offerRows(db: Kysely<Database>, kind: Kind, itemIds: numbe
 type Row = Record<string, unknown>;
 
 /** The records with their offers under the kind's list key, the price in yuan after the offer's own fields. */
-export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Kind, items: R[]): Promise<Item[]> {
+export async function attachOffers<R extends Row>(db: Kysely<Database>, kind: Kind, items: R[], language?: Language): Promise<Item[]> {
   if (items.length === 0) return [];
   const c: Catalogue = CATALOGUES[kind];
   const byItem = new Map<unknown, Row[]>();
-  const offers: Row[] = await offerRows(db, kind, items.map((r) => Number(r[c.fields.id])));
+  const offers: Row[] = await offerRows(db, kind, items.map((r) => Number(r[c.fields.id])), language);
+  const own = inReplyOf(OFFER_COLUMNS[kind], language);
+  // key by key rather than by spreading: a page carries a hundred offers or more
   for (const o of offers) {
-    const { price_fen, [c.fields.id]: owner, ...own } = o;
+    const offer: Row = {};
+    for (const k of own) offer[k] = o[k];
+    offer[c.offers.price] = Number(o.price_fen) / 100;
+    const owner = o[c.fields.id];
     let list = byItem.get(owner);
     if (!list) byItem.set(owner, (list = []));
-    list.push({ ...own, [c.offers.price]: Number(price_fen) / 100 });
+    list.push(offer);
   }
   return items.map((item) => ({ ...item, [c.offers.list]: byItem.get(item[c.fields.id]) ?? [] }));
 }
 
 export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery = {}): Promise<Item[]> {
   const c: Catalogue = CATALOGUES[kind];
-  let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where(SHOWN);
-  if (q.business_type_name) qb = qb.where('business_type_name', '=', q.business_type_name);
-  if (q.lev) qb = qb.where(c.fields.lev, '=', q.lev);
-  if (q.term) {
-    const pattern = likePattern(q.term);
-    qb = qb.where((eb) =>
-      eb.or([
-        sql<boolean>`lower(${sql.ref(c.fields.name)}) like lower(${pattern}) escape '\\'`,
-        sql<boolean>`lower(${sql.ref(c.fields.info)}) like lower(${pattern}) escape '\\'`,
-      ]),
-    );
-  }
-  switch (q.order ?? 'default') {
-    case 'hot':
-      // naming the kind's goods rows lets the popularity index serve this order
-      qb = qb.where('goods.type_id', '=', c.typeId).orderBy(HOT_SCORE, 'desc');
-      break;
-    case 'price_asc':
-      qb = qb.orderBy(priceOrder.asc, 'asc');
-      break;
-    case 'price_desc':
-      qb = qb.orderBy(priceOrder.desc, 'desc');
-      break;
-    default:
-      qb = qb.orderBy('sort_no');
-  }
-  qb = qb.orderBy(c.fields.id);
-  if (q.limit) qb = qb.limit(q.limit);
-  if (q.offset) qb = qb.offset(q.offset);
-  return attachOffers(db, kind, await qb.execute());
+  const order = q.order ?? 'default';
+  // the values in their places, and the shape: which of them the query names, and its order
+  const values = [q.business_type_name, q.lev, q.term ? likePattern(q.term) : undefined, q.limit, q.offset];
+  const shape = `list ${kind} ${order} ${q.language} ${values.map((v) => (v ? 1 : 0)).join('')}`;
+  const rows = await runShaped<Row>(db, shape, values, ([businessType, lev, pattern, limit, offset]) => {
+    let qb = db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(inReplyOf(listColumns(c), q.language)).where(SHOWN);
+    if (q.business_type_name) qb = qb.where('business_type_name', '=', businessType);
+    if (q.lev) qb = qb.where(c.fields.lev, '=', lev);
+    if (q.term) {
+      qb = qb.where((eb) =>
+        eb.or([
+          sql<boolean>`lower(${sql.ref(c.fields.name)}) like lower(${pattern}) escape '\\'`,
+          sql<boolean>`lower(${sql.ref(c.fields.info)}) like lower(${pattern}) escape '\\'`,
+        ]),
+      );
+    }
+    switch (order) {
+      case 'hot':
+        // naming the kind's goods rows lets the popularity index serve this order
+        qb = qb.where('goods.type_id', '=', c.typeId).orderBy(HOT_SCORE, 'desc');
+        break;
+      case 'price_asc':
+        qb = qb.orderBy(priceOrder.asc, 'asc');
+        break;
+      case 'price_desc':
+        qb = qb.orderBy(priceOrder.desc, 'desc');
+        break;
+      default:
+        qb = qb.orderBy('sort_no');
+    }
+    qb = qb.orderBy(c.fields.id);
+    if (q.limit) qb = qb.limit(limit);
+    if (q.offset) qb = qb.offset(offset);
+    return qb;
+  });
+  return attachOffers(db, kind, rows, q.language);
 }
 
 /** List records of the given ids that visitors may see, in the order of the ids. */

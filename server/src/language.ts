@@ -51,14 +51,27 @@ const written = (v: unknown): v is string => typeof v === 'string' && v.trim() !
  * may be a record the cache holds.
  */
 export function inLanguage<T>(value: T, language: Language): T {
-  if (Array.isArray(value)) return value.map((v) => inLanguage(v, language)) as T;
-  if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return value;
-  const out: Record<string, unknown> = {};
-  const english: [string, unknown][] = [];
-  for (const [k, v] of Object.entries(value)) {
-    if (ENGLISH_KEY.test(k)) english.push([k.replace(ENGLISH_KEY, '$1'), v]);
-    else out[k] = inLanguage(v, language);
+  if (Array.isArray(value)) {
+    const list = new Array(value.length);
+    for (let i = 0; i < value.length; i++) list[i] = inLanguage(value[i], language);
+    return list as T;
   }
-  if (language === 'en') for (const [field, v] of english) if (written(v) && field in out) out[field] = v;
+  if (value === null || typeof value !== 'object' || Buffer.isBuffer(value)) return value;
+  // Written for speed: every visitor's reply walks through here, a list page's thousand values included.
+  const out: Record<string, unknown> = {};
+  let english: string[] | undefined;
+  const record = value as Record<string, unknown>;
+  for (const k of Object.keys(record)) {
+    const v = record[k];
+    if (k.endsWith('_en') && ENGLISH_KEY.test(k)) (english ??= []).push(k);
+    else out[k] = v !== null && typeof v === 'object' ? inLanguage(v, language) : v;
+  }
+  if (language === 'en' && english) {
+    for (const k of english) {
+      const field = k.slice(0, -3);
+      const v = record[k];
+      if (written(v) && field in out) out[field] = v;
+    }
+  }
   return out as T;
 }

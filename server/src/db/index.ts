@@ -82,6 +82,20 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | Promise<unknown[]> | undefined;
+const directReaders = new WeakMap<object, DirectReader>();
+
+/**
+ * The rows of a read of a shape asked again and again. On SQLite it runs on the one connection at
+ * once, without the driver's queue of promises (a fair part of a small read's time), but not while
+ * a transaction holds the connection: it would see writes not yet committed. On PostgreSQL it is a
+ * named statement, parsed and planned once per connection. Undefined where it cannot: then ask the
+ * usual way.
+ */
+export function directRead(db: Kysely<Database>, text: string, parameters: readonly unknown[]): unknown[] | Promise<unknown[]> | undefined {
+  return directReaders.get(db)?.(text, parameters);
+}
+
 /** How long a statement waits for another process's write lock before giving up. */
 export const SQLITE_BUSY_MS = 10_000;
 
@@ -105,6 +119,12 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
       ...(opts.pgSchema ? { options: `-c search_path="${opts.pgSchema}"` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const names = new Map<string, string>();
+    directReaders.set(db, async (text, values) => {
+      let name = names.get(text);
+      if (!name) names.set(text, (name = `shape_${names.size + 1}`));
+      return (await pool.query({ name, text, values: [...values] })).rows;
+    });
     return { db, dialect: 'postgres', destroy: () => db.destroy(), url };
   }
 
@@ -115,6 +135,22 @@ export async function openDatabase(opts: OpenOptions = {}): Promise<Db> {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  const statements = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: statements }) });
+  // Statements of their own, answering arrays: made into records here, a fifth faster than by the driver.
+  const readers = withStatementCache(sqlite);
+  const columnsOf = new WeakMap<BetterSqlite.Statement, string[]>();
+  directReaders.set(db, (text, parameters) => {
+    if (sqlite.inTransaction) return undefined;
+    const statement = readers.prepare(text);
+    let columns = columnsOf.get(statement);
+    if (!columns) columnsOf.set(statement, (columns = statement.raw(true).columns().map((c) => c.name)));
+    const names = columns;
+    return (statement.all(parameters) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+      return row;
+    });
+  });
   return { db, dialect: 'sqlite', destroy: () => db.destroy() };
 }

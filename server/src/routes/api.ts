@@ -113,7 +113,7 @@ export function post<P extends EndpointPath>(app: App, path: P, handler: Handler
       if (running) encoded = await running;
       else {
         // The route's own serialiser, so the remembered reply is what an uncached one would be.
-        const making = work(req).then((r) => new EncodedReply(Buffer.from(String(reply.serialize(ok(r)))), kept ? ENCODINGS : [encoding]));
+        const making = work(req).then((r) => new EncodedReply(Buffer.from(String(reply.serialize(ok(r)))), kept ? ENCODINGS : [encoding], kept));
         if (kept) pending.set(key, making);
         try {
           encoded = await making;

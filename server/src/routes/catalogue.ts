@@ -6,6 +6,7 @@ import { sessionUser } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { recordVisit } from './mine';
+import { languageOf, type Language } from '../language';
 import { post, toId, type App } from './api';
 
 export { LIST_PAGE_SIZE };
@@ -34,23 +35,23 @@ function kindRoutes(app: App, kind: Kind): void {
   const { views } = app.ctx;
   const cached = { cached: true };
   /** One page of a list; `has_more` when another follows. */
-  const list = async (body: Paging, q: ListQuery) => {
+  const list = async (body: Paging, q: ListQuery, language: Language) => {
     const size = body.page_size ?? LIST_PAGE_SIZE;
-    const rows = await listItems(app.ctx.db, kind, { ...q, limit: size + 1, offset: ((body.page ?? 1) - 1) * size });
+    const rows = await listItems(app.ctx.db, kind, { ...q, limit: size + 1, offset: ((body.page ?? 1) - 1) * size, language });
     return { ...keyed(c.listKey, rows.slice(0, size)), ...(rows.length > size ? { has_more: true } : {}) };
   };
 
-  post(app, endpoints.list, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }), cached);
-  post(app, endpoints.type, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }), cached);
-  post(app, endpoints.hot, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name), order: 'hot' }), cached);
+  post(app, endpoints.list, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }, languageOf(req)), cached);
+  post(app, endpoints.type, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }, languageOf(req)), cached);
+  post(app, endpoints.hot, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name), order: 'hot' }, languageOf(req)), cached);
   post(app, endpoints.lev, async (req) => {
     // The hotel list sends its star class under the scenic list's key.
     const lev = kindValue(req.body, c.query.lev) ?? kindValue(req.body, CATALOGUES.scenic.query.lev);
-    return list(req.body, { business_type_name: category(req.body.business_type_name), lev: typeof lev === 'string' && lev ? lev : undefined });
+    return list(req.body, { business_type_name: category(req.body.business_type_name), lev: typeof lev === 'string' && lev ? lev : undefined }, languageOf(req));
   }, cached);
   post(app, endpoints.price, async (req) => {
     const desc = String(kindValue(req.body, c.query.priceSort)) === '2';
-    return list(req.body, { business_type_name: category(req.body.business_type_name), order: desc ? 'price_desc' : 'price_asc' });
+    return list(req.body, { business_type_name: category(req.body.business_type_name), order: desc ? 'price_desc' : 'price_asc' }, languageOf(req));
   }, cached);
 
   post(app, endpoints.detail, async (req, { db, cache, now }) => {

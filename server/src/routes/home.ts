@@ -1,6 +1,7 @@
 // The home tab's blocks: the city introduction, the recommendations and the banners.
 import { KINDS, fourLists, listItems } from '../catalogue';
 import { post, type App } from './api';
+import { languageOf } from '../language';
 
 /** How many records of each catalogue the home tab recommends. */
 export const RECOMMEND_COUNT = 4;
@@ -15,8 +16,9 @@ export async function homeRoutes(app: App): Promise<void> {
     return { city: city ?? {} };
   }, { cached: true });
 
-  post(app, '/Index/Recommend', async (_req, { db }) => {
-    const lists = await Promise.all(KINDS.map((k) => listItems(db, k, { order: 'hot', limit: RECOMMEND_COUNT })));
+  post(app, '/Index/Recommend', async (req, { db }) => {
+    const language = languageOf(req);
+    const lists = await Promise.all(KINDS.map((k) => listItems(db, k, { order: 'hot', limit: RECOMMEND_COUNT, language })));
     return fourLists(lists);
   }, { cached: true });
 
