@@ -61,6 +61,13 @@ describe('languages', () => {
 });
 
 describe('reading the texts', () => {
+  // The reader knows `{name}` and "one | many" cases only; any other brace would be shown as it is.
+  it('every text of both languages uses only named values and cases', () => {
+    const braces = (tree: object): string[] =>
+      Object.values(tree).flatMap((v) => (typeof v === 'string' ? [v.replace(/\{\w+\}/g, '')].filter((rest) => /[{}]/.test(rest)) : braces(v)));
+    expect([...braces(zhCN), ...braces(en)]).toEqual([]);
+  });
+
   it.each([
     ['a named value is filled in', 'zh-CN', 'search.groups.scenic_list.empty', { term: '温泉' }, undefined, '暂无温泉对应景区内容'],
     ['a missing value leaves nothing in its place', 'zh-CN', 'search.groups.scenic_list.empty', {}, undefined, '暂无对应景区内容'],
