@@ -131,23 +131,23 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     const onRow = dialect === 'postgres' ? rowHolding(col) : undefined;
     return sql<number>`select ${sql.ref(id)} from ${table} where ${like(col, pattern)}${onRow ? sql` and ${onRow}` : sql``}`;
   };
-  /** Whether the set holds WALK_FROM rows or more, counted no further. */
-  const isCommon = async (set: RawBuilder<number>) =>
-    Number((await sql<{ n: number }>`select count(*) as n from (select 1 from (${set}) limit ${WALK_FROM})`.execute(db)).rows[0].n) >= WALK_FROM;
+  /** Whether the rows counted, up to WALK_FROM, are that many: a set within them is then walked. */
+  const isCommon = async (counted: RawBuilder<number>) =>
+    Number((await sql<{ n: number }>`select count(*) as n from (select 1 from (${counted}) limit ${WALK_FROM})`.execute(db)).rows[0].n) >= WALK_FROM;
   /**
    * At most `limit` shown records of the set, most popular first, with the column's
    * text. On SQLite a common set is found walking down the popularity index, which stops at the
-   * limit; a rarer one is sorted. Only the rows taken are read whole: a common term is held by
+   * limit; a rarer one is sorted. Which one only costs time: the rows a set is within are counted. Only the rows taken are read whole: a common term is held by
    * thousands of long descriptions.
    */
-  const mostPopular = async (set: RawBuilder<number>, col: string, limit = SEARCH_READ_LIMIT, narrow = false): Promise<Read[]> => {
+  const mostPopular = async (set: RawBuilder<number>, counted: RawBuilder<number>, col: string, limit = SEARCH_READ_LIMIT, narrow = false): Promise<Read[]> => {
     // SQLite answers while the event loop waits, and query after query would follow in one turn.
     await nextTurn();
     // the names from SQLite's narrow index of them
     const from = narrow && dialect === 'sqlite' ? sql`${table} indexed by ${sql.id(namesIndex(col))}` : table;
     const withText = (ranked: RawBuilder<unknown>) =>
       sql<Read>`select r.id, r.score, ${sql.ref(col)} as text from (${ranked}) r join ${from} on ${sql.ref(id)} = r.id order by r.score desc, r.id`;
-    if (dialect === 'sqlite' && (await isCommon(set))) {
+    if (dialect === 'sqlite' && (await isCommon(counted))) {
       const walked = sql`select goods_id as id, ${HOT_SCORE} as score from goods indexed by ${sql.id(POPULAR_INDEX)}
         where type_id = ${c.typeId} and hidden = 0 and goods_id in (${set}) order by ${HOT_SCORE} desc, goods_id limit ${limit}`;
       return (await withText(walked).execute(db)).rows;
@@ -163,12 +163,14 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
    */
   const read = async (col: string, tiered = false): Promise<Read[]> => {
     const contains = holding(col);
-    if (!tiered) return mostPopular(contains, col);
+    if (!tiered) return mostPopular(contains, contains, col);
     const t = likeEscaped(term);
-    const [exact, begins] = [named(col, t), named(col, `${t}%`)];
+    // on SQLite the name that is the term is one look-up in the index of names as LIKE folds them
+    const exact = dialect === 'sqlite' ? sql<number>`select ${sql.ref(id)} from ${table} where ${sql.ref(col)} = ${term} collate nocase` : named(col, t);
+    const begins = named(col, `${t}%`);
     const rows: Read[] = [];
-    for (const set of [exact, sql<number>`${begins} except ${exact}`, sql<number>`${contains} except ${begins}`]) {
-      rows.push(...(await mostPopular(set, col, SEARCH_READ_LIMIT - rows.length, true)));
+    for (const [set, within] of [[exact, exact], [sql<number>`${begins} except ${exact}`, begins], [sql<number>`${contains} except ${begins}`, contains]]) {
+      rows.push(...(await mostPopular(set, within, col, SEARCH_READ_LIMIT - rows.length, true)));
       if (rows.length === SEARCH_READ_LIMIT) break;
     }
     return rows;
