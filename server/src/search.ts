@@ -135,10 +135,11 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
   const isCommon = async (counted: RawBuilder<number>) =>
     Number((await sql<{ n: number }>`select count(*) as n from (select 1 from (${counted}) limit ${WALK_FROM})`.execute(db)).rows[0].n) >= WALK_FROM;
   /**
-   * At most `limit` shown records of the set, most popular first, with the column's
-   * text. On SQLite a common set is found walking down the popularity index, which stops at the
-   * limit; a rarer one is sorted. Which one only costs time: the rows a set is within are counted. Only the rows taken are read whole: a common term is held by
-   * thousands of long descriptions.
+   * At most `limit` shown records of the set, most popular first, with the column's text. On
+   * SQLite a common set is found walking down the popularity index, which stops at the limit; a
+   * rarer one is sorted (the walk would go through the whole index). Which way only costs time, so
+   * the rows the set lies within are counted. Only the rows taken are read whole: a common term is
+   * held by thousands of long descriptions.
    */
   const mostPopular = async (set: RawBuilder<number>, counted: RawBuilder<number>, col: string, limit = SEARCH_READ_LIMIT, narrow = false): Promise<Read[]> => {
     // SQLite answers while the event loop waits, and query after query would follow in one turn.
