@@ -126,11 +126,8 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     if (ids && !onRow) return ids;
     return sql<number>`select ${sql.ref(id)} from ${table} where ${ids ? sql`${sql.ref(id)} in (${ids}) and ` : sql``}${onRow ?? sql`1 = 1`}`;
   };
-  /** The ids of the names like the pattern; on PostgreSQL narrowed by the index first. */
-  const named = (col: string, pattern: string): RawBuilder<number> => {
-    const onRow = dialect === 'postgres' ? rowHolding(col) : undefined;
-    return sql<number>`select ${sql.ref(id)} from ${table} where ${like(col, pattern)}${onRow ? sql` and ${onRow}` : sql``}`;
-  };
+  /** The ids of the names like the pattern. */
+  const named = (col: string, pattern: string): RawBuilder<number> => sql<number>`select ${sql.ref(id)} from ${table} where ${like(col, pattern)}`;
   /** Whether the rows counted, up to WALK_FROM, are that many: a set within them is then walked. */
   const isCommon = async (counted: RawBuilder<number>) =>
     Number((await sql<{ n: number }>`select count(*) as n from (select 1 from (${counted}) limit ${WALK_FROM})`.execute(db)).rows[0].n) >= WALK_FROM;
@@ -166,8 +163,15 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     const contains = holding(col);
     if (!tiered) return mostPopular(contains, contains, col);
     const t = likeEscaped(term);
-    // on SQLite the name that is the term is one look-up in the index of names as LIKE folds them
-    const exact = dialect === 'sqlite' ? sql<number>`select ${sql.ref(id)} from ${table} where ${sql.ref(col)} = ${term} collate nocase` : named(col, t);
+    if (dialect === 'postgres') {
+      // PostgreSQL ranks the matches its index finds faster in one query than in one per tier
+      const tier = sql`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end`;
+      await nextTurn();
+      return (await sql<Read>`select goods.goods_id as id, ${HOT_SCORE} as score, ${sql.ref(col)} as text from ${table} join goods on goods.goods_id = ${sql.ref(id)}
+        where goods.hidden = 0 and ${rowHolding(col) ?? sql`1 = 1`} order by ${tier}, ${HOT_SCORE} desc, goods.goods_id limit ${SEARCH_READ_LIMIT}`.execute(db)).rows;
+    }
+    // the name that is the term is one look-up in the index of names as LIKE folds them
+    const exact = sql<number>`select ${sql.ref(id)} from ${table} where ${sql.ref(col)} = ${term} collate nocase`;
     const begins = named(col, `${t}%`);
     const rows: Read[] = [];
     for (const [set, within] of [[exact, exact], [sql<number>`${begins} except ${exact}`, begins], [sql<number>`${contains} except ${begins}`, contains]]) {
