@@ -68,7 +68,11 @@ async function open(code: Code, where: { url: string; pgSchema?: string }, name:
   const d = await code.openDatabase(where);
   const applied: string[] = await code.migrateToLatest(d.db, d.dialect);
   if (applied.length) console.log(`${name}: migrations ${applied.join(', ')} on the grown content in ${seconds(started)} s`);
-  if (d.dialect === 'postgres') await sql`analyze`.execute(d.db);
+  // its own tables only: the database is shared, and other schemas come and go meanwhile
+  if (d.dialect === 'postgres') {
+    const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(d.db);
+    for (const t of tables.rows) await sql`analyze ${sql.table(t.name)}`.execute(d.db);
+  }
   return { name, code, ...d };
 }
 type Side = Awaited<ReturnType<typeof open>>;

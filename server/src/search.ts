@@ -6,7 +6,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { CATALOGUES, HOT_SCORE, itemsByIds, likeEscaped, likePattern, type Item, type Kind } from './catalogue';
-import { ftsTable, namesIndex, pairsTable, PAIRS_FUNCTION } from './db/searchIndex';
+import { ftsTable, namesIndex, pairsTable, PAIRS_FUNCTION, POPULAR_INDEX } from './db/searchIndex';
 import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
 import { plainText } from '../../wire/plainText';
@@ -17,6 +17,12 @@ export const SEARCH_LIMIT = 50;
 
 /** Most rows of one catalogue a search reads for its names, and again for its descriptions. */
 export const SEARCH_READ_LIMIT = 500;
+
+/**
+ * Matches from which a catalogue's records are walked in popularity order rather than the matches
+ * sorted: walking stops at SEARCH_READ_LIMIT, but finds those few late when few records match.
+ */
+const WALK_FROM = 2000;
 
 /** Rows looked at in one turn of the event loop: other visitors are answered between turns. */
 const ROWS_PER_TURN = 100;
@@ -112,29 +118,67 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     if (indexable(piece) || (pairIndexable(piece, dialect) && !ASCII_SEPARATOR.test(piece))) return undefined;
     return like(col, likePattern(piece));
   };
-  /**
-   * At most SEARCH_READ_LIMIT rows holding the piece in the column, with the column's text: names
-   * that are the term or begin with it first (when tiered), then the most popular. The order is
-   * decided on what it needs, and only the rows taken are read whole: a common term is held by
-   * thousands of long descriptions. The matches are sorted, not the popularity index walked: a
-   * piece that few rows hold would walk it whole.
-   */
-  const read = async (col: string, tiered = false): Promise<Read[]> => {
-    // SQLite answers while the event loop waits, and query after query would follow in one turn.
-    await nextTurn();
+  const table = sql.table(c.table);
+  /** The ids of the rows holding the piece in the column, as far as the index and the row tell. */
+  const holding = (col: string): RawBuilder<number> => {
     const ids = indexedIds(col);
     const onRow = rowHolding(col);
-    const table = sql.table(c.table);
+    if (ids && !onRow) return ids;
+    return sql<number>`select ${sql.ref(id)} from ${table} where ${ids ? sql`${sql.ref(id)} in (${ids}) and ` : sql``}${onRow ?? sql`1 = 1`}`;
+  };
+  /** The ids of the names like the pattern. */
+  const named = (col: string, pattern: string): RawBuilder<number> => sql<number>`select ${sql.ref(id)} from ${table} where ${like(col, pattern)}`;
+  /** Whether the rows counted, up to WALK_FROM, are that many: a set within them is then walked. */
+  const isCommon = async (counted: RawBuilder<number>) =>
+    Number((await sql<{ n: number }>`select count(*) as n from (select 1 from (${counted}) limit ${WALK_FROM})`.execute(db)).rows[0].n) >= WALK_FROM;
+  /**
+   * At most `limit` shown records of the set, most popular first, with the column's text. On
+   * SQLite a common set is found walking down the popularity index, which stops at the limit; a
+   * rarer one is sorted (the walk would go through the whole index). Which way only costs time, so
+   * the rows the set lies within are counted. Only the rows taken are read whole: a common term is
+   * held by thousands of long descriptions.
+   */
+  const mostPopular = async (set: RawBuilder<number>, counted: RawBuilder<number>, col: string, limit = SEARCH_READ_LIMIT, narrow = false): Promise<Read[]> => {
+    // SQLite answers while the event loop waits, and query after query would follow in one turn.
+    await nextTurn();
+    // the names from SQLite's narrow index of them
+    const from = narrow && dialect === 'sqlite' ? sql`${table} indexed by ${sql.id(namesIndex(col))}` : table;
+    const withText = (ranked: RawBuilder<unknown>) =>
+      sql<Read>`select r.id, r.score, ${sql.ref(col)} as text from (${ranked}) r join ${from} on ${sql.ref(id)} = r.id order by r.score desc, r.id`;
+    if (dialect === 'sqlite' && (await isCommon(counted))) {
+      const walked = sql`select goods_id as id, ${HOT_SCORE} as score from goods indexed by ${sql.id(POPULAR_INDEX)}
+        where type_id = ${c.typeId} and hidden = 0 and goods_id in (${set}) order by ${HOT_SCORE} desc, goods_id limit ${limit}`;
+      return (await withText(walked).execute(db)).rows;
+    }
+    const sorted = sql`select goods.goods_id as id, ${HOT_SCORE} as score from goods where goods.hidden = 0 and goods.goods_id in (${set})
+      order by ${HOT_SCORE} desc, goods.goods_id limit ${limit}`;
+    return (await withText(sorted).execute(db)).rows;
+  };
+  /**
+   * At most SEARCH_READ_LIMIT rows holding the piece in the column, with the column's text: names
+   * that are the term first, then those that begin with it (when tiered), then the most popular.
+   * Each of these is read in popularity order, and the next only while the answer is not full.
+   */
+  const read = async (col: string, tiered = false): Promise<Read[]> => {
+    const contains = holding(col);
+    if (!tiered) return mostPopular(contains, contains, col);
     const t = likeEscaped(term);
-    const tier = tiered ? sql`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end, ` : sql``;
-    // the names from SQLite's narrow index of them; popularity alone from the goods
-    const from = tiered && dialect === 'sqlite' ? sql`${table} indexed by ${sql.id(namesIndex(col))}` : table;
-    const rows = tiered || onRow ? sql`${from} join goods on goods.goods_id = ${sql.ref(id)}` : sql`goods`;
-    const ranked = sql`select goods.goods_id as id, ${HOT_SCORE} as score${tiered ? sql`, ${sql.ref(col)} as text` : sql``} from ${rows}
-      where goods.hidden = 0 ${ids ? sql`and goods.goods_id in (${ids})` : sql``} ${onRow ? sql`and ${onRow}` : sql``}
-      order by ${tier}+${HOT_SCORE} desc, goods.goods_id limit ${SEARCH_READ_LIMIT}`;
-    const q = tiered ? ranked : sql`select r.id, r.score, ${sql.ref(col)} as text from (${ranked}) r join ${table} on ${sql.ref(id)} = r.id`;
-    return (await q.execute(db)).rows as Read[];
+    if (dialect === 'postgres') {
+      // PostgreSQL ranks the matches its index finds faster in one query than in one per tier
+      const tier = sql`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end`;
+      await nextTurn();
+      return (await sql<Read>`select goods.goods_id as id, ${HOT_SCORE} as score, ${sql.ref(col)} as text from ${table} join goods on goods.goods_id = ${sql.ref(id)}
+        where goods.hidden = 0 and ${rowHolding(col) ?? sql`1 = 1`} order by ${tier}, ${HOT_SCORE} desc, goods.goods_id limit ${SEARCH_READ_LIMIT}`.execute(db)).rows;
+    }
+    // the name that is the term is one look-up in the index of names as LIKE folds them
+    const exact = sql<number>`select ${sql.ref(id)} from ${table} where ${sql.ref(col)} = ${term} collate nocase`;
+    const begins = named(col, `${t}%`);
+    const rows: Read[] = [];
+    for (const [set, within] of [[exact, exact], [sql<number>`${begins} except ${exact}`, begins], [sql<number>`${contains} except ${begins}`, contains]]) {
+      rows.push(...(await mostPopular(set, within, col, SEARCH_READ_LIMIT - rows.length, true)));
+      if (rows.length === SEARCH_READ_LIMIT) break;
+    }
+    return rows;
   };
 
   // the best tier of each record, over the texts it is found by

@@ -81,6 +81,25 @@ describe.each(targets())('search on a catalogue grown 200 times on $name', (targ
     }
   });
 
+  it('a character thousands of names hold answers the most popular of them, equally popular ones in the order they were added', async () => {
+    const { db } = counted.database;
+    const holding = () =>
+      db.selectFrom('scenic').innerJoin('goods', 'goods.goods_id', 'scenic.scenic_id').select('scenic_id').where('scenic_name', 'like', '%号%').orderBy('goods.hot_score', 'desc').orderBy('scenic_id').execute();
+    expect((await holding()).length).toBeGreaterThan(4 * SEARCH_READ_LIMIT);
+    const ids = async () => (await search({ name: '号' })).extend.scenic_list.map((x: any) => x.scenic_id);
+    expect(await ids()).toEqual((await holding()).slice(0, SEARCH_LIMIT).map((x) => x.scenic_id));
+    // all equally popular: which are read first decides the answer
+    const kept = await db.selectFrom('goods').select(['goods_id', 'view_count', 'order_count']).where('type_id', '=', 1).execute();
+    await db.updateTable('goods').set({ view_count: 0, order_count: 0 }).where('type_id', '=', 1).execute();
+    try {
+      expect(await ids()).toEqual((await holding()).slice(0, SEARCH_LIMIT).map((x) => x.scenic_id));
+    } finally {
+      await db.transaction().execute(async (trx) => {
+        for (const g of kept) await trx.updateTable('goods').set({ view_count: g.view_count, order_count: g.order_count }).where('goods_id', '=', g.goods_id).execute();
+      });
+    }
+  });
+
   it.each([
     ['an extra key', { name: '温泉', page: 2, other: 'x' }],
     ['spaces round the term', { name: '  温泉 ' }],

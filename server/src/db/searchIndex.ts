@@ -18,6 +18,12 @@ export const pairsTable = (table: string, english = false) => (english ? `${tabl
 /** SQLite: a narrow index of each record's name, so that ranking thousands of names reads no long row. */
 export const namesIndex = (column: string) => `${column}_ranking_idx`;
 
+/** SQLite: the names in the order LIKE folds them, so that the names beginning with a term are a range. */
+export const namesPrefixIndex = (column: string) => `${column}_prefix_idx`;
+
+/** The goods of each catalogue, most popular first: a common term's matches are walked in this order. */
+export const POPULAR_INDEX = 'goods_popular_idx';
+
 /** The PostgreSQL function that spells a text as its characters and character pairs. */
 export const PAIRS_FUNCTION = 'search_pairs';
 
@@ -75,6 +81,7 @@ async function textIndex(trx: Transaction<Database>, dialect: DialectName, engli
  * holds the raw text, markup too, so it finds the rows the LIKE scan found, and only those.
  */
 export async function createPairsIndex(trx: Transaction<Database>, dialect: DialectName): Promise<void> {
+  await sql`create index if not exists ${sql.id(POPULAR_INDEX)} on goods (type_id, hidden, hot_score desc, goods_id)`.execute(trx);
   if (dialect === 'sqlite') {
     for (const english of [false, true]) for (const kind of KINDS) await sqlitePairs(trx, CATALOGUES[kind], english);
     return;
@@ -111,4 +118,5 @@ async function sqlitePairs(trx: Transaction<Database>, c: (typeof CATALOGUES)[ke
   await sql.raw(`create trigger ${pairs}_au after update of ${name}, ${info} on ${c.table} begin ${remove} ${add} end`).execute(trx);
   await sql.raw(`insert into ${pairs}(rowid, ${name}, ${info}) select ${id}, ${spelt(name)}, ${spelt(info)} from ${c.table}`).execute(trx);
   await sql.raw(`create index ${namesIndex(name)} on ${c.table}(${id}, ${name})`).execute(trx);
+  await sql.raw(`create index if not exists ${namesPrefixIndex(name)} on ${c.table}(${name} collate nocase)`).execute(trx);
 }
