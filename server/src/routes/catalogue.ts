@@ -6,7 +6,8 @@ import { sessionUser } from '../auth';
 import { clientAddress } from '../clientAddress';
 import { refuse } from '../envelope';
 import { recordVisit } from './mine';
-import { languageOf, type Language } from '../language';
+import type { FastifyRequest } from 'fastify';
+import { languageOf } from '../language';
 import { post, toId, type App } from './api';
 
 export { LIST_PAGE_SIZE };
@@ -35,23 +36,23 @@ function kindRoutes(app: App, kind: Kind): void {
   const { views } = app.ctx;
   const cached = { cached: true };
   /** One page of a list; `has_more` when another follows. */
-  const list = async (body: Paging, q: ListQuery, language: Language) => {
-    const size = body.page_size ?? LIST_PAGE_SIZE;
-    const rows = await listItems(app.ctx.db, kind, { ...q, limit: size + 1, offset: ((body.page ?? 1) - 1) * size, language });
+  const list = async (req: FastifyRequest<{ Body: Paging }>, q: ListQuery) => {
+    const size = req.body.page_size ?? LIST_PAGE_SIZE;
+    const rows = await listItems(app.ctx.db, kind, { ...q, limit: size + 1, offset: ((req.body.page ?? 1) - 1) * size, language: languageOf(req) });
     return { ...keyed(c.listKey, rows.slice(0, size)), ...(rows.length > size ? { has_more: true } : {}) };
   };
 
-  post(app, endpoints.list, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }, languageOf(req)), cached);
-  post(app, endpoints.type, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name) }, languageOf(req)), cached);
-  post(app, endpoints.hot, async (req) => list(req.body, { business_type_name: category(req.body.business_type_name), order: 'hot' }, languageOf(req)), cached);
+  post(app, endpoints.list, async (req) => list(req, { business_type_name: category(req.body.business_type_name) }), cached);
+  post(app, endpoints.type, async (req) => list(req, { business_type_name: category(req.body.business_type_name) }), cached);
+  post(app, endpoints.hot, async (req) => list(req, { business_type_name: category(req.body.business_type_name), order: 'hot' }), cached);
   post(app, endpoints.lev, async (req) => {
     // The hotel list sends its star class under the scenic list's key.
     const lev = kindValue(req.body, c.query.lev) ?? kindValue(req.body, CATALOGUES.scenic.query.lev);
-    return list(req.body, { business_type_name: category(req.body.business_type_name), lev: typeof lev === 'string' && lev ? lev : undefined }, languageOf(req));
+    return list(req, { business_type_name: category(req.body.business_type_name), lev: typeof lev === 'string' && lev ? lev : undefined });
   }, cached);
   post(app, endpoints.price, async (req) => {
     const desc = String(kindValue(req.body, c.query.priceSort)) === '2';
-    return list(req.body, { business_type_name: category(req.body.business_type_name), order: desc ? 'price_desc' : 'price_asc' }, languageOf(req));
+    return list(req, { business_type_name: category(req.body.business_type_name), order: desc ? 'price_desc' : 'price_asc' });
   }, cached);
 
   post(app, endpoints.detail, async (req, { db, cache, now }) => {
