@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -56,15 +56,10 @@ const clocks = [
 
 const reports = mkdtempSync(join(tmpdir(), 'cc-clock-'));
 
-/** The full names of the failed tests in a JSON report, each with its message's first lines (none if the run wrote none). */
-function failedTests(file) {
-  // the message without its colours, cut to what a log's tail can hold
-  const gist = (messages) => (messages?.[0] ?? '').replace(/\x1b\[[0-9;]*m/g, '').split('\n').slice(0, 6).map((l) => `              ${l.slice(0, 200)}`);
+/** What failed in a run, as the failures reporter wrote it (nothing if it wrote none). */
+function failures(file) {
   try {
-    const { testResults } = JSON.parse(readFileSync(file, 'utf8'));
-    return testResults.flatMap((f) =>
-      f.assertionResults.filter((t) => t.status === 'failed').flatMap((t) => [`${relative(root, f.name)} > ${t.fullName}`, ...gist(t.failureMessages)]),
-    );
+    return JSON.parse(readFileSync(file, 'utf8')).flatMap((f) => [`          ✗ ${f.where}`, ...f.lines.map((l) => `              ${l}`)]);
   } catch {
     return [];
   }
@@ -84,10 +79,10 @@ for (const [name, t] of clocks) {
     console.log(`\ntest:clock: ${suite}, ${clock}\n`);
     const started = Date.now();
     const report = join(reports, `${results.length}.json`);
-    const ok = run('node_modules/.bin/vitest', [...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
+    const ok = run('node_modules/.bin/vitest', [...args, '--reporter=default', '--reporter=./scripts/failures-reporter.mjs'], { ...env, FAILURES_FILE: report });
     results.push(`${ok ? 'passed' : 'FAILED'}  ${suite}, ${clock}, ${Math.round((Date.now() - started) / 1000)} s`);
     // the failures' names again at the end, where a log cut to its tail still shows them
-    if (!ok) for (const line of failedTests(report)) results.push(line.startsWith(' ') ? line : `          ✗ ${line}`);
+    if (!ok) results.push(...failures(report));
   }
 }
 console.log(`\ntest:clock:\n${results.map((r) => `  ${r}`).join('\n')}`);
