@@ -42,4 +42,26 @@ describe('the first screen of a deep link', () => {
     expect(homeWork()).toContain('/api/Index/Recommend');
     await page.context().close();
   });
+
+  // the page's own script and the app's code arrive in either order on a real line
+  it.each([
+    ["the page's script", /\/assets\/index-[\w-]+\.js$/],
+    ["the app's code", /\/assets\/page-preloads-[\w-]+\.js$/],
+  ])('opens the home tab, %s running first, with each first reply asked for once and the groups\' pictures after the banner\'s first one', async (_first, held) => {
+    const page = await (await phoneContext(browser())).newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.route(held, async (route) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      await route.continue();
+    });
+    await page.goto(base);
+    await page.locator('.home-columns img').first().waitFor({ state: 'attached' });
+    for (const call of ['/api/Index/CityBrief', '/api/Index/Recommend', '/api/Index/GetBanner']) expect(asked.filter((p) => p === call)).toHaveLength(1);
+    const firstBanner = asked.findIndex((p) => p.startsWith('/files/upload/banner/'));
+    const firstCard = asked.findIndex((p) => /^\/files\/upload\/(scenic|hotel|food|amuse)\//.test(p));
+    expect(firstBanner).toBeGreaterThanOrEqual(0);
+    expect(firstCard).toBeGreaterThan(firstBanner);
+    await page.context().close();
+  });
 });

@@ -69,8 +69,8 @@ export interface PreloadTables {
  * The script's text: the tables, the lines that add preload links for the page's chunks and for
  * the messages of the language the app will use (the kept one, else the phone's; a style sheet's
  * in the CORS mode the app's loader asks for it in, else the browser fetches it twice), and the page's
- * first server calls sent as the app would send them, left for the app to take over; whatever the
- * app would send otherwise is simply not taken.
+ * first server calls sent as the app would send them, left for the app to take over (none once the
+ * app has started, should its code have run first); whatever the app would send otherwise is simply not taken.
  */
 export function preloadScript({ files, always = [], languages = {}, calls = {}, entryPage = '' }: PreloadTables): string {
   const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
@@ -81,7 +81,7 @@ let language=null;try{language=localStorage.getItem('language')}catch{}
 if(language!=='zh-CN'&&language!=='en')language=/^zh\\b/i.test((navigator.languages||[])[0]||navigator.language||'zh-CN')?'zh-CN':'en';
 for(const f of [...(files[path]||[]),...always,...(languages[language]||[])]){const l=document.createElement('link');l.rel=f.endsWith('.css')?'preload':'modulepreload';if(l.rel==='preload'){l.as='style';l.crossOrigin=''}l.href=new URL(f,import.meta.url).href;document.head.appendChild(l)}
 try{const wanted=calls[path||${json(entryPage)}],widths=${json(PICTURE_WIDTHS)};const page=document.getElementById('app-settings');
-if(wanted&&page){const settings=JSON.parse(page.textContent),apiBase=settings.apiBase,data=query.startsWith('data=')?JSON.parse(query.slice(5)):null,out=[];
+if(wanted&&page&&window[${json(EARLY_REQUESTS_KEY)}]===undefined){const settings=JSON.parse(page.textContent),apiBase=settings.apiBase,data=query.startsWith('data=')?JSON.parse(query.slice(5)):null,out=[];
 for(const c of wanted){const body=c.body==='empty'?'{}':data&&typeof data==='object'&&!Array.isArray(data)?JSON.stringify(data):null;if(body===null)continue;
 const url=apiBase+c.path,headers={'Content-Type':'application/json','Accept-Language':language};
 const reply=fetch(url,{method:'POST',headers,body,signal:AbortSignal.timeout(${NETWORK_TIMEOUT_MS})}).then((r)=>r.text().then((text)=>({status:r.status,text}))).catch(()=>null);

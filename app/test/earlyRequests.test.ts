@@ -21,12 +21,14 @@ afterEach(() => {
 });
 
 /** What the page's script sends for this address, with the app's settings in the page and this kept language. */
-async function runEarly(hash: string, language: string | null, settings: unknown, phone: string[], answer: (url: string) => unknown) {
+async function runEarly(hash: string, language: string | null, settings: unknown, phone: string[], answer: (url: string) => unknown, appFirst = false) {
   const dir = mkdtempSync(join(tmpdir(), 'early-'));
   dirs.push(dir);
   const file = join(dir, 'page-preloads.js');
   writeFileSync(file, preloadScript({ files: {}, calls: FIRST_CALLS, entryPage: ENTRY_PAGE }));
   const holder: Record<string, unknown> = {};
+  // the app's code ran first and has asked for the replies already
+  if (appFirst) takeEarlyRequests(holder);
   vi.stubGlobal('window', holder);
   vi.stubGlobal('location', { hash });
   vi.stubGlobal('navigator', { languages: phone, language: phone[0] });
@@ -38,12 +40,13 @@ async function runEarly(hash: string, language: string | null, settings: unknown
     createElement: () => ({}),
     head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
   });
-  vi.stubGlobal('fetch', (url: string) => Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(answer(url))) }));
+  const fetched: string[] = [];
+  vi.stubGlobal('fetch', (url: string) => (fetched.push(url), Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(answer(url))) })));
   await import(pathToFileURL(file).href);
   const sent = takeEarlyRequests(holder);
   await Promise.all(sent.map((r) => r.reply));
   await new Promise((r) => setTimeout(r, 0));
-  return { sent: sent.map(({ url, headers, body }) => ({ url, headers, body })), links };
+  return { sent: sent.map(({ url, headers, body }) => ({ url, headers, body })), links, fetched };
 }
 
 async function sentEarly(hash: string, language: string | null, settings: unknown = { apiBase: 'https://api.test' }, phone = ['zh-CN']) {
@@ -90,6 +93,12 @@ describe("the page's first calls, sent before the app's code arrives", () => {
   ])('are none for %s', async (_case, hash, settings) => {
     expect(await sentEarly(hash, 'zh-CN', settings)).toEqual([]);
   });
+
+  it("are none when the app's code ran first and has sent its own", async () => {
+    const { fetched, links } = await runEarly('#/pages/productList/hotelList', 'zh-CN', { apiBase: '/api' }, ['zh-CN'], () => ({}), true);
+    expect(fetched).toEqual([]);
+    expect(links).toEqual([]);
+  });
 });
 
 describe('the pictures of the first screen, fetched as soon as their reply is in', () => {
@@ -124,7 +133,7 @@ describe("the app's take-over of the early replies", () => {
   it('hands the reply to the first matching request, once; the next asks the server as before', async () => {
     const server = new FakeHttp();
     server.auto = () => ({ msg: '成功', extend: { early: false } });
-    const http = withEarlyReplies(server, [early()]);
+    const http = withEarlyReplies(server, () => [early()]);
     expect(await ask(http)).toEqual({ statusCode: 200, data: { msg: '成功', extend: { early: true } } });
     expect(server.sent).toEqual([]);
     expect(await ask(http)).toEqual({ statusCode: 200, data: { msg: '成功', extend: { early: false } } });
@@ -138,16 +147,25 @@ describe("the app's take-over of the early replies", () => {
   ])('leaves it for a request with %s, which asks the server', async (_case, headers, data) => {
     const server = new FakeHttp();
     server.auto = () => ({ msg: '成功', extend: {} });
-    await ask(withEarlyReplies(server, [early()]), headers, data);
+    await ask(withEarlyReplies(server, () => [early()]), headers, data);
     expect(server.sent).toHaveLength(1);
   });
 
   it('asks the server when the early call failed', async () => {
     const server = new FakeHttp();
     server.auto = () => ({ msg: '成功', extend: { early: false } });
-    const http = withEarlyReplies(server, [early({ reply: Promise.resolve(null) })]);
+    const http = withEarlyReplies(server, () => [early({ reply: Promise.resolve(null) })]);
     expect((await ask(http)).data).toEqual({ msg: '成功', extend: { early: false } });
     expect(server.sent).toHaveLength(1);
+  });
+
+  it("takes the script's requests at the app's first request, so a script that ran after the app started is still heard", async () => {
+    const holder: Record<string, unknown> = {};
+    const server = new FakeHttp();
+    const http = withEarlyReplies(server, () => takeEarlyRequests(holder));
+    holder[EARLY_REQUESTS_KEY] = [early()];
+    expect((await ask(http)).data).toEqual({ msg: '成功', extend: { early: true } });
+    expect(server.sent).toEqual([]);
   });
 
   it('takes what the script left only once', () => {

@@ -116,7 +116,7 @@ export function createWebPlatform(): Platform {
         });
         return { statusCode: res.status, data: readBody(await res.text()) };
       },
-    }, takeEarlyRequests(window as unknown as Record<string, unknown>)),
+    }, () => takeEarlyRequests(window as unknown as Record<string, unknown>)),
     storage: {
       getItem: (k) => localStorage.getItem(k),
       setItem: (k, v) => localStorage.setItem(k, v),
