@@ -50,10 +50,12 @@ describe.skipIf(!!missing)('three server processes behind nginx', () => {
     const t = await db.selectFrom('ticket').select('ticket_id').where('scenic_id', '=', s.scenic_id).orderBy('ticket_id').executeTakeFirstOrThrow();
     spot = { id: s.scenic_id, ticket: t.ticket_id };
   }, 120_000);
+  // Dropping the database waits for PostgreSQL's checkpoint, which a busy disk can hold for longer
+  // than a hook's usual ten seconds.
   afterAll(async () => {
     await db?.destroy();
     await d?.stop();
-  });
+  }, 120_000);
 
   const signUp = async (tel: string) => {
     expect((await front.api('/User/UserRegister', { user_tel: tel, user_password: 'secret1', user_name: '游客' })).body.msg).toBe('成功');
