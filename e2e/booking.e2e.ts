@@ -24,7 +24,8 @@ describe('booking and paying', () => {
     // the calendar starts today: no earlier day can be picked
     await form.getByRole('img', { name: '选择日期' }).click();
     await page.locator('.van-calendar').waitFor();
-    if (zonedTime(OPERATOR_ZONE, now()).d > 1) expect(await page.locator('.van-calendar__day--disabled').count()).toBeGreaterThan(0);
+    // the calendar draws its days after it opens: the count is asked again until they are in
+    if (zonedTime(OPERATOR_ZONE, now()).d > 1) await expect.poll(() => page.locator('.van-calendar__day--disabled').count()).toBeGreaterThan(0);
     await page.locator('.van-calendar__confirm').click();
     await page.locator('.van-calendar').waitFor({ state: 'hidden' });
     await form.getByPlaceholder('请输入姓名').fill('王小红');
