@@ -43,15 +43,12 @@ describe('the first screen of a deep link', () => {
     await page.context().close();
   });
 
-  // the page's own script and the app's code arrive in either order on a real line
-  it.each([
-    ["the page's script", /\/assets\/index-[\w-]+\.js$/],
-    ["the app's code", /\/assets\/page-preloads-[\w-]+\.js$/],
-  ])('opens the home tab, %s running first, with each first reply asked for once and the groups\' pictures after the banner\'s first one', async (_first, held) => {
+  it("opens the home tab with each first reply asked for once, and the groups' pictures after the banner's first one", async () => {
     const page = await (await phoneContext(browser())).newPage();
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-    await page.route(held, async (route) => {
+    // the entry comes late, as on a slow line: the app takes over what the page asked for meanwhile
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
       await new Promise((r) => setTimeout(r, 1000));
       await route.continue();
     });

@@ -23,9 +23,8 @@ function follow() {
 }
 follow();
 // and the chunks the page's own script asks for on every page, the start tab too
-const preloads = [...seen].find((f) => /\/page-preloads-[\w-]+\.js$/.test(f));
-const always = preloads ? /\balways=(\[[^\]]*\])/.exec(readFileSync(join(dist, preloads), 'utf8')) : null;
-if (always) queue.push(...JSON.parse(always[1]).map((f) => 'assets/' + f.replace(/^\.\//, '')));
+const always = /\balways=(\[[^\]]*\])/.exec(html);
+if (always) queue.push(...JSON.parse(always[1]).map((f) => f.replace(/^\.\//, '')));
 follow();
 
 const rows = [['index.html', html], ...[...seen].map((f) => [f, readFileSync(join(dist, f))])].map(([name, body]) => [name, Buffer.byteLength(body), gzipSync(body).length]);

@@ -1,8 +1,9 @@
 // The page an address opens is in its hash, which the server never sees, and its code, its data
-// and its pictures used to be asked for only once the entry script had run. A tiny script beside
-// the entry reads the hash and asks at once for that page's chunks, the messages of the app's
+// and its pictures used to be asked for only once the entry script had run. A tiny script written
+// into the page reads the hash and asks at once for that page's chunks, the messages of the app's
 // language, the page's first server calls (shell/firstCalls.ts) and, as their replies come in,
-// the first screen's largest pictures: they arrive with the entry instead of after it.
+// the first screen's largest pictures: they arrive with the entry instead of after it. It runs as
+// the page is read, before the entry has even arrived (the server's content policy names its hash).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -66,20 +67,21 @@ export interface PreloadTables {
 }
 
 /**
- * The script's text: the tables, the lines that add preload links for the page's chunks and for
- * the messages of the language the app will use (the kept one, else the phone's; a style sheet's
- * in the CORS mode the app's loader asks for it in, else the browser fetches it twice), and the page's
- * first server calls sent as the app would send them, left for the app to take over (none once the
- * app has started, should its code have run first); whatever the app would send otherwise is simply not taken.
+ * The script's text: the tables (their paths relative to the page), the lines that add preload
+ * links for the page's chunks and for the messages of the language the app will use (the kept one,
+ * else the phone's; a style sheet's in the CORS mode the app's loader asks for it in, else the
+ * browser fetches it twice), and the page's first server calls sent as the app would send them,
+ * left for the app to take over (none once the app has started); whatever the app would send
+ * otherwise is simply not taken. A block of its own, so its names stay out of the page's scope.
  */
 export function preloadScript({ files, always = [], languages = {}, calls = {}, entryPage = '' }: PreloadTables): string {
   const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
-  return `const files=${json(files)},always=${json(always)},languages=${json(languages)},calls=${json(calls)};
+  return `{const files=${json(files)},always=${json(always)},languages=${json(languages)},calls=${json(calls)};
 const hash=location.hash.replace(/^#\\/?/,'');let target=hash;try{target=decodeURIComponent(hash)}catch{}
 const q=target.indexOf('?'),path=q<0?target:target.slice(0,q),query=q<0?'':target.slice(q+1);
 let language=null;try{language=localStorage.getItem('language')}catch{}
 if(language!=='zh-CN'&&language!=='en')language=/^zh\\b/i.test((navigator.languages||[])[0]||navigator.language||'zh-CN')?'zh-CN':'en';
-for(const f of [...(files[path]||[]),...always,...(languages[language]||[])]){const l=document.createElement('link');l.rel=f.endsWith('.css')?'preload':'modulepreload';if(l.rel==='preload'){l.as='style';l.crossOrigin=''}l.href=new URL(f,import.meta.url).href;document.head.appendChild(l)}
+for(const f of [...(files[path]||[]),...always,...(languages[language]||[])]){const l=document.createElement('link');l.rel=f.endsWith('.css')?'preload':'modulepreload';if(l.rel==='preload'){l.as='style';l.crossOrigin=''}l.href=new URL(f,document.baseURI).href;document.head.appendChild(l)}
 try{const wanted=calls[path||${json(entryPage)}],widths=${json(PICTURE_WIDTHS)};const page=document.getElementById('app-settings');
 if(wanted&&page&&window[${json(EARLY_REQUESTS_KEY)}]===undefined){const settings=JSON.parse(page.textContent),apiBase=settings.apiBase,data=query.startsWith('data=')?JSON.parse(query.slice(5)):null,out=[];
 for(const c of wanted){const body=c.body==='empty'?'{}':data&&typeof data==='object'&&!Array.isArray(data)?JSON.stringify(data):null;if(body===null)continue;
@@ -89,7 +91,7 @@ out.push({url,headers,body,reply});if(c.pictures)reply.then((r)=>{const extend=J
 for(const p of c.pictures){const at=p.at.reduce((v,k)=>v==null?v:v[k],extend);if(typeof at!=='string'||!at)continue;
 let src=settings.imgPath.replace(/\\/+$/,'')+'/'+at.replace(/^\\/+/,'');if(${PICTURE_FILE}.test(src)&&!src.includes('?')){const asked=Math.ceil(p.width*ratio);src+='?w='+(widths.find((w)=>w>=asked)??widths[widths.length-1])}
 const l=document.createElement('link');l.rel='preload';l.as='image';l.href=src;l.fetchPriority='high';document.head.appendChild(l)}}).catch(()=>{})}
-window[${json(EARLY_REQUESTS_KEY)}]=out}}catch{}
+window[${json(EARLY_REQUESTS_KEY)}]=out}}catch{}}
 `;
 }
 
@@ -111,24 +113,23 @@ export function pagePreloads(registryFile: string, languageModules: Record<strin
       const have = new Set<string>();
       filesOf(entry, byFile, new Set(), have);
       const byModule = new Map(chunks.flatMap((c) => (c.facadeModuleId ? [[c.facadeModuleId.split('?')[0], c] as const] : [])));
-      // paths relative to the script, which sits among the assets
+      // paths relative to the page
       const filesFor = (modules: string[]) => {
         const out = new Set<string>();
         for (const m of modules) {
           const chunk = byModule.get(m) ?? byModule.get(m + '.ts');
           if (chunk) filesOf(chunk, byFile, have, out);
         }
-        return [...out].map((f) => './' + f.replace(/^assets\//, ''));
+        return [...out].map((f) => './' + f);
       };
       const { modules: byPage, entryPage } = await readPageTable(registryFile);
       const files = Object.fromEntries(Object.entries(byPage).map(([path, modules]) => [path, filesFor(modules)]).filter(([, f]) => f.length));
       const packageChunks = chunks.filter((c) => everyPage.some((dir) => c.facadeModuleId?.startsWith(dir + '/')));
-      const always = [...new Set(packageChunks.flatMap((c) => { const out = new Set<string>(); filesOf(c, byFile, have, out); return [...out]; }))].map((f) => './' + f.replace(/^assets\//, ''));
+      const always = [...new Set(packageChunks.flatMap((c) => { const out = new Set<string>(); filesOf(c, byFile, have, out); return [...out]; }))].map((f) => './' + f);
       const languages = Object.fromEntries(Object.entries(languageModules).map(([language, module]) => [language, filesFor([module])]));
-      const ref = this.emitFile({ type: 'asset', name: 'page-preloads.js', source: preloadScript({ files, always, languages, calls: FIRST_CALLS, entryPage }) });
-      const file = this.getFileName(ref);
-      // before the entry's tag, so its request starts first
-      html.source = String(html.source).replace('<script type="module"', `<script type="module" async src="./${file}"></script>\n    <script type="module"`);
+      // first in the body: the settings block the server writes at the end of the head is read by then
+      const script = preloadScript({ files, always, languages, calls: FIRST_CALLS, entryPage });
+      html.source = String(html.source).replace(/<body>/, `<body>\n    <script>${script}</script>`);
     },
   };
 }

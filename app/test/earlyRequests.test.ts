@@ -1,8 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { preloadScript } from '../build/pagePreloads';
 import { FIRST_CALLS } from '../src/shell/firstCalls';
 import { ENTRY_PAGE } from '../src/shell/registry';
@@ -13,19 +9,13 @@ import { createTestApp } from './harness';
 import { SHOWN_WIDTH } from '../src/shell/firstCalls';
 import { fileUrl } from '../src/api/files';
 
-const dirs: string[] = [];
 afterEach(() => {
   vi.unstubAllGlobals();
-  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
   return setLanguage('zh-CN');
 });
 
 /** What the page's script sends for this address, with the app's settings in the page and this kept language. */
 async function runEarly(hash: string, language: string | null, settings: unknown, phone: string[], answer: (url: string) => unknown, appFirst = false) {
-  const dir = mkdtempSync(join(tmpdir(), 'early-'));
-  dirs.push(dir);
-  const file = join(dir, 'page-preloads.js');
-  writeFileSync(file, preloadScript({ files: {}, calls: FIRST_CALLS, entryPage: ENTRY_PAGE }));
   const holder: Record<string, unknown> = {};
   // the app's code ran first and has asked for the replies already
   if (appFirst) takeEarlyRequests(holder);
@@ -36,13 +26,14 @@ async function runEarly(hash: string, language: string | null, settings: unknown
   vi.stubGlobal('devicePixelRatio', 1.75);
   const links: Record<string, string>[] = [];
   vi.stubGlobal('document', {
+    baseURI: 'https://app.test/',
     getElementById: (id: string) => (id === 'app-settings' && settings ? { textContent: JSON.stringify(settings) } : null),
     createElement: () => ({}),
     head: { appendChild: (l: Record<string, string>) => links.push({ ...l }) },
   });
   const fetched: string[] = [];
   vi.stubGlobal('fetch', (url: string) => (fetched.push(url), Promise.resolve({ status: 200, text: () => Promise.resolve(JSON.stringify(answer(url))) })));
-  await import(pathToFileURL(file).href);
+  new Function(preloadScript({ files: {}, calls: FIRST_CALLS, entryPage: ENTRY_PAGE }))();
   const sent = takeEarlyRequests(holder);
   await Promise.all(sent.map((r) => r.reply));
   await new Promise((r) => setTimeout(r, 0));

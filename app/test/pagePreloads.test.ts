@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { preloadScript, readPageTable } from '../build/pagePreloads';
 import { PAGE_TABLE } from '../src/shell/registry';
 
@@ -19,28 +17,20 @@ describe("the build's table of each page's modules", () => {
 });
 
 describe('the script that preloads the linked page', () => {
-  const dirs: string[] = [];
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
-  });
+  afterEach(() => vi.unstubAllGlobals());
 
   const TABLE = { 'pages/productList/scenicList': ['./list-1.js', './list-1.css'], 'pages/search/search': ['./search-2.js'] };
   const LANGUAGES = { en: ['./lang-3.js'] };
 
-  /** Runs the script from a file under assets/ at this hash and kept language; answers the links it added. */
-  async function linksFor(hash: string, kept = 'zh-CN', always: string[] = []) {
-    const dir = mkdtempSync(join(tmpdir(), 'preloads-'));
-    dirs.push(dir);
-    const file = join(dir, 'page-preloads.js');
-    writeFileSync(file, preloadScript({ files: TABLE, always, languages: LANGUAGES }));
+  /** Runs the script, as the page at https://app.test/ would, at this hash and kept language; answers the links it added. */
+  function linksFor(hash: string, kept = 'zh-CN', always: string[] = []) {
     const added: Record<string, string>[] = [];
     vi.stubGlobal('location', { hash });
     vi.stubGlobal('navigator', { languages: ['zh-CN'], language: 'zh-CN' });
     vi.stubGlobal('localStorage', { getItem: (k: string) => (k === 'language' ? kept : null) });
-    vi.stubGlobal('document', { createElement: () => ({}), getElementById: () => null, head: { appendChild: (l: Record<string, string>) => added.push({ ...l }) } });
-    await import(pathToFileURL(file).href);
-    return added.map((l) => ({ ...l, href: l.href.replace(pathToFileURL(dir).href, '') }));
+    vi.stubGlobal('document', { baseURI: 'https://app.test/', createElement: () => ({}), getElementById: () => null, head: { appendChild: (l: Record<string, string>) => added.push({ ...l }) } });
+    new Function(preloadScript({ files: TABLE, always, languages: LANGUAGES }))();
+    return added.map((l) => ({ ...l, href: l.href.replace('https://app.test', '') }));
   }
 
   it.each([
@@ -52,22 +42,22 @@ describe('the script that preloads the linked page', () => {
     ['nothing for no hash (the start tab is in the entry)', '', []],
     ['nothing for a path outside the table', '#/pages/none', []],
     ['nothing for a broken escape', '#/%E0%A4%A', []],
-  ])('adds %s', async (_case, hash, links) => {
-    expect(await linksFor(hash)).toEqual(links);
+  ])('adds %s', (_case, hash, links) => {
+    expect(linksFor(hash)).toEqual(links);
   });
 
-  it('adds the chunks every page draws with on every page, the start tab too', async () => {
-    expect(await linksFor('', 'zh-CN', ['./purify-4.js'])).toEqual([{ rel: 'modulepreload', href: '/purify-4.js' }]);
-    expect(await linksFor('#/pages/search/search', 'en', ['./purify-4.js'])).toEqual([
+  it('adds the chunks every page draws with on every page, the start tab too', () => {
+    expect(linksFor('', 'zh-CN', ['./purify-4.js'])).toEqual([{ rel: 'modulepreload', href: '/purify-4.js' }]);
+    expect(linksFor('#/pages/search/search', 'en', ['./purify-4.js'])).toEqual([
       { rel: 'modulepreload', href: '/search-2.js' },
       { rel: 'modulepreload', href: '/purify-4.js' },
       { rel: 'modulepreload', href: '/lang-3.js' },
     ]);
   });
 
-  it("adds the messages of the app's language when they load apart from the entry", async () => {
-    expect(await linksFor('', 'en')).toEqual([{ rel: 'modulepreload', href: '/lang-3.js' }]);
-    expect(await linksFor('#/pages/search/search', 'en')).toEqual([{ rel: 'modulepreload', href: '/search-2.js' }, { rel: 'modulepreload', href: '/lang-3.js' }]);
+  it("adds the messages of the app's language when they load apart from the entry", () => {
+    expect(linksFor('', 'en')).toEqual([{ rel: 'modulepreload', href: '/lang-3.js' }]);
+    expect(linksFor('#/pages/search/search', 'en')).toEqual([{ rel: 'modulepreload', href: '/search-2.js' }, { rel: 'modulepreload', href: '/lang-3.js' }]);
   });
 
   it('keeps the table inside its script whatever its file names hold', () => {

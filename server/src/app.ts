@@ -2,6 +2,7 @@
 // (the context, request reading and error answers, the file store and the built app), then the
 // routes: the API under /api, the update check, the heat map. server.ts only listens; tests call
 // buildApp directly.
+import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +42,7 @@ import { makeProvider } from './payment/index';
 import { heatMapRoutes } from './heatmap';
 import apiDocs from './plugins/docs';
 import requests, { clientErrorReply } from './plugins/requests';
-import headers, { securityHeaders } from './plugins/headers';
+import headers, { inlineScriptHashes, securityHeaders } from './plugins/headers';
 import pressure, { Load, type PressureOptions } from './plugins/pressure';
 import { CostlyWork } from './costlyWork';
 import { Passwords, sweepAccounts, type HashCost } from './auth';
@@ -143,7 +144,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   // E-tickets are signed with the configured key, or the one this machine made and keeps in its file.
   config.ticketSigningKey = await prepareTicketKey(database.db, config.ticketSigningKey, options.ticketKeyFile ?? DEFAULT_TICKET_KEY_FILE, now());
 
-  const security = securityHeaders(config.settings);
+  const appDist = options.appDist ?? DEFAULT_APP_DIST;
+  // the app's page holds its own first script: the policy lets exactly that one run
+  const appPage = path.join(appDist, 'index.html');
+  const security = securityHeaders(config.settings, 'app', fs.existsSync(appPage) ? inlineScriptHashes(fs.readFileSync(appPage, 'utf8')) : []);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger:
@@ -222,7 +226,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const seeded = await seedStore(stores.files, filesDir);
   if (seeded) app.log.info({ seeded }, 'demo media copied into the file store');
   const store = stores.files;
-  await app.register(files, { store, appDist: options.appDist ?? DEFAULT_APP_DIST, consoleDist: options.consoleDist ?? DEFAULT_CONSOLE_DIST, settings: publicSettings });
+  await app.register(files, { store, appDist, consoleDist: options.consoleDist ?? DEFAULT_CONSOLE_DIST, settings: publicSettings });
   await app.register(pictures, { store, variants: stores.variants });
 
   // routes

@@ -1,18 +1,22 @@
 // The operator's console at /admin/: its built files, under a policy of its own that lets it ask
 // only its own server and that no other page may frame; the visitor app keeps its own.
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, tempFiles, type TestServer } from './helpers';
 
 const page = '<!doctype html><html><head><title>运营后台</title></head><body><div id="console"></div></body></html>';
 /** The smallest WebAssembly module: its magic number and version. */
 const WASM = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+/** The app's page holds its own first script beside the ones it loads. */
+const FIRST_SCRIPT = "{const early=location.hash;window.__seen=early}";
+const APP_PAGE = `<!doctype html><html><head><script type="module" crossorigin src="./assets/index-1.js"></script></head><body>\n<script>${FIRST_SCRIPT}</script>app</body></html>`;
 const directives = (policy: string | null) => new Map((policy ?? '').split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values.join(' ')]));
 
 describe('the console', () => {
   let s: TestServer;
   beforeAll(async () => {
     const consoleDist = tempFiles({ 'index.html': page, 'assets/console-1.js': 'console.log("console");', 'assets/zxing_reader-1.wasm': Buffer.from(WASM) });
-    const appDist = tempFiles({ 'index.html': '<!doctype html><html><head></head><body>app</body></html>' });
+    const appDist = tempFiles({ 'index.html': APP_PAGE });
     s = await startServer({ name: 'sqlite', url: ':memory:' }, { consoleDist, appDist, config: { settings: { imgPath: 'https://files.example.com/' } } });
   });
   afterAll(() => s.close());
@@ -48,11 +52,14 @@ describe('the console', () => {
     expect([res.status, res.headers.get('location')]).toEqual([301, '/admin/']);
   });
 
-  it("leaves the visitor app its own policy, which frames the partners' pages and compiles no WebAssembly", async () => {
-    const policy = directives((await s.raw('/')).headers.get('content-security-policy'));
+  it("leaves the visitor app its own policy, which frames the partners' pages, compiles no WebAssembly and runs its page's own script by its hash, no other inline one", async () => {
+    const res = await s.raw('/');
+    const policy = directives(res.headers.get('content-security-policy'));
     expect(policy.get('frame-ancestors')).toBe("'self'");
     expect(policy.get('frame-src')).not.toBe("'none'");
-    expect(policy.get('script-src')).toBe("'self'");
+    // the settings block the server writes into the page is data, not a script to let run
+    expect(await res.text()).toContain('<script id="app-settings" type="application/json">');
+    expect(policy.get('script-src')).toBe(`'self' 'sha256-${createHash('sha256').update(FIRST_SCRIPT).digest('base64')}'`);
   });
 
   it('sends the code reader\'s WebAssembly from its own files, as WebAssembly, under its policy', async () => {

@@ -2,6 +2,7 @@
 // panorama page and the map load only their own scripts (and the configured outside addresses
 // they name), no framing by other sites, a short referrer, and no caching anywhere of what the API
 // answers a signed-in user.
+import { createHash } from 'node:crypto';
 import helmet, { type HelmetOptions } from 'helmet';
 import fp from 'fastify-plugin';
 import type { App } from '../routes/api';
@@ -51,10 +52,26 @@ const OWN_PAGE = {
   upgradeInsecureRequests: null,
 };
 
-export function contentPolicy(s: OperatorSettings) {
+/**
+ * The policy's sources for the scripts written into a page (not those it loads, nor its data
+ * blocks): each one's hash, so that exactly these run and no other inline script does.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = [];
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    const attrs = m[1] ?? '';
+    if (/\ssrc\s*=/i.test(attrs) || (/\stype\s*=/i.test(attrs) && !/\stype\s*=\s*["']?(module|text\/javascript)["']?/i.test(attrs))) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return [...new Set(hashes)];
+}
+
+/** The app's policy; `scriptHashes` are the hashes of the scripts its page holds (inlineScriptHashes). */
+export function contentPolicy(s: OperatorSettings, scriptHashes: string[] = []) {
   const files = origins(s.imgPath);
   return {
     ...OWN_PAGE,
+    scriptSrc: ["'self'", ...scriptHashes],
     imgSrc: ["'self'", 'data:', 'blob:', ...files, ...origins(s.mapTiles)],
     mediaSrc: ["'self'", 'blob:', ...files],
     connectSrc: ["'self'", ...origins(s.apiBase, s.imgPath, s.updateServer)],
@@ -107,9 +124,9 @@ export type SecurityHeaders = ReturnType<typeof helmetHeaders>;
  * The security headers of every reply, for these settings. The hook below sets them; the replies
  * that no hook sees (to a malformed address or request) take them from the same place.
  */
-export function securityHeaders(settings: OperatorSettings, page: 'app' | 'console' = 'app'): SecurityHeaders {
+export function securityHeaders(settings: OperatorSettings, page: 'app' | 'console' = 'app', scriptHashes: string[] = []): SecurityHeaders {
   return helmetHeaders({
-    contentSecurityPolicy: { useDefaults: false, directives: page === 'app' ? contentPolicy(settings) : consolePolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: page === 'app' ? contentPolicy(settings, scriptHashes) : consolePolicy(settings) },
     frameguard: { action: page === 'app' ? 'sameorigin' : 'deny' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // the heat-map and ticket pages are other sites' pages shown in a frame
