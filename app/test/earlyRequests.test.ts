@@ -101,6 +101,7 @@ describe('the pictures of the first screen, fetched as soon as their reply is in
     ['the home banner', '', { img_info_list: [{ img_path: '/upload/banner/b-1.jpg' }, { img_path: '/upload/banner/b-2.jpg' }] }, [['/upload/banner/b-1.jpg', SHOWN_WIDTH.banner]]],
     ['the first row of a list', '#/pages/productList/hotelList', { hotel_list: [{ hotel_img_path: 'upload/h-1.png' }, { hotel_img_path: '/upload/h-2.jpg' }, { hotel_img_path: '/upload/h-3.jpg' }] }, [['upload/h-1.png', SHOWN_WIDTH.card], ['/upload/h-2.jpg', SHOWN_WIDTH.card]]],
     ["a hotel's header", '#/pages/detail/hotelDetail?data={"hotel_id":15}', { hotel: { hotel_img_path: '/upload/h.jpg' } }, [['/upload/h.jpg', SHOWN_WIDTH.detailHeader]]],
+    ["a scenic spot's header", '#/pages/detail/scenicDetail?data={"scenic_id":1}', { scenicSpot: { scenic_img_path: '/upload/s.jpg' } }, [['/upload/s.jpg', SHOWN_WIDTH.detailHeader]]],
     ['none for a reply without them', '#/pages/productList/hotelList', { hotel_list: [] }, []],
     ['none for a reply of another shape', '', { img_info_list: 'none' }, []],
   ])('at the address the app will ask for: %s', async (_case, hash, extend, expected) => {

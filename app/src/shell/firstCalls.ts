@@ -31,8 +31,8 @@ export const FIRST_CALLS: Record<string, readonly FirstCall[]> = {
     CATALOGUE_LIST.flatMap((kind) => [
       // the two cards of the first row
       [kind.pages.list, [empty(kind.endpoints.list, [0, 1].map((i) => ({ at: [kind.listKey, i, kind.fields.img], width: SHOWN_WIDTH.card })))]],
-      // the scenic spot's page draws its own header
-      [kind.pages.detail, [{ path: kind.endpoints.detail, body: 'data', ...(kind.kind !== 'scenic' && { pictures: [{ at: [kind.detailKey, kind.fields.img], width: SHOWN_WIDTH.detailHeader }] }) }]],
+      // every detail page draws its record's picture as its header
+      [kind.pages.detail, [{ path: kind.endpoints.detail, body: 'data', pictures: [{ at: [kind.detailKey, kind.fields.img], width: SHOWN_WIDTH.detailHeader }] }]],
     ]),
   ),
 };
