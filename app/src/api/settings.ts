@@ -14,7 +14,16 @@ export function parseSettings(raw: unknown): Settings {
   const out = Object.fromEntries(TEXT_KEYS.map((k) => [k, pick(src, k)])) as Omit<Settings, 'payment' | 'timeZone'>;
   // An unknown provider is none: the app never offers a payment the server cannot take.
   const payment = PAYMENT_PROVIDERS.find((p) => p === src.payment) ?? '';
-  // A zone the phone does not know would break every day the form works out.
-  const timeZone = typeof src.timeZone === 'string' && isTimeZone(src.timeZone) ? src.timeZone : DEFAULT_TIME_ZONE;
-  return { ...out, payment: payment as PaymentProviderName, timeZone };
+  // A zone the phone does not know would break every day the form works out. It is checked when
+  // first read: the phone's first date formatter costs a slow phone a tenth of a second, which
+  // the start does not wait for.
+  const given = src.timeZone;
+  let timeZone: string | undefined;
+  return {
+    ...out,
+    payment: payment as PaymentProviderName,
+    get timeZone() {
+      return (timeZone ??= typeof given === 'string' && isTimeZone(given) ? given : DEFAULT_TIME_ZONE);
+    },
+  };
 }
