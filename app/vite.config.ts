@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { precompress } from './build/precompress';
 import { vantIcons } from './build/vantIcons';
 import { pagePreloads } from './build/pagePreloads';
-import { inlineIcon } from './build/inlineIcon';
+import { inlinePictures } from './build/inlinePictures';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const server = process.env.API_SERVER ?? 'http://localhost:8080';
@@ -24,7 +24,7 @@ export default defineConfig({
   plugins: [
     vantIcons(),
     vue(),
-    inlineIcon(join(root, 'public')),
+    inlinePictures(join(root, 'public')),
     pagePreloads(join(root, 'src/shell/registry.ts'), { en: join(root, 'src/i18n/en/lang.ts') }, [dirname(dirname(createRequire(import.meta.url).resolve('dompurify')))]),
     precompress(join(root, 'dist')),
   ],
