@@ -62,7 +62,22 @@ describe('the city content in the console', () => {
     await page.keyboard.press('ControlOrMeta+a');
     if ((await bold.getAttribute('aria-pressed')) === 'true') await bold.click();
     await expect.poll(() => bold.getAttribute('aria-pressed')).toBe('false');
-    await page.keyboard.press('ControlOrMeta+End');
+    // the caret put at the text's end as the browser would: a key right after the bold button could
+    // land while the editor took back the whole selection it had, and the tail went to the front
+    await expect
+      .poll(() =>
+        text.evaluate((el) => {
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          let last: Node | null = null;
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) last = n;
+          if (!last) return false;
+          const selection = getSelection()!;
+          selection.collapse(last, last.textContent!.length);
+          return selection.isCollapsed && selection.focusNode === last && selection.focusOffset === last.textContent!.length;
+        }),
+      )
+      .toBe(true);
+    await page.waitForTimeout(100);
     await page.keyboard.type('（限时）');
     for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+ArrowLeft');
     await bold.click();
