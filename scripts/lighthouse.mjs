@@ -1,7 +1,6 @@
 // Lighthouse (mobile: slow 4G, 4× CPU) on the app's main pages, three runs each, the median and
 // the worst run shown (a goal "in every run" reads the worst). Usage: node scripts/lighthouse.mjs http://localhost:8080/ [more base addresses to compare]
-// (RUNS=n runs per page; PAGES="home,scenic list" for some pages only; PHASES=1 prints each run's
-// LCP element and where its time went: first byte, load delay, load time, render delay)
+// (RUNS=n runs per page; PAGES="home,scenic list" for some pages only)
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { execSync } from 'node:child_process';
@@ -32,12 +31,6 @@ async function measure(url) {
     const a = lhr.audits;
     const requests = a['network-requests'].details?.items ?? [];
     const host = new URL(url).host;
-    if (process.env.PHASES) {
-      const [element, phases] = a['largest-contentful-paint-element'].details?.items ?? [];
-      const what = element?.items?.[0]?.node?.snippet ?? '?';
-      const split = (phases?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ');
-      console.error(`${url}\n  LCP ${Math.round(a['largest-contentful-paint'].numericValue)} ms: ${what.slice(0, 120)}\n  ${split}`);
-    }
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcp: a['largest-contentful-paint'].numericValue / 1000,

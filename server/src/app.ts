@@ -2,7 +2,6 @@
 // (the context, request reading and error answers, the file store and the built app), then the
 // routes: the API under /api, the update check, the heat map. server.ts only listens; tests call
 // buildApp directly.
-import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
 import { fileURLToPath } from 'node:url';
@@ -47,7 +46,7 @@ import pressure, { Load, type PressureOptions } from './plugins/pressure';
 import { CostlyWork } from './costlyWork';
 import { Passwords, sweepAccounts, type HashCost } from './auth';
 import { sweepUnpaidOrders } from './payment/reconcile';
-import files from './plugins/files';
+import files, { readAppPage } from './plugins/files';
 import pictures from './plugins/pictures';
 import { ViewCounter } from './popularity';
 import { TtlCache } from './cache';
@@ -146,8 +145,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
 
   const appDist = options.appDist ?? DEFAULT_APP_DIST;
   // the app's page holds its own first script: the policy lets exactly that one run
-  const appPage = path.join(appDist, 'index.html');
-  const security = securityHeaders(config.settings, 'app', fs.existsSync(appPage) ? inlineScriptHashes(fs.readFileSync(appPage, 'utf8')) : []);
+  const appPage = readAppPage(appDist);
+  const security = securityHeaders(config.settings, 'app', appPage ? inlineScriptHashes(appPage) : []);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger:
@@ -226,7 +225,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<App> {
   const seeded = await seedStore(stores.files, filesDir);
   if (seeded) app.log.info({ seeded }, 'demo media copied into the file store');
   const store = stores.files;
-  await app.register(files, { store, appDist, consoleDist: options.consoleDist ?? DEFAULT_CONSOLE_DIST, settings: publicSettings });
+  await app.register(files, { store, appDist, appPage, consoleDist: options.consoleDist ?? DEFAULT_CONSOLE_DIST, settings: publicSettings });
   await app.register(pictures, { store, variants: stores.variants });
 
   // routes

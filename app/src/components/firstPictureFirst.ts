@@ -9,6 +9,7 @@ import { afterNextPaint } from './afterNextPaint';
 const AT_MOST_MS = 1000;
 
 const free = ref(false);
+const seen = readonly(free);
 let limited = false;
 
 /** Whether a picture that can wait may load now; the first to ask starts the limit of the wait. */
@@ -17,7 +18,7 @@ export function afterFirstPicture(): Readonly<Ref<boolean>> {
     limited = true;
     setTimeout(() => (free.value = true), AT_MOST_MS);
   }
-  return readonly(free);
+  return seen;
 }
 
 /** The first screen's largest picture is in (or has failed): once it is painted, the others may load. */

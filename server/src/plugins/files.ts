@@ -13,11 +13,19 @@ import { rangeOf, sendStored, unsatisfiable } from '../store/send';
 export interface FilesOptions {
   store: FileStore;
   appDist: string;
+  /** the built app's page as read at the start (readAppPage), undefined when the app is not built */
+  appPage: string | undefined;
   /** the built operator's console, served at /admin/ */
   consoleDist: string;
   /** The operator's public settings, written into the app's page so it starts without asking for them. */
   settings: unknown;
 }
+
+/** The built app's page, read once at the start: its scripts set the content policy, and it is served from memory. */
+export const readAppPage = (appDist: string): string | undefined => {
+  const entry = path.join(appDist, 'index.html');
+  return fs.existsSync(entry) ? fs.readFileSync(entry, 'utf8') : undefined;
+};
 
 /** The app's page with the settings in a JSON block; `<` is escaped so no text can end the block. */
 export function pageWithSettings(html: string, settings: unknown): string {
@@ -25,7 +33,7 @@ export function pageWithSettings(html: string, settings: unknown): string {
   return html.replace('</head>', `  <script id="app-settings" type="application/json">${json}</script>\n  </head>`);
 }
 
-async function files(app: App, { store, appDist, consoleDist, settings }: FilesOptions): Promise<void> {
+async function files(app: App, { store, appDist, appPage, consoleDist, settings }: FilesOptions): Promise<void> {
   const distRoot = realFolder(appDist);
   // Only the sending: the store's routes below find the real file first.
   await app.register(fastifyStatic, {
@@ -50,10 +58,8 @@ async function files(app: App, { store, appDist, consoleDist, settings }: FilesO
     return real ? reply.sendFile(real, distRoot) : reply.callNotFound();
   });
 
-  const entry = path.join(appDist, 'index.html');
-  if (fs.existsSync(entry)) {
-    const page = pageWithSettings(fs.readFileSync(entry, 'utf8'), settings);
-    await serveBuild(app, appDist, '/', page);
+  if (appPage !== undefined) {
+    await serveBuild(app, appDist, '/', pageWithSettings(appPage, settings));
   } else {
     app.get('/', notBuilt('澄川文旅'));
   }

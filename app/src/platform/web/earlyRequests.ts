@@ -1,8 +1,9 @@
 // Server calls the page's own script sent before the app's code arrived (app/build/pagePreloads.ts).
 // The first request of the app with the same address, headers and body takes the reply over, once;
 // every other request goes to the server as before, and so does one whose early call failed.
-// The two scripts may run in either order: the app takes the requests at its first request, and a
-// page script that runs after that sends none, as the app has sent its own.
+// The page's script runs as the page is read, before the app's code; should it ever run later,
+// nothing is asked twice: the app takes the requests at its first request, and a page script that
+// runs after that sends none, as the app has sent its own.
 import type { HttpClient } from '../types';
 
 export interface EarlyRequest {
