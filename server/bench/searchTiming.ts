@@ -2,6 +2,7 @@
 // and English ones, as the search endpoint runs them (the four catalogues, records and offers read),
 // without the reply's encoding. BEFORE_ROOT names another checkout to time beside this one, in
 // interleaved rounds: its code grows the content, and this checkout's migrations then run on a copy.
+// Each side's records are compared as its reply gives them, in the term's language.
 // SPOTS (100,000 unless told) scenic spots, ROUNDS rounds; BENCH_DATABASE_URL=postgres://… for PostgreSQL.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -33,8 +34,8 @@ const TERMS: [label: string, term: string, language: 'zh-CN' | 'en'][] = [
 /** One checkout's server code, loaded from its own files. */
 async function codeOf(root: string) {
   const load = (file: string) => import(pathToFileURL(path.join(root, 'server/src', file)).href);
-  const [db, migrations, seed, search, catalogue] = await Promise.all([load('db/index.ts'), load('db/migrations.ts'), load('seed/index.ts'), load('search.ts'), load('catalogue.ts')]);
-  return { openDatabase: db.openDatabase, migrateToLatest: migrations.migrateToLatest, seedIfEmpty: seed.seedIfEmpty, searchKind: search.searchKind, searchTerm: search.searchTerm, KINDS: catalogue.KINDS as string[] };
+  const [db, migrations, seed, search, catalogue, language] = await Promise.all([load('db/index.ts'), load('db/migrations.ts'), load('seed/index.ts'), load('search.ts'), load('catalogue.ts'), load('language.ts')]);
+  return { openDatabase: db.openDatabase, migrateToLatest: migrations.migrateToLatest, seedIfEmpty: seed.seedIfEmpty, searchKind: search.searchKind, searchTerm: search.searchTerm, KINDS: catalogue.KINDS as string[], inLanguage: language.inLanguage };
 }
 type Code = Awaited<ReturnType<typeof codeOf>>;
 
@@ -77,9 +78,9 @@ async function open(code: Code, where: { url: string; pgSchema?: string }, name:
 }
 type Side = Awaited<ReturnType<typeof open>>;
 
-/** The four catalogues' records for a term, as the endpoint finds them. */
+/** The four catalogues' records for a term, as the endpoint finds them and answers them in the language. */
 async function searchAll(s: Side, term: string, language: string): Promise<unknown[][]> {
-  const one = (kind: string): Promise<unknown[]> => s.code.searchKind(s.db, s.dialect, kind, s.code.searchTerm(term), language);
+  const one = async (kind: string): Promise<unknown[]> => s.code.inLanguage(await s.code.searchKind(s.db, s.dialect, kind, s.code.searchTerm(term), language), language);
   if (s.dialect === 'sqlite') {
     const out: unknown[][] = [];
     for (const kind of s.code.KINDS) out.push(await one(kind));

@@ -214,14 +214,14 @@ export async function listItems(db: Kysely<Database>, kind: Kind, q: ListQuery =
 }
 
 /** List records of the given ids that visitors may see, in the order of the ids. */
-export async function itemsByIds(db: Kysely<Database>, kind: Kind, ids: number[]): Promise<Item[]> {
+export async function itemsByIds(db: Kysely<Database>, kind: Kind, ids: number[], language?: Language): Promise<Item[]> {
   if (ids.length === 0) return [];
   const c: Catalogue = CATALOGUES[kind];
-  const rows = await db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(listColumns(c)).where(c.fields.id, 'in', ids).where('goods.hidden', '=', 0).execute();
+  const rows = await db.selectFrom(c.table).innerJoin('goods', 'goods.goods_id', c.fields.id).select(inReplyOf(listColumns(c), language)).where(c.fields.id, 'in', ids).where('goods.hidden', '=', 0).execute();
   const pos = new Map(ids.map((id, i) => [id, i]));
   const at = (r: Row) => pos.get(Number(r[c.fields.id]))!;
   rows.sort((a, b) => at(a) - at(b));
-  return attachOffers(db, kind, rows);
+  return attachOffers(db, kind, rows, language);
 }
 
 export async function itemDetail(db: Kysely<Database>, kind: Kind, id: number): Promise<Item | undefined> {

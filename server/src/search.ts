@@ -24,6 +24,9 @@ export const SEARCH_READ_LIMIT = 500;
  */
 const WALK_FROM = 2000;
 
+/** Rows of a column read first: most answers are full within them. */
+const FIRST_READ = SEARCH_LIMIT + 10;
+
 /** Rows looked at in one turn of the event loop: other visitors are answered between turns. */
 const ROWS_PER_TURN = 100;
 
@@ -136,9 +139,11 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
    * SQLite a common set is found walking down the popularity index, which stops at the limit; a
    * rarer one is sorted (the walk would go through the whole index). Which way only costs time, so
    * the rows the set lies within are counted. Only the rows taken are read whole: a common term is
-   * held by thousands of long descriptions.
+   * held by thousands of long descriptions. Where the set is also said of a row (`onRow`), a
+   * common one is walked testing each name instead: the walk then stops within a few thousand
+   * rows, and the set is never built.
    */
-  const mostPopular = async (set: RawBuilder<number>, counted: RawBuilder<number>, col: string, limit = SEARCH_READ_LIMIT, narrow = false): Promise<Read[]> => {
+  const mostPopular = async (set: RawBuilder<number>, counted: RawBuilder<number>, col: string, limit: number, narrow = false, onRow?: RawBuilder<boolean>): Promise<Read[]> => {
     // SQLite answers while the event loop waits, and query after query would follow in one turn.
     await nextTurn();
     // the names from SQLite's narrow index of them
@@ -146,9 +151,12 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     const withText = (ranked: RawBuilder<unknown>) =>
       sql<Read>`select r.id, r.score, ${sql.ref(col)} as text from (${ranked}) r join ${from} on ${sql.ref(id)} = r.id order by r.score desc, r.id`;
     if (dialect === 'sqlite' && (await isCommon(counted))) {
-      const walked = sql`select goods_id as id, ${HOT_SCORE} as score from goods indexed by ${sql.id(POPULAR_INDEX)}
-        where type_id = ${c.typeId} and hidden = 0 and goods_id in (${set}) order by ${HOT_SCORE} desc, goods_id limit ${limit}`;
-      return (await withText(walked).execute(db)).rows;
+      const popular = sql`goods indexed by ${sql.id(POPULAR_INDEX)}`;
+      const walkedOn = (holds: RawBuilder<boolean>) => sql`type_id = ${c.typeId} and hidden = 0 and ${holds} order by ${HOT_SCORE} desc, goods_id limit ${limit}`;
+      if (onRow) {
+        return (await sql<Read>`select goods_id as id, ${HOT_SCORE} as score, ${sql.ref(col)} as text from ${popular} join ${from} on ${sql.ref(id)} = goods_id where ${walkedOn(onRow)}`.execute(db)).rows;
+      }
+      return (await withText(sql`select goods_id as id, ${HOT_SCORE} as score from ${popular} where ${walkedOn(sql`goods_id in (${set})`)}`).execute(db)).rows;
     }
     const sorted = sql`select goods.goods_id as id, ${HOT_SCORE} as score from goods where goods.hidden = 0 and goods.goods_id in (${set})
       order by ${HOT_SCORE} desc, goods.goods_id limit ${limit}`;
@@ -159,24 +167,32 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
    * that are the term first, then those that begin with it (when tiered), then the most popular.
    * Each of these is read in popularity order, and the next only while the answer is not full.
    */
-  const read = async (col: string, tiered = false): Promise<Read[]> => {
+  const read = async (col: string, tiered: boolean, limit: number): Promise<Read[]> => {
     const contains = holding(col);
-    if (!tiered) return mostPopular(contains, contains, col);
+    if (!tiered) return mostPopular(contains, contains, col, limit);
     const t = likeEscaped(term);
     if (dialect === 'postgres') {
       // PostgreSQL ranks the matches its index finds faster in one query than in one per tier
       const tier = sql`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end`;
       await nextTurn();
       return (await sql<Read>`select goods.goods_id as id, ${HOT_SCORE} as score, ${sql.ref(col)} as text from ${table} join goods on goods.goods_id = ${sql.ref(id)}
-        where goods.hidden = 0 and ${rowHolding(col) ?? sql`1 = 1`} order by ${tier}, ${HOT_SCORE} desc, goods.goods_id limit ${SEARCH_READ_LIMIT}`.execute(db)).rows;
+        where goods.hidden = 0 and ${rowHolding(col) ?? sql`1 = 1`} order by ${tier}, ${HOT_SCORE} desc, goods.goods_id limit ${limit}`.execute(db)).rows;
     }
     // the name that is the term is one look-up in the index of names as LIKE folds them
-    const exact = sql<number>`select ${sql.ref(id)} from ${table} where ${sql.ref(col)} = ${term} collate nocase`;
+    const isTerm = sql<boolean>`${sql.ref(col)} = ${term} collate nocase`;
+    const exact = sql<number>`select ${sql.ref(id)} from ${table} where ${isTerm}`;
     const begins = named(col, `${t}%`);
+    // The pairs index finds just the names LIKE finds, so a name can be asked as well as the index.
+    const holds = pairIndexable(piece, dialect) ? like(col, likePattern(piece)) : undefined;
+    const tiers: [set: RawBuilder<number>, within: RawBuilder<number>, onRow: RawBuilder<boolean> | undefined][] = [
+      [exact, exact, isTerm],
+      [sql<number>`${begins} except ${exact}`, begins, sql<boolean>`${like(col, `${t}%`)} and not ${isTerm}`],
+      [sql<number>`${contains} except ${begins}`, contains, holds && sql<boolean>`${holds} and not ${like(col, `${t}%`)}`],
+    ];
     const rows: Read[] = [];
-    for (const [set, within] of [[exact, exact], [sql<number>`${begins} except ${exact}`, begins], [sql<number>`${contains} except ${begins}`, contains]]) {
-      rows.push(...(await mostPopular(set, within, col, SEARCH_READ_LIMIT - rows.length, true)));
-      if (rows.length === SEARCH_READ_LIMIT) break;
+    for (const [set, within, onRow] of tiers) {
+      rows.push(...(await mostPopular(set, within, col, limit - rows.length, true, onRow)));
+      if (rows.length === limit) break;
     }
     return rows;
   };
@@ -187,21 +203,33 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     const had = best.get(Number(r.id));
     if (!had || tier < had.tier) best.set(Number(r.id), { id: Number(r.id), score: Number(r.score), tier });
   };
+  /**
+   * The column's rows that match, in the order read: the first few, and the whole bounded read only
+   * when those few leave the answer short. A column's best SEARCH_LIMIT are the answer's candidates
+   * from it, and rows come tier by tier, most popular first, so the rows after them rank lower.
+   */
+  const matching = async (col: string, tiered: boolean, tierOf: (r: Read) => number | undefined): Promise<[Read, number][]> => {
+    const matched = async (rows: Read[]) => {
+      const out: [Read, number][] = [];
+      await inTurns(rows, (r) => {
+        const tier = tierOf(r);
+        if (tier !== undefined) out.push([r, tier]);
+      });
+      return out;
+    };
+    const first = await read(col, tiered, FIRST_READ);
+    const found = await matched(first);
+    if (found.length >= SEARCH_LIMIT || first.length < FIRST_READ) return found;
+    return matched(await read(col, tiered, SEARCH_READ_LIMIT));
+  };
   for (const col of texts(name)) {
-    const named = await read(col, true);
-    await inTurns(named, (r) => {
-      const tier = matchTier(term, String(r.text ?? ''), '');
-      if (tier !== undefined) found(r, tier);
-    });
+    for (const [r, tier] of await matching(col, true, (r) => matchTier(term, String(r.text ?? ''), ''))) found(r, tier);
   }
   if (best.size < SEARCH_LIMIT) {
     const wanted = fold(term);
-    for (const col of texts(info)) {
-      await inTurns(await read(col), (r) => {
-        if (!best.has(Number(r.id)) && fold(plainText(String(r.text ?? ''))).includes(wanted)) found(r, 3);
-      });
-    }
+    const inText = (r: Read) => (!best.has(Number(r.id)) && fold(plainText(String(r.text ?? ''))).includes(wanted) ? 3 : undefined);
+    for (const col of texts(info)) for (const [r, tier] of await matching(col, false, inText)) found(r, tier);
   }
   const ranked = [...best.values()].sort(byRank);
-  return itemsByIds(db, kind, ranked.slice(0, SEARCH_LIMIT).map((r) => r.id));
+  return itemsByIds(db, kind, ranked.slice(0, SEARCH_LIMIT).map((r) => r.id), language);
 }

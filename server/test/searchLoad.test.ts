@@ -100,6 +100,25 @@ describe.each(targets())('search on a catalogue grown 200 times on $name', (targ
     }
   });
 
+  it('the most popular descriptions holding a character only in their markup leave the answer to the less popular that show it', async () => {
+    const { db } = counted.database;
+    const popular = await db.selectFrom('scenic').innerJoin('goods', 'goods.goods_id', 'scenic.scenic_id').select(['scenic_id', 'scenic_info']).orderBy('goods.hot_score', 'desc').orderBy('scenic_id').limit(3 * SEARCH_LIMIT).execute();
+    const hidden = popular.slice(0, 2 * SEARCH_LIMIT);
+    const shown = popular.slice(2 * SEARCH_LIMIT);
+    const write = (rows: typeof popular, info: (r: (typeof popular)[number]) => string) =>
+      db.transaction().execute(async (trx) => {
+        for (const r of rows) await trx.updateTable('scenic').set({ scenic_info: info(r) }).where('scenic_id', '=', r.scenic_id).execute();
+      });
+    await write(hidden, () => '<p class="璟">见</p>');
+    await write(shown, () => '<p>璟</p>');
+    try {
+      const r = await search({ name: '璟' });
+      expect(r.extend.scenic_list.map((x: any) => x.scenic_id)).toEqual(shown.map((x) => x.scenic_id));
+    } finally {
+      await write(popular, (r) => r.scenic_info);
+    }
+  });
+
   it.each([
     ['an extra key', { name: '温泉', page: 2, other: 'x' }],
     ['spaces round the term', { name: '  温泉 ' }],

@@ -18,7 +18,7 @@ export async function discoverRoutes(app: App): Promise<void> {
   post(app, '/Index/Search', async (req, { db, dialect }) => {
     const term = searchTerm(req.body.name);
     const language = languageOf(req);
-    const one = (kind: Kind) => (term ? searchKind(db, dialect, kind, term, language) : listItems(db, kind, { limit: SEARCH_LIMIT }));
+    const one = (kind: Kind) => (term ? searchKind(db, dialect, kind, term, language) : listItems(db, kind, { limit: SEARCH_LIMIT, language }));
     // SQLite answers inside this process, on one connection: one catalogue after another lets
     // other visitors in between; PostgreSQL works on the four at once.
     const lists = dialect === 'sqlite' ? await inOrder(KINDS, one) : await Promise.all(KINDS.map(one));
