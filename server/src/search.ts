@@ -24,7 +24,7 @@ export const SEARCH_READ_LIMIT = 500;
  */
 const WALK_FROM = 2000;
 
-/** Rows of a column read first: most answers are full within them. */
+/** Rows of a column read first: most answers are full within them. Those that are not read them again within the whole bounded read. */
 const FIRST_READ = SEARCH_LIMIT + 10;
 
 /** Rows looked at in one turn of the event loop: other visitors are answered between turns. */
