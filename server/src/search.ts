@@ -129,8 +129,8 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     if (ids && !onRow) return ids;
     return sql<number>`select ${sql.ref(id)} from ${table} where ${ids ? sql`${sql.ref(id)} in (${ids}) and ` : sql``}${onRow ?? sql`1 = 1`}`;
   };
-  /** The ids of the names like the pattern. */
-  const named = (col: string, pattern: string): RawBuilder<number> => sql<number>`select ${sql.ref(id)} from ${table} where ${like(col, pattern)}`;
+  /** The ids of the rows the test holds for. */
+  const idsWhere = (holds: RawBuilder<boolean>): RawBuilder<number> => sql<number>`select ${sql.ref(id)} from ${table} where ${holds}`;
   /** Whether the rows counted, up to WALK_FROM, are that many: a set within them is then walked. */
   const isCommon = async (counted: RawBuilder<number>) =>
     Number((await sql<{ n: number }>`select count(*) as n from (select 1 from (${counted}) limit ${WALK_FROM})`.execute(db)).rows[0].n) >= WALK_FROM;
@@ -180,14 +180,15 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     }
     // the name that is the term is one look-up in the index of names as LIKE folds them
     const isTerm = sql<boolean>`${sql.ref(col)} = ${term} collate nocase`;
-    const exact = sql<number>`select ${sql.ref(id)} from ${table} where ${isTerm}`;
-    const begins = named(col, `${t}%`);
+    const startsWith = like(col, `${t}%`);
+    const exact = idsWhere(isTerm);
+    const begins = idsWhere(startsWith);
     // The pairs index finds just the names LIKE finds, so a name can be asked as well as the index.
     const holds = pairIndexable(piece, dialect) ? like(col, likePattern(piece)) : undefined;
     const tiers: [set: RawBuilder<number>, within: RawBuilder<number>, onRow: RawBuilder<boolean> | undefined][] = [
       [exact, exact, isTerm],
-      [sql<number>`${begins} except ${exact}`, begins, sql<boolean>`${like(col, `${t}%`)} and not ${isTerm}`],
-      [sql<number>`${contains} except ${begins}`, contains, holds && sql<boolean>`${holds} and not ${like(col, `${t}%`)}`],
+      [sql<number>`${begins} except ${exact}`, begins, sql<boolean>`${startsWith} and not ${isTerm}`],
+      [sql<number>`${contains} except ${begins}`, contains, holds && sql<boolean>`${holds} and not ${startsWith}`],
     ];
     const rows: Read[] = [];
     for (const [set, within, onRow] of tiers) {
@@ -218,8 +219,8 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
       return out;
     };
     const first = await read(col, tiered, FIRST_READ);
-    const found = await matched(first);
-    if (found.length >= SEARCH_LIMIT || first.length < FIRST_READ) return found;
+    const kept = await matched(first);
+    if (kept.length >= SEARCH_LIMIT || first.length < FIRST_READ) return kept;
     return matched(await read(col, tiered, SEARCH_READ_LIMIT));
   };
   for (const col of texts(name)) {
