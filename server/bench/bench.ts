@@ -15,7 +15,7 @@ import { sql } from 'kysely';
 import { isPostgresUrl, openDatabase } from '../src/db/index';
 import { migrateToLatest } from '../src/db/migrations';
 import { seedIfEmpty } from '../src/seed/index';
-import { scaleContent } from './scale';
+import { analyzeGrown, scaleContent } from './scale';
 import http from 'node:http';
 import { BROWSER_HEADERS, connections, generatorBound, load, median, rounds, seconds, workers, type Measured } from './loadKit';
 
@@ -93,11 +93,7 @@ const databaseUrl = pgUrl
   await seedIfEmpty(d.db, d.dialect);
   const started = Date.now();
   if (scale > 1) console.log(`grew the catalogue by ${await scaleContent(d.db, scale)} items in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  // Only the run's own tables: other schemas of a shared server are not the run's to read.
-  if (d.dialect === 'postgres') {
-    const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(d.db);
-    for (const { name } of tables.rows) await sql`analyze ${sql.table(name)}`.execute(d.db);
-  }
+  await analyzeGrown(d.db, d.dialect);
   await d.destroy();
 }
 async function dropSchema() {

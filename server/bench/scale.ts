@@ -1,6 +1,6 @@
 // Grows the demo content for the benchmark: every catalogue item again (factor - 1) times, each copy
 // with its own goods row, a numbered name and the item's offers, as an operator's catalogue would.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { CATALOGUES, KINDS } from '../../wire/catalogues';
 import type { Database } from '../src/db/schema';
 
@@ -33,4 +33,15 @@ export async function scaleContent(db: Kysely<Database>, factor: number): Promis
     }
   });
   return items;
+}
+
+/**
+ * PostgreSQL's statistics of the grown tables, as its autovacuum would keep them: the search asks
+ * the planner how common a term is. Only the schema's own tables: others on a shared server are
+ * not ours to read, and may be dropped meanwhile.
+ */
+export async function analyzeGrown(db: Kysely<Database>, dialect: string): Promise<void> {
+  if (dialect !== 'postgres') return;
+  const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db);
+  for (const { name } of tables.rows) await sql`analyze ${sql.table(name)}`.execute(db);
 }

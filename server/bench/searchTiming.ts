@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
-import { scaleContent } from './scale';
+import { analyzeGrown, scaleContent } from './scale';
 
 const here = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const beforeRoot = process.env.BEFORE_ROOT ? path.resolve(process.env.BEFORE_ROOT) : undefined;
@@ -69,11 +69,7 @@ async function open(code: Code, where: { url: string; pgSchema?: string }, name:
   const d = await code.openDatabase(where);
   const applied: string[] = await code.migrateToLatest(d.db, d.dialect);
   if (applied.length) console.log(`${name}: migrations ${applied.join(', ')} on the grown content in ${seconds(started)} s`);
-  // its own tables only: the database is shared, and other schemas come and go meanwhile
-  if (d.dialect === 'postgres') {
-    const tables = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(d.db);
-    for (const t of tables.rows) await sql`analyze ${sql.table(t.name)}`.execute(d.db);
-  }
+  await analyzeGrown(d.db, d.dialect);
   return { name, code, ...d };
 }
 type Side = Awaited<ReturnType<typeof open>>;

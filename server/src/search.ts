@@ -30,6 +30,16 @@ const FIRST_READ = SEARCH_LIMIT + 10;
 /** Rows looked at in one turn of the event loop: other visitors are answered between turns. */
 const ROWS_PER_TURN = 100;
 
+/** A letter that has case: only such a character is changed by lower(), or is the lower() of another. */
+const CASED = /\p{Cased}/u;
+
+/** How many rows PostgreSQL's planner expects of the query, from the statistics that ANALYZE keeps. */
+async function plannedRows(db: Kysely<Database>, query: RawBuilder<unknown>): Promise<number> {
+  const { rows } = await sql<{ 'QUERY PLAN': unknown }>`explain (format json) ${query}`.execute(db);
+  const plan = rows[0]['QUERY PLAN'];
+  return Number((typeof plan === 'string' ? JSON.parse(plan) : plan)[0].Plan['Plan Rows']);
+}
+
 const fold = (text: string) => text.normalize('NFKC').toLowerCase();
 
 /**
@@ -103,6 +113,11 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
   const like = (col: string, pattern: string) =>
     // SQLite's LIKE folds ASCII capitals by itself, and lower() would fold no others
     dialect === 'sqlite' ? sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'` : sql<boolean>`lower(${sql.ref(col)}) like lower(${pattern}) escape '\\'`;
+  /**
+   * The same test of a row already found: on PostgreSQL a pattern without a letter that has case
+   * matches the text itself as it would its lower(), which costs more than the match.
+   */
+  const rowLike = (col: string, pattern: string) => (dialect === 'postgres' && !CASED.test(pattern) ? sql<boolean>`${sql.ref(col)} like ${pattern} escape '\\'` : like(col, pattern));
   const phrase = (col: string) => '{' + col + '} : "' + piece.replace(/"/g, '""') + '"';
   /** The ids the index finds the piece in, when the index alone can say (SQLite's FTS tables). */
   const indexedIds = (col: string): RawBuilder<number> | undefined => {
@@ -131,17 +146,32 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
   };
   /** The ids of the rows the test holds for. */
   const idsWhere = (holds: RawBuilder<boolean>): RawBuilder<number> => sql<number>`select ${sql.ref(id)} from ${table} where ${holds}`;
-  /** Whether the rows counted, up to WALK_FROM, are that many: a set within them is then walked. */
-  const isCommon = async (counted: RawBuilder<number>) =>
-    Number((await sql<{ n: number }>`select count(*) as n from (select 1 from (${counted}) limit ${WALK_FROM})`.execute(db)).rows[0].n) >= WALK_FROM;
   /**
-   * At most `limit` shown records of the set, most popular first, with the column's text. On
-   * SQLite a common set is found walking down the popularity index, which stops at the limit; a
-   * rarer one is sorted (the walk would go through the whole index). Which way only costs time, so
-   * the rows the set lies within are counted. Only the rows taken are read whole: a common term is
-   * held by thousands of long descriptions. Where the set is also said of a row (`onRow`), a
-   * common one is walked testing each name instead: the walk then stops within a few thousand
-   * rows, and the set is never built.
+   * Whether the rows counted, up to WALK_FROM, are that many: a set within them is then walked.
+   * PostgreSQL's planner is asked instead: counting a common set there costs as much as walking it.
+   */
+  const isCommon = async (counted: RawBuilder<number>) =>
+    dialect === 'postgres'
+      ? (await plannedRows(db, counted)) >= WALK_FROM
+      : Number((await sql<{ n: number }>`select count(*) as n from (select 1 from (${counted}) limit ${WALK_FROM})`.execute(db)).rows[0].n) >= WALK_FROM;
+  /**
+   * PostgreSQL: at most `limit` shown records the test holds for, walking down the popularity index
+   * and testing each row in a subquery of its own (joined, the planner would read the whole set).
+   */
+  const walked = async (col: string, onRow: RawBuilder<boolean>, limit: number): Promise<Read[]> => {
+    await nextTurn();
+    const ofRow = (expr: RawBuilder<unknown>) => sql`(select ${expr} from ${table} where ${sql.ref(id)} = goods.goods_id)`;
+    return (await sql<Read>`select goods_id as id, ${HOT_SCORE} as score, ${ofRow(sql`${sql.ref(col)}`)} as text from goods
+      where type_id = ${c.typeId} and hidden = 0 and ${ofRow(onRow)} order by ${HOT_SCORE} desc, goods_id limit ${limit}`.execute(db)).rows;
+  };
+  /**
+   * At most `limit` shown records of the set, most popular first, with the column's text. A common
+   * set is found walking down the popularity index, which stops at the limit; a rarer one is
+   * sorted (the walk would go through the whole index). Which way only costs time, so the rows the
+   * set lies within are counted. Only the rows taken are read whole: a common term is held by
+   * thousands of long descriptions. Where the set is also said of a row (`onRow`), a common one is
+   * walked testing each row instead: the walk then stops within a few thousand rows, and the set
+   * is never built. PostgreSQL walks only so.
    */
   const mostPopular = async (set: RawBuilder<number>, counted: RawBuilder<number>, col: string, limit: number, narrow = false, onRow?: RawBuilder<boolean>): Promise<Read[]> => {
     // SQLite answers while the event loop waits, and query after query would follow in one turn.
@@ -150,7 +180,8 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     const from = narrow && dialect === 'sqlite' ? sql`${table} indexed by ${sql.id(namesIndex(col))}` : table;
     const withText = (ranked: RawBuilder<unknown>) =>
       sql<Read>`select r.id, r.score, ${sql.ref(col)} as text from (${ranked}) r join ${from} on ${sql.ref(id)} = r.id order by r.score desc, r.id`;
-    if (dialect === 'sqlite' && (await isCommon(counted))) {
+    if ((dialect === 'sqlite' || onRow) && (await isCommon(counted))) {
+      if (dialect === 'postgres') return walked(col, onRow!, limit);
       const popular = sql`goods indexed by ${sql.id(POPULAR_INDEX)}`;
       const walkedOn = (holds: RawBuilder<boolean>) => sql`type_id = ${c.typeId} and hidden = 0 and ${holds} order by ${HOT_SCORE} desc, goods_id limit ${limit}`;
       if (onRow) {
@@ -169,32 +200,45 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
    */
   const read = async (col: string, tiered: boolean, limit: number): Promise<Read[]> => {
     const contains = holding(col);
-    if (!tiered) return mostPopular(contains, contains, col, limit);
+    const holds = dialect === 'postgres' || pairIndexable(piece, dialect) ? rowLike(col, likePattern(piece)) : undefined;
+    if (!tiered) return mostPopular(contains, contains, col, limit, false, dialect === 'postgres' ? holds : undefined);
     const t = likeEscaped(term);
-    if (dialect === 'postgres') {
-      // PostgreSQL ranks the matches its index finds faster in one query than in one per tier
-      const tier = sql`case when ${like(col, t)} then 0 when ${like(col, `${t}%`)} then 1 else 2 end`;
-      await nextTurn();
-      return (await sql<Read>`select goods.goods_id as id, ${HOT_SCORE} as score, ${sql.ref(col)} as text from ${table} join goods on goods.goods_id = ${sql.ref(id)}
-        where goods.hidden = 0 and ${rowHolding(col) ?? sql`1 = 1`} order by ${tier}, ${HOT_SCORE} desc, goods.goods_id limit ${limit}`.execute(db)).rows;
-    }
     // the name that is the term is one look-up in the index of names as LIKE folds them
-    const isTerm = sql<boolean>`${sql.ref(col)} = ${term} collate nocase`;
+    const isTerm = dialect === 'sqlite' ? sql<boolean>`${sql.ref(col)} = ${term} collate nocase` : sql<boolean>`lower(${sql.ref(col)}) = lower(${term})`;
+    const isTermOnRow = dialect === 'postgres' && !CASED.test(term) ? sql<boolean>`${sql.ref(col)} = ${term}` : isTerm;
     const startsWith = like(col, `${t}%`);
+    const startsWithOnRow = rowLike(col, `${t}%`);
     const exact = idsWhere(isTerm);
     const begins = idsWhere(startsWith);
     // The pairs index finds just the names LIKE finds, so a name can be asked as well as the index.
-    const holds = pairIndexable(piece, dialect) ? like(col, likePattern(piece)) : undefined;
+    const holdsLater = holds && sql<boolean>`${holds} and not ${startsWithOnRow}`;
     const tiers: [set: RawBuilder<number>, within: RawBuilder<number>, onRow: RawBuilder<boolean> | undefined][] = [
-      [exact, exact, isTerm],
-      [sql<number>`${begins} except ${exact}`, begins, sql<boolean>`${startsWith} and not ${isTerm}`],
-      [sql<number>`${contains} except ${begins}`, contains, holds && sql<boolean>`${holds} and not ${startsWith}`],
+      [exact, exact, isTermOnRow],
+      [sql<number>`${begins} except ${exact}`, begins, sql<boolean>`${startsWithOnRow} and not ${isTermOnRow}`],
+      [sql<number>`${contains} except ${begins}`, contains, holdsLater],
     ];
     const rows: Read[] = [];
-    for (const [set, within, onRow] of tiers) {
-      rows.push(...(await mostPopular(set, within, col, limit - rows.length, true, onRow)));
-      if (rows.length === limit) break;
+    const byTiers = async (from: number, to: number) => {
+      for (const [set, within, onRow] of tiers.slice(from, to)) {
+        if (rows.length === limit) break;
+        rows.push(...(await mostPopular(set, within, col, limit - rows.length, true, onRow)));
+      }
+    };
+    if (dialect === 'sqlite') {
+      await byTiers(0, 3);
+      return rows;
     }
+    // PostgreSQL: the rows of tiers within a set of few, ranked in one query (one round trip, not one per tier)
+    const ranked = async (within: RawBuilder<boolean>) => {
+      await nextTurn();
+      const tier = sql`case when ${isTerm} then 0 when ${startsWith} then 1 else 2 end`;
+      return (await sql<Read>`select goods.goods_id as id, ${HOT_SCORE} as score, ${sql.ref(col)} as text from ${table} join goods on goods.goods_id = ${sql.ref(id)}
+        where goods.hidden = 0 and ${within} order by ${tier}, ${HOT_SCORE} desc, goods.goods_id limit ${limit}`.execute(db)).rows;
+    };
+    if (!(await isCommon(contains))) return ranked(rowHolding(col)!);
+    if (await isCommon(begins)) await byTiers(0, 2);
+    else rows.push(...(await ranked(startsWith)));
+    if (rows.length < limit) rows.push(...(await walked(col, holdsLater!, limit - rows.length)));
     return rows;
   };
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KyselyPlugin } from 'kysely';
 import { openDatabase, type Db } from '../src/db/index';
-import { scaleContent } from '../bench/scale';
+import { analyzeGrown, scaleContent } from '../bench/scale';
 import { SEARCH_LIMIT, SEARCH_READ_LIMIT } from '../src/search';
 import { AddressAllowance } from '../src/costlyWork';
 import { CATALOGUE_LIST, KINDS } from '../../wire/catalogues';
@@ -35,6 +35,7 @@ describe.each(targets())('search on a catalogue grown 200 times on $name', (targ
     counted = await countingDatabase(target.url, target.pgSchema);
     s = await startServer(target, { db: counted.database, config: { cacheSeconds: 60 } });
     await scaleContent(counted.database.db, 200);
+    await analyzeGrown(counted.database.db, counted.database.dialect);
   }, 120_000);
   afterAll(async () => {
     await s.close();

@@ -3,7 +3,7 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema';
 import type { DialectName } from './index';
-import { createSearchIndex, createEnglishSearchIndex, createPairsIndex } from './searchIndex';
+import { createSearchIndex, createEnglishSearchIndex, createPairsIndex, createNamesPrefixIndex } from './searchIndex';
 import { dayKey } from '../arrival';
 import { addDemoEnglish } from '../seed/demoEnglish';
 import { cardColumn, cardText } from '../content/cardText';
@@ -600,6 +600,13 @@ const migrations: Migration[] = [
     async up(trx, dialect) {
       // Terms of one or two characters, most Chinese searches, are found through an index too.
       await createPairsIndex(trx, dialect);
+    },
+  },
+  {
+    name: '026_name_prefix_index',
+    async up(trx, dialect) {
+      // The names that are a term, or begin with it, are a range on PostgreSQL too.
+      await createNamesPrefixIndex(trx, dialect);
     },
   },
 ];

@@ -18,7 +18,7 @@ export const pairsTable = (table: string, english = false) => (english ? `${tabl
 /** SQLite: a narrow index of each record's name, so that ranking thousands of names reads no long row. */
 export const namesIndex = (column: string) => `${column}_ranking_idx`;
 
-/** SQLite: the names in the order LIKE folds them, so that the names beginning with a term are a range. */
+/** The names folded as LIKE folds them (PostgreSQL: lower()), so that the names that are a term or begin with it are a range. */
 export const namesPrefixIndex = (column: string) => `${column}_prefix_idx`;
 
 /** The goods of each catalogue, most popular first: a common term's matches are walked in this order. */
@@ -96,6 +96,19 @@ export async function createPairsIndex(trx: Transaction<Database>, dialect: Dial
       for (const col of [name, info]) {
         await sql`create index ${sql.id(`${col}_pairs_idx`)} on ${sql.table(c.table)} using gin (${sql.id(PAIRS_FUNCTION)}(lower(${sql.ref(col)})))`.execute(trx);
       }
+    }
+  }
+}
+
+/** PostgreSQL's index of the folded names, Chinese and English; SQLite's is made with its pairs index. */
+export async function createNamesPrefixIndex(trx: Transaction<Database>, dialect: DialectName): Promise<void> {
+  if (dialect !== 'postgres') return;
+  for (const english of [false, true]) {
+    for (const kind of KINDS) {
+      const c = CATALOGUES[kind];
+      const { name } = columns(c, english);
+      // text_pattern_ops: a LIKE prefix is a range in it whatever the database's collation
+      await sql`create index ${sql.id(namesPrefixIndex(name))} on ${sql.table(c.table)} (lower(${sql.ref(name)}) text_pattern_ops)`.execute(trx);
     }
   }
 }
