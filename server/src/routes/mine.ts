@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { catalogueByType } from '../../../wire/catalogues';
 import type { Database } from '../db/schema';
 import { itemsByIds, keyed } from '../catalogue';
+import { languageOf, type Language } from '../language';
 import { post, toId, type App } from './api';
 
 /** Most entries one list answers; older ones stay stored. */
@@ -16,8 +17,8 @@ const SOURCES = {
   footmark: { user: 'user_id', goods: 'goods_id', time: 'visited_at', id: 'footmark_id' },
 } as const;
 
-/** The newest items of one catalogue in a user's favourites or footprints, as catalogue records. */
-async function itemList(db: Kysely<Database>, from: keyof typeof SOURCES, userId: number, typeId: unknown) {
+/** The newest items of one catalogue in a user's favourites or footprints, as catalogue records in the reply's language. */
+async function itemList(db: Kysely<Database>, from: keyof typeof SOURCES, userId: number, typeId: unknown, language: Language) {
   // the schema admits the type ids 1 to 4 only
   const c = catalogueByType(typeId)!;
   const col = (name: keyof (typeof SOURCES)[typeof from]) => sql.ref(`${from}.${SOURCES[from][name]}`);
@@ -25,7 +26,7 @@ async function itemList(db: Kysely<Database>, from: keyof typeof SOURCES, userId
     select ${col('goods')} as item_id from ${sql.table(from)} join goods on goods.goods_id = ${col('goods')}
     where ${col('user')} = ${userId} and goods.type_id = ${c.typeId}
     order by ${col('time')} desc, ${col('id')} desc limit ${MINE_LIMIT}`.execute(db);
-  return keyed(c.listKey, await itemsByIds(db, c.kind, rows.map((r) => Number(r.item_id))));
+  return keyed(c.listKey, await itemsByIds(db, c.kind, rows.map((r) => Number(r.item_id)), language));
 }
 
 /** Records a signed-in visit of an item: one entry per item, the latest visit on top, at most FOOTMARK_KEEP per user. */
@@ -53,7 +54,7 @@ export async function recordVisit(db: Kysely<Database>, userId: number, goodsId:
 }
 
 export async function mineRoutes(app: App): Promise<void> {
-  post(app, '/Collection/GoCollection', async (req, { db }, userId) => itemList(db, 'collection', userId, req.body.type_id));
+  post(app, '/Collection/GoCollection', async (req, { db }, userId) => itemList(db, 'collection', userId, req.body.type_id, languageOf(req)));
 
   // Item ids are unique over all catalogues, so a bare list of them names exactly the favourites meant.
   post(app, '/Collection/DeleteCollection', async (req, { db }, userId) => {
@@ -63,5 +64,5 @@ export async function mineRoutes(app: App): Promise<void> {
     return { deleted: Number(res.numDeletedRows) };
   });
 
-  post(app, '/Footmark/GoFootMark', async (req, { db }, userId) => itemList(db, 'footmark', userId, req.body.type_id));
+  post(app, '/Footmark/GoFootMark', async (req, { db }, userId) => itemList(db, 'footmark', userId, req.body.type_id, languageOf(req)));
 }
