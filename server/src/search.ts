@@ -180,8 +180,9 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     const from = narrow && dialect === 'sqlite' ? sql`${table} indexed by ${sql.id(namesIndex(col))}` : table;
     const withText = (ranked: RawBuilder<unknown>) =>
       sql<Read>`select r.id, r.score, ${sql.ref(col)} as text from (${ranked}) r join ${from} on ${sql.ref(id)} = r.id order by r.score desc, r.id`;
-    if ((dialect === 'sqlite' || onRow) && (await isCommon(counted))) {
-      if (dialect === 'postgres') return walked(col, onRow!, limit);
+    if (dialect === 'postgres') {
+      if (onRow && (await isCommon(counted))) return walked(col, onRow, limit);
+    } else if (await isCommon(counted)) {
       const popular = sql`goods indexed by ${sql.id(POPULAR_INDEX)}`;
       const walkedOn = (holds: RawBuilder<boolean>) => sql`type_id = ${c.typeId} and hidden = 0 and ${holds} order by ${HOT_SCORE} desc, goods_id limit ${limit}`;
       if (onRow) {
@@ -205,7 +206,8 @@ export async function searchKind(db: Kysely<Database>, dialect: DialectName, kin
     const t = likeEscaped(term);
     // the name that is the term is one look-up in the index of names as LIKE folds them
     const isTerm = dialect === 'sqlite' ? sql<boolean>`${sql.ref(col)} = ${term} collate nocase` : sql<boolean>`lower(${sql.ref(col)}) = lower(${term})`;
-    const isTermOnRow = dialect === 'postgres' && !CASED.test(term) ? sql<boolean>`${sql.ref(col)} = ${term}` : isTerm;
+    // on PostgreSQL the term as a pattern without wildcards, so that a row is tested as rowLike tests it
+    const isTermOnRow = dialect === 'postgres' ? rowLike(col, t) : isTerm;
     const startsWith = like(col, `${t}%`);
     const startsWithOnRow = rowLike(col, `${t}%`);
     const exact = idsWhere(isTerm);
